@@ -1,0 +1,20 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { readAppSettings } from './scripts/settings';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const { settings, problems } = readAppSettings(process.env, process.env.HEARTHLOOP_REQUIRE_SETTINGS === '1');
+  if (problems.length > 0) throw new Error(`Invalid app settings: ${problems.join('; ')}`);
+  return {
+    ...config,
+    name: 'Hearthloop',
+    slug: 'hearthloop',
+    version: '0.1.0',
+    orientation: 'default',
+    icon: './app/images/icon-144.png',
+    userInterfaceStyle: 'light',
+    android: { package: 'com.hearthloop.app' },
+    web: { bundler: 'metro', output: 'single', name: 'Hearthloop', themeColor: '#826C9D' },
+    plugins: ['expo-secure-store', 'expo-video', 'expo-notifications'],
+    extra: settings,
+  };
+};

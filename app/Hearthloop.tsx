@@ -1,0 +1,103 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Api } from './api';
+import { isAccepted } from './api/records';
+import Main, { type RouterParent } from './Main';
+import type { Navigator } from './navigation';
+import { handleBackKey } from './navigator';
+import AlertHost from './platform/AlertHost';
+import { debugLog } from './platform/log';
+import { setStatusBarColor } from './platform/statusBar';
+import Loading from './ui/Loading';
+import { useForegroundChange } from './ui/useForegroundChange';
+
+export const ACCENT_COLOR = '#826C9D';
+
+/** The stack most recently built; the back key works on it. */
+let currentNavigator: Navigator | undefined;
+BackHandler.addEventListener('hardwareBackPress', () => handleBackKey(currentNavigator));
+
+/** The app root: the start-up session check, then the router for the rest of the app's life. */
+export default function Hearthloop() {
+  const [loaded, setLoaded] = useState(false);
+  const [checkFailed, setCheckFailed] = useState(false);
+  const authenticated = useRef(false);
+  const checking = useRef(false);
+  const navigatorRef = useRef<Navigator | undefined>(undefined);
+
+  const checkAuthentication = useCallback(() => {
+    if (checking.current) return;
+    checking.current = true;
+    setCheckFailed(false);
+    Api.checkIfAuthed().then(
+      (answer) => {
+        authenticated.current = isAccepted(answer?.user);
+        setLoaded(true);
+      },
+      (error: unknown) => {
+        checking.current = false;
+        debugLog('start-up session check failed', error);
+        setCheckFailed(true);
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    setStatusBarColor(ACCENT_COLOR);
+    checkAuthentication();
+  }, [checkAuthentication]);
+
+  // A failed check is tried again when the app returns to the foreground, and by the retry control.
+  useForegroundChange(checkAuthentication, checkFailed);
+
+  const parent = useMemo<RouterParent>(
+    () => ({
+      isAuthenticated: () => authenticated.current,
+      setAuthenticated: (value) => {
+        authenticated.current = value;
+      },
+      setUserAsLoggedIn: () => {
+        authenticated.current = true;
+        navigatorRef.current?.replace({ id: 'Dashboard' });
+      },
+    }),
+    [],
+  );
+  const onNavigator = useCallback((navigator: Navigator) => {
+    navigatorRef.current = navigator;
+    currentNavigator = navigator;
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        {loaded ? (
+          <Main parent={parent} onNavigator={onNavigator} />
+        ) : (
+          <View style={styles.loading}>
+            <Loading loaded={false} />
+            {checkFailed && (
+              <View style={styles.retry}>
+                <Text style={styles.retryText}>Could not reach Hearthloop.</Text>
+                <TouchableOpacity onPress={checkAuthentication} accessibilityRole="button">
+                  <Text style={styles.retryButton}>Try again</Text>
+                </TouchableOpacity>
+              </View>
+            )}
+          </View>
+        )}
+        {Platform.OS === 'web' && <AlertHost />}
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loading: { flex: 1, backgroundColor: '#FFFFFD' },
+  retry: { position: 'absolute', left: 0, right: 0, bottom: '30%', alignItems: 'center' },
+  retryText: { color: '#555', fontSize: 16, marginBottom: 8 },
+  retryButton: { color: ACCENT_COLOR, fontSize: 18, fontWeight: '600', padding: 8 },
+});

@@ -1,0 +1,98 @@
+import { NavigationContainer, useNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { CardStyleInterpolators, createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useMemo, useRef } from 'react';
+import { View } from 'react-native';
+import { Api } from './api';
+import AndroidView from './frame/AndroidView';
+import { createLayoutChannel } from './layoutChannel';
+import LogoutScene from './LogoutScene';
+import type { Navigator, Route } from './navigation';
+import { createNavigator, initialStackState, UNKNOWN_SCENE } from './navigator';
+import { configurePush, requestPushPermissions } from './platform/push';
+import { debugLog } from './platform/log';
+import { appSettings } from './platform/settings';
+import { frameForRoute, ROUTES } from './routes';
+import { screenFor } from './screens';
+
+/** What the router needs of the app root. */
+export type RouterParent = {
+  isAuthenticated(): boolean;
+  setAuthenticated(value: boolean): void;
+  setUserAsLoggedIn(): void;
+};
+
+const Stack = createStackNavigator<ParamListBase>();
+const SCENE_NAMES = [...Object.keys(ROUTES), UNKNOWN_SCENE];
+
+type Props = { parent: RouterParent; onNavigator: (navigator: Navigator) => void };
+
+/** The screen router: the one navigation stack, each route's scene in its frame, logout and push registration. */
+export default function Main({ parent, onNavigator }: Props) {
+  const ref = useNavigationContainerRef<ParamListBase>();
+  const navigator = useMemo(() => createNavigator(ref), [ref]);
+  const channel = useMemo(() => createLayoutChannel(), []);
+  const initialState = useRef(initialStackState({ id: parent.isAuthenticated() ? 'Dashboard' : 'Login' })).current;
+
+  useEffect(() => {
+    onNavigator(navigator);
+    configurePush({
+      senderId: appSettings().pushSenderId,
+      onRegister: ({ token }) => {
+        Api.saveDeviceToken('android', token).catch((error: unknown) => debugLog('device registration failed', error));
+      },
+      onNotification: (notification) => debugLog('NOTIFICATION:', notification),
+    });
+    requestPushPermissions();
+  }, [navigator, onNavigator]);
+
+  const Scene = useMemo(
+    () =>
+      function Scene({ route }: StackScreenProps<ParamListBase>) {
+        const record = route.params as Route;
+        const frame = frameForRoute(record);
+        const content = (() => {
+          if (record.id === 'Logout') {
+            return <LogoutScene navigator={navigator} onSignedOut={() => parent.setAuthenticated(false)} />;
+          }
+          const Screen = screenFor(record.id);
+          const config = ROUTES[record.id];
+          return (
+            <Screen
+              navigator={navigator}
+              route={record}
+              parent={config?.needsParent ? parent : undefined}
+              emitter={record.id === 'Dashboard' ? channel : undefined}
+            />
+          );
+        })();
+        return (
+          <View style={{ flex: 1 }} onLayout={(event) => channel.announceLayout(event.nativeEvent.layout)}>
+            {frame ? (
+              <AndroidView nav={navigator} title={frame.title} left={frame.left} actions={frame.actions}>
+                {content}
+              </AndroidView>
+            ) : (
+              content
+            )}
+          </View>
+        );
+      },
+    [navigator, channel, parent],
+  );
+
+  return (
+    <NavigationContainer ref={ref} initialState={initialState} documentTitle={{ enabled: false }}>
+      <Stack.Navigator
+        screenOptions={{
+          headerShown: false,
+          cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
+          gestureEnabled: false,
+        }}
+      >
+        {SCENE_NAMES.map((name) => (
+          <Stack.Screen key={name} name={name} component={Scene} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

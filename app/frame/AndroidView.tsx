@@ -1,0 +1,60 @@
+import { useState, type ReactNode } from 'react';
+import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import type { Navigator } from '../navigation';
+import { routeForAction, type LeftButton, type ToolbarAction } from '../routes';
+import NavTab from './NavTab';
+import NavToolbar from './NavToolbar';
+
+type Props = {
+  nav: Navigator;
+  title: string;
+  left: LeftButton;
+  actions: ToolbarAction[];
+  children: ReactNode;
+};
+
+export const DRAWER_MARGIN = 60;
+
+/** The navigation frame of one route: the side drawer around a column of the toolbar and the screen. */
+export default function AndroidView({ nav, title, left, actions, children }: Props) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const { width } = useWindowDimensions();
+
+  const onToolbarClicked = () => {
+    if (left === 'back') nav.pop();
+    else if (left === 'menu') setDrawerOpen(true);
+  };
+  const onActionSelected = (position: number) => {
+    const action = actions[position];
+    if (action) nav.push(routeForAction(action));
+  };
+
+  return (
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      onTransitionStart={() => Keyboard.dismiss()}
+      drawerType="front"
+      drawerStyle={{ width: Math.max(0, width - DRAWER_MARGIN) }}
+      renderDrawerContent={() => <NavTab nav={nav} />}
+    >
+      <View style={styles.column}>
+        <NavToolbar
+          title={title}
+          left={left}
+          actions={actions}
+          onIconClicked={onToolbarClicked}
+          onActionSelected={onActionSelected}
+        />
+        <View style={styles.content}>{children}</View>
+      </View>
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, backgroundColor: '#FFFFFD' },
+  content: { flex: 1 },
+});

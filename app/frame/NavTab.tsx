@@ -1,0 +1,56 @@
+import { FlatList, Image, Keyboard, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+import type { Navigator } from '../navigation';
+import { DRAWER_ENTRIES, type DrawerEntry } from '../routes';
+import { Ionicon } from '../ui/icons';
+
+/** Leaves one route on the stack: the entry's target, built afresh. */
+export function openDrawerEntry(nav: Navigator, entry: DrawerEntry): void {
+  nav.popToTop();
+  nav.replace({ id: entry.target });
+}
+
+/** The side drawer's menu: the header band with the app icon, then one row per entry. */
+export default function NavTab({ nav }: { nav: Navigator }) {
+  return (
+    <FlatList
+      style={styles.list}
+      data={DRAWER_ENTRIES}
+      keyExtractor={(entry) => entry.target}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="always"
+      keyboardDismissMode="on-drag"
+      onScrollBeginDrag={Keyboard.dismiss}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          <Image source={require('../images/icon-144.png')} style={styles.icon} />
+        </View>
+      }
+      renderItem={({ item }) => (
+        <TouchableHighlight underlayColor="#eee" onPress={() => openDrawerEntry(nav, item)} accessibilityRole="menuitem">
+          <View style={styles.row}>
+            <View style={styles.glyph}>
+              <Ionicon name={item.glyph} size={25} color="#715e89" />
+            </View>
+            <Text style={styles.title}>{item.title}</Text>
+          </View>
+        </TouchableHighlight>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: 'white' },
+  header: { height: 60, backgroundColor: '#826C9D', alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 50, height: 50 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ccc',
+  },
+  glyph: { width: 36 },
+  title: { fontSize: 18, color: 'black' },
+});

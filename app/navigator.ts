@@ -1,0 +1,68 @@
+import {
+  StackActions,
+  type NavigationContainerRefWithCurrent,
+  type ParamListBase,
+} from '@react-navigation/native';
+import type { Navigator, Route } from './navigation';
+import { ROUTES } from './routes';
+
+/** The stack screen that shows route records whose id is not in the route table. */
+export const UNKNOWN_SCENE = '__unknown__';
+
+/** The React Navigation screen name for a route record. */
+export function sceneName(route: Route): string {
+  return Object.prototype.hasOwnProperty.call(ROUTES, route.id) ? route.id : UNKNOWN_SCENE;
+}
+
+/** React Navigation params carry the whole route record, so that the record comes back unchanged. */
+export function toStackRoute(route: Route): { name: string; params: Route } {
+  return { name: sceneName(route), params: { ...route } };
+}
+
+type StackState = { routes: { name: string; params?: object }[] };
+
+export function routesOfState(state: StackState | undefined): Route[] {
+  if (!state) return [];
+  return state.routes.map((r) => ({ ...(r.params as Route | undefined), id: (r.params as Route | undefined)?.id ?? r.name }));
+}
+
+/** Maps the screens' navigator operations onto the React Navigation stack behind `ref`. */
+export function createNavigator(ref: NavigationContainerRefWithCurrent<ParamListBase>): Navigator {
+  const dispatch = (action: Parameters<typeof ref.dispatch>[0]) => {
+    if (ref.isReady()) ref.dispatch(action);
+  };
+  return {
+    push(route) {
+      const { name, params } = toStackRoute(route);
+      dispatch(StackActions.push(name, params));
+    },
+    pop() {
+      if (routesOfState(ref.isReady() ? ref.getRootState() : undefined).length > 1) dispatch(StackActions.pop());
+    },
+    replace(route) {
+      const { name, params } = toStackRoute(route);
+      dispatch(StackActions.replace(name, params));
+    },
+    popToTop() {
+      dispatch(StackActions.popToTop());
+    },
+    getCurrentRoutes() {
+      return routesOfState(ref.isReady() ? ref.getRootState() : undefined);
+    },
+  };
+}
+
+/** The initial state of the stack: the one given route. */
+export function initialStackState(route: Route) {
+  return { index: 0, routes: [toStackRoute(route)] };
+}
+
+/**
+ * The back key rule: pop while more than one route is stacked and report the key handled; otherwise (one route,
+ * or no stack yet) leave it to the platform, which leaves the app.
+ */
+export function handleBackKey(navigator: Navigator | undefined): boolean {
+  if (!navigator || navigator.getCurrentRoutes().length <= 1) return false;
+  navigator.pop();
+  return true;
+}

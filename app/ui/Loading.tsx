@@ -1,0 +1,16 @@
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+/** The loading view: a large spinner centred in its area. It copies `loaded` once, when built. */
+export default function Loading({ loaded = false }: { loaded?: boolean }) {
+  const [initiallyLoaded] = useState(loaded);
+  return (
+    <View style={styles.area} testID="loading">
+      <ActivityIndicator animating={!initiallyLoaded} size="large" color="#826C9D" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
