@@ -1,4 +1,4 @@
-/** Two suites: the app under jest-expo, the server in plain node. */
+/** Three suites: the app under jest-expo, the server and the build scripts in plain node. */
 module.exports = {
   projects: [
     {
@@ -15,6 +15,13 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '^.+\\.ts$': 'babel-jest' },
+    },
+    {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.ts$': 'babel-jest' },
     },
