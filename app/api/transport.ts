@@ -1,0 +1,110 @@
+import { debugLog } from '../platform/log';
+import { appSettings } from '../platform/settings';
+import { AUTH_TOKEN_KEY, store } from '../platform/store';
+import { platformHttpClient, type HttpClient, type HttpMethod, type MultipartPart } from './httpClient';
+import type { UploadOutcome, UploadRequest } from './records';
+
+export const JSON_TIMEOUT_MS = 30_000;
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
+/** The text fields of an upload that go to the server; any other member of `data` stays on the phone. */
+const UPLOAD_TEXT_FIELDS = ['post_body', 'post_uuid', 'family_ids'] as const;
+
+let client: HttpClient = platformHttpClient;
+
+/** Replaces the network (tests); returns the client it replaced. */
+export function setHttpClient(next: HttpClient): HttpClient {
+  const previous = client;
+  client = next;
+  return previous;
+}
+
+/** The stored session token, read afresh for every request; null before the first sign-in. */
+export function readAuthToken(): Promise<string | null> {
+  return store.getItem(AUTH_TOKEN_KEY);
+}
+
+/** Without a stored token no "Auth-Token" header is sent, which the server reads as "not signed in". */
+async function tokenHeader(): Promise<Record<string, string>> {
+  const token = await readAuthToken();
+  return token ? { 'Auth-Token': token } : {};
+}
+
+/** The answer parsed as JSON whatever its status: screens judge answers by their members. */
+async function requestJson<T>(method: HttpMethod, url: string, body?: object): Promise<T> {
+  const headers: Record<string, string> =
+    method === 'GET'
+      ? { Authorization: `Bearer ${appSettings().apiBearerToken}`, ...(await tokenHeader()) }
+      : { Accept: 'application/json', 'Content-Type': 'application/json', ...(await tokenHeader()) };
+  const response = await client.sendJson({
+    method,
+    url,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+    timeoutMs: JSON_TIMEOUT_MS,
+  });
+  try {
+    return JSON.parse(response.text) as T;
+  } catch {
+    throw new Error(`The server's answer is not JSON (status ${response.status})`);
+  }
+}
+
+export function getJson<T = unknown>(url: string): Promise<T> {
+  return requestJson<T>('GET', url);
+}
+
+/** Members whose value is undefined are left out of the body. */
+export function postJson<T = unknown>(url: string, body: object): Promise<T> {
+  return requestJson<T>('POST', url, body);
+}
+
+export function putJson<T = unknown>(url: string, body: object): Promise<T> {
+  return requestJson<T>('PUT', url, body);
+}
+
+/** Without a body argument the request carries no body at all. */
+export function deleteJson<T = unknown>(url: string, body?: object): Promise<T> {
+  return requestJson<T>('DELETE', url, body);
+}
+
+export function uploadParts(request: UploadRequest): MultipartPart[] {
+  const parts: MultipartPart[] = [
+    {
+      kind: 'file',
+      name: request.fileKey ?? 'file',
+      fileName: request.fileName,
+      mimeType: request.mimeType,
+      uri: request.uri,
+    },
+  ];
+  for (const name of UPLOAD_TEXT_FIELDS) {
+    const value = request.data[name];
+    if (value !== undefined && value !== null) parts.push({ kind: 'text', name, value: String(value) });
+  }
+  return parts;
+}
+
+/**
+ * POSTs the file and the upload's text fields as a multipart form. Fails only when the token cannot be read;
+ * a refused or failed upload completes with `ok: false` (status 0 when no answer arrived).
+ */
+export async function uploadMedia(request: UploadRequest): Promise<UploadOutcome> {
+  const headers = await tokenHeader();
+  let status: number;
+  try {
+    status = await client.sendMultipart({
+      url: request.uploadUrl,
+      headers,
+      parts: uploadParts(request),
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+      onProgress: request.onProgress,
+    });
+  } catch (error) {
+    debugLog('Upload failed', error);
+    return { ok: false, status: 0 };
+  }
+  const ok = status >= 200 && status < 300;
+  if (!ok) debugLog('Upload refused', { status });
+  return { ok, status };
+}
