@@ -1,0 +1,99 @@
+import { useRef, useState, type RefObject } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Api, type Comment, type Id } from '../api';
+import { showAlert } from '../platform/alert';
+import { debugLog } from '../platform/log';
+import { useMounted } from '../ui/useMounted';
+import type { CellWithCommentsHandle, CommentableType } from './cellWithComments';
+
+export const COMMENT_NOT_SAVED_TITLE = 'Error';
+export const COMMENT_NOT_SAVED_MESSAGE = 'Your comment was not saved';
+
+export const commentButtonColors = { active: '#48BBEC', inactive: '#CCC' } as const;
+
+/** The screen that shows the form: it registers the item's cell, to which a saved comment is added. */
+export type CommentFormParent = { cellWithComments: RefObject<CellWithCommentsHandle | null> };
+
+type Props = { objectType: CommentableType; objectId: Id; parent: CommentFormParent };
+
+function savedComment(answer: unknown): Comment | undefined {
+  const comment = (answer as { comment?: unknown } | null | undefined)?.comment;
+  return comment !== null && typeof comment === 'object' ? (comment as Comment) : undefined;
+}
+
+/**
+ * The one-line bar at the foot of a single-item screen in which a comment on the item is written and sent. The
+ * typed text stays until the server has saved the comment, so that a failed submission loses nothing.
+ */
+export default function CommentForm({ objectType, objectId, parent }: Props) {
+  const [userCommentBody, setUserCommentBody] = useState('');
+  const submitting = useRef(false);
+  const isMounted = useMounted();
+  const commentHasText = userCommentBody !== '';
+
+  const inputTextChanged = (text: string) => setUserCommentBody(text);
+
+  const postComment = () => {
+    if (!commentHasText || submitting.current) return;
+    submitting.current = true;
+    const done = () => {
+      submitting.current = false;
+    };
+    const notSaved = (reason: unknown) => {
+      debugLog('submitComment failed', reason);
+      if (isMounted()) showAlert(COMMENT_NOT_SAVED_TITLE, COMMENT_NOT_SAVED_MESSAGE);
+    };
+    Api.submitComment(objectType, objectId, userCommentBody.trim())
+      .then((answer) => {
+        const comment = savedComment(answer);
+        if (!comment) return notSaved(answer);
+        if (!isMounted()) return;
+        setUserCommentBody('');
+        Keyboard.dismiss();
+        parent.cellWithComments.current?.addComment(comment);
+      }, notSaved)
+      .finally(done);
+  };
+
+  const commentButtonStyles = [
+    styles.button,
+    { backgroundColor: commentHasText ? commentButtonColors.active : commentButtonColors.inactive },
+  ];
+
+  return (
+    <View style={styles.bar}>
+      <TextInput
+        style={styles.input}
+        multiline
+        placeholder="Comment..."
+        value={userCommentBody}
+        onChangeText={inputTextChanged}
+        testID="comment-input"
+      />
+      <Pressable
+        onPress={postComment}
+        style={commentButtonStyles}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !commentHasText }}
+        testID="comment-post-button"
+      >
+        <Text style={styles.buttonLabel}>{' Post '}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 45,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#CCC',
+    backgroundColor: 'white',
+    paddingHorizontal: 5,
+  },
+  input: { flex: 1, height: 40, fontSize: 14, paddingHorizontal: 5 },
+  button: { marginLeft: 5, paddingVertical: 8, paddingHorizontal: 6, borderRadius: 4 },
+  buttonLabel: { color: 'white', fontSize: 14 },
+});

@@ -1,0 +1,33 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { FontIcon } from '../ui/icons';
+
+/** The comment-count text of a cell's footer: always "comments", one comment included. */
+export function commentsCountText(count: number | string): string {
+  return `${count} comments`;
+}
+
+/** The footer's round comments sign (it takes no taps) and the count beside it. */
+export default function CommentsCount({ count }: { count: number | string }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.badge}>
+        <FontIcon name="comments" size={20} color="#777777" />
+      </View>
+      <Text style={styles.text}>{commentsCountText(count)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  badge: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: '#EEEEEE',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 5,
+  },
+  text: { color: '#888888', fontSize: 12 },
+});

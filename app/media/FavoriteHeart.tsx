@@ -1,0 +1,70 @@
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { Api, type FavoriteKind, type Id } from '../api';
+import { showAlert } from '../platform/alert';
+import { debugLog } from '../platform/log';
+import { Ionicon } from '../ui/icons';
+import { useMounted } from '../ui/useMounted';
+
+export const FAVORITE_ERROR_TITLE = 'Error!';
+export const FAVORITE_ERROR_MESSAGE = 'There was an error favoriting this picture. Try again in 1 minute.';
+
+export const heartColors = { favorited: '#FF4E4C', notFavorited: '#777777' } as const;
+
+/**
+ * The favorite state of one record and its toggle. The state changes only when the server's answer arrives (each
+ * tap sends its own request, each answer sets the state in the order answers arrive); a failed toggle, or an
+ * answer that does not say `is_favorited`, leaves it as it was and says so.
+ */
+export function useFavoriteToggle(kind: FavoriteKind, id: Id, initial: boolean | undefined) {
+  const [favorited, setFavorited] = useState(initial === true);
+  const isMounted = useMounted();
+  const toggleFavorite = useCallback(() => {
+    const fail = (error: unknown) => {
+      debugLog(`toggleFavorite ${kind} ${id} failed`, error);
+      if (isMounted()) showAlert(FAVORITE_ERROR_TITLE, FAVORITE_ERROR_MESSAGE);
+    };
+    Api.toggleFavorite(kind, id).then((answer) => {
+      const next = answer?.is_favorited;
+      if (typeof next !== 'boolean') return fail(answer);
+      if (isMounted()) setFavorited(next);
+    }, fail);
+  }, [kind, id, isMounted]);
+  return { favorited, toggleFavorite };
+}
+
+type Props = {
+  /** The path word of the record's kind: "pictures", "videos" or "quotes". */
+  kind: FavoriteKind;
+  id: Id;
+  /** The record's `favorited`, copied once when the heart is built. */
+  favorited: boolean | undefined;
+};
+
+/** The round heart button of a picture, video or quote cell: red while favorited. Its tap is its own. */
+export default function FavoriteHeart({ kind, id, favorited: initial }: Props) {
+  const { favorited, toggleFavorite } = useFavoriteToggle(kind, id, initial);
+  return (
+    <Pressable
+      onPress={toggleFavorite}
+      style={styles.badge}
+      accessibilityRole="button"
+      accessibilityLabel="Favorite"
+      accessibilityState={{ selected: favorited }}
+      testID="favorite-heart"
+    >
+      <Ionicon name="md-heart" size={20} color={favorited ? heartColors.favorited : heartColors.notFavorited} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: '#EEEEEE',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
