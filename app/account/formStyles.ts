@@ -1,0 +1,18 @@
+import { StyleSheet } from 'react-native';
+
+/** The look shared by the account forms. */
+export const formStyles = StyleSheet.create({
+  heading: { fontSize: 22, textAlign: 'center', marginVertical: 20, color: '#333' },
+  label: { fontSize: 14, color: '#555', marginTop: 10, marginBottom: 4 },
+  input: {
+    height: 40,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#bbb',
+    borderRadius: 2,
+    paddingHorizontal: 8,
+    marginBottom: 10,
+    backgroundColor: 'white',
+  },
+  button: { marginTop: 15 },
+  link: { textAlign: 'center', color: '#826C9D', marginTop: 20, fontSize: 15 },
+});
