@@ -1,0 +1,116 @@
+import { useState } from 'react';
+import { Text, TextInput } from 'react-native';
+import { Api, type Family } from '../api';
+import type { ScreenProps } from '../navigation';
+import { showAlert } from '../platform/alert';
+import { debugLog } from '../platform/log';
+import { writeAuthToken } from '../platform/store';
+import ActionButton from '../ui/ActionButton';
+import { CONNECTION_MESSAGE } from '../ui/useFirstLoad';
+import { useMounted } from '../ui/useMounted';
+import { refusalReason, signupToken } from './accountAnswers';
+import { formStyles } from './formStyles';
+import KeyboardAwareScroll from './KeyboardAwareScroll';
+import { useSavingFlag } from './useSavingFlag';
+
+export type SignupParams = {
+  invitationCode?: string;
+  invitationFamily?: Family | null;
+  userEmail?: string;
+};
+
+export const SIGNUP_REFUSED_MESSAGE = 'Could not sign up';
+
+export function renderWelcomeText(invitationFamily: Family | null | undefined): string {
+  return invitationFamily ? `Join the ${invitationFamily.name} family` : 'Sign up for Hearthloop';
+}
+
+export function saveButtonText(saving: boolean): string {
+  return saving ? ' Signing up... ' : ' Sign up ';
+}
+
+/** Creates an account, for a new family or for the family whose invitation code was accepted, and signs in. */
+export default function Signup({ parent, route }: ScreenProps<SignupParams>) {
+  const { invitationCode, invitationFamily } = route;
+  // Name and family name stay absent until typed, so the request leaves out what the user never touched.
+  const [name, setName] = useState<string | undefined>(undefined);
+  const [email, setEmail] = useState(route.userEmail ?? '');
+  const [password, setPassword] = useState('');
+  const [familyName, setFamilyName] = useState<string | undefined>(undefined);
+  const { saving, begin, end } = useSavingFlag();
+  const isMounted = useMounted();
+
+  // A refused or failed sign-up says why and makes the button usable again.
+  const onPress = () => {
+    if (!begin()) return;
+    const refused = (message: string) => {
+      if (!isMounted()) return;
+      end();
+      showAlert('Signup', message);
+    };
+    // An untouched name goes out as no member at all, like the other absent fields.
+    Api.signup(name as string, email, password, familyName, invitationCode).then(
+      (answer) => {
+        const token = signupToken(answer);
+        if (token !== undefined) {
+          writeAuthToken(token).catch((error: unknown) => debugLog('Signup: storing the session failed', error));
+          parent?.setUserAsLoggedIn();
+          return;
+        }
+        debugLog('Signup: sign-up refused');
+        refused(refusalReason(answer, SIGNUP_REFUSED_MESSAGE));
+      },
+      (error: unknown) => {
+        debugLog('Signup: sign-up request failed', error);
+        refused(CONNECTION_MESSAGE);
+      },
+    );
+  };
+
+  return (
+    <KeyboardAwareScroll>
+      <Text style={formStyles.heading}>{renderWelcomeText(invitationFamily)}</Text>
+      <Text style={formStyles.label}>Your name</Text>
+      <TextInput
+        style={formStyles.input}
+        value={name ?? ''}
+        onChangeText={setName}
+        autoComplete="name"
+        accessibilityLabel="Your name"
+      />
+      <Text style={formStyles.label}>Email address</Text>
+      <TextInput
+        style={formStyles.input}
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        accessibilityLabel="Email address"
+      />
+      <Text style={formStyles.label}>Password</Text>
+      <TextInput
+        style={formStyles.input}
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+        accessibilityLabel="Password"
+      />
+      {invitationFamily ? null : (
+        <>
+          <Text style={formStyles.label}>Family name (ex: Smith/Baker)</Text>
+          <TextInput
+            style={formStyles.input}
+            value={familyName ?? ''}
+            onChangeText={setFamilyName}
+            accessibilityLabel="Family name"
+          />
+        </>
+      )}
+      <ActionButton label={saveButtonText(saving)} onPress={onPress} disabled={saving} style={formStyles.button} />
+    </KeyboardAwareScroll>
+  );
+}
