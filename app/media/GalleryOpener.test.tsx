@@ -1,0 +1,56 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+import { GalleryOpener, type ReleasedTransform } from './GalleryOpener';
+import { useViewerHost, ViewerLayer, type ViewerHost } from './viewerHost';
+
+function fakeHost(): ViewerHost {
+  return { galleryModalOpen: true, modalContent: 'viewer', setGalleryModalOpen: jest.fn(), setModalContent: jest.fn() };
+}
+
+describe('swipe to close', () => {
+  test.each<[string, ReleasedTransform, boolean]>([
+    ['unzoomed, dragged down 41', { scale: 1, translateY: 41 }, true],
+    ['unzoomed, dragged down 100 and sideways', { scale: 1, translateX: 30, translateY: 100 }, true],
+    ['unzoomed, dragged down exactly 40', { scale: 1, translateY: 40 }, false],
+    ['unzoomed, dragged up', { scale: 1, translateY: -100 }, false],
+    ['not moved', { scale: 1, translateY: 0 }, false],
+    ['zoomed in, dragged down 100', { scale: 2, translateY: 100 }, false],
+    ['barely zoomed, dragged down 100', { scale: 1.01, translateY: 100 }, false],
+  ])('%s: closes %s', (_case, transform, closes) => {
+    const host = fakeHost();
+    GalleryOpener.onTransformGestureReleased(host, transform);
+    if (closes) {
+      expect(host.setGalleryModalOpen).toHaveBeenCalledWith(false);
+      expect(host.setModalContent).toHaveBeenCalledWith(null);
+    } else {
+      expect(host.setGalleryModalOpen).not.toHaveBeenCalled();
+      expect(host.setModalContent).not.toHaveBeenCalled();
+    }
+  });
+});
+
+function HostScreen() {
+  const host = useViewerHost();
+  return (
+    <>
+      <Text>host content</Text>
+      <Pressable onPress={() => GalleryOpener.open('https://media.test/large.jpg', host)}>
+        <Text>open</Text>
+      </Pressable>
+      <ViewerLayer host={host} />
+    </>
+  );
+}
+
+test('the viewer opens one picture on its host and the close button empties it again', () => {
+  render(<HostScreen />);
+  expect(screen.queryByTestId('viewer-layer')).toBeNull();
+
+  fireEvent.press(screen.getByText('open'));
+  expect(screen.getByTestId('viewer-picture').props.source).toEqual({ uri: 'https://media.test/large.jpg' });
+
+  fireEvent.press(screen.getByLabelText('Close'));
+  expect(screen.queryByTestId('viewer-layer')).toBeNull();
+  expect(screen.queryByTestId('viewer-picture')).toBeNull();
+  expect(screen.getByText('host content')).toBeTruthy();
+});
