@@ -33,7 +33,7 @@ export function rawResponse(status: number, text: string): RawResponse {
 
 /** A JSON value (answered with status 200), an Error (the connection fails) or a RawResponse. */
 export type ReplyValue = unknown;
-export type Reply = ReplyValue | ((request: RecordedRequest) => ReplyValue | Promise<ReplyValue>);
+export type ReplyFunction = (request: RecordedRequest) => ReplyValue | Promise<ReplyValue>;
 
 /** "UPLOAD" matches multipart POSTs only; "POST" matches JSON POSTs only. */
 export type AnswerMethod = HttpMethod | 'UPLOAD';
@@ -44,14 +44,15 @@ export type FakeTransport = {
   /** Requests no answer matched, as "METHOD path". */
   readonly unmatched: string[];
   /** Adds an answer; the newest matching answer wins. */
-  answer(method: AnswerMethod, pattern: string | RegExp, reply: Reply): FakeTransport;
+  answer(method: AnswerMethod, pattern: string | RegExp, reply: ReplyFunction): FakeTransport;
+  answer(method: AnswerMethod, pattern: string | RegExp, reply: ReplyValue): FakeTransport;
   /** Stores (or, with null, removes) the session token that later requests carry. */
   setToken(token: string | null): Promise<void>;
   /** Puts the previous network back. */
   restore(): void;
 };
 
-type Script = { method: AnswerMethod; pattern: string | RegExp; reply: Reply };
+type Script = { method: AnswerMethod; pattern: string | RegExp; reply: ReplyValue | ReplyFunction };
 
 function matches(pattern: string | RegExp, path: string): boolean {
   if (pattern instanceof RegExp) return pattern.test(path);
@@ -120,7 +121,7 @@ export function installFakeTransport(options: { token?: string | null } = {}): F
   const fake: FakeTransport = {
     requests,
     unmatched,
-    answer(method, pattern, reply) {
+    answer(method: AnswerMethod, pattern: string | RegExp, reply: ReplyValue | ReplyFunction) {
       script.push({ method, pattern, reply });
       return fake;
     },

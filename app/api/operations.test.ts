@@ -1,0 +1,157 @@
+import { installFakeTransport, rawResponse, type FakeTransport } from '../test/fakeTransport';
+import { appSettings } from '../platform/settings';
+import * as Api from './operations';
+import type { MediaUpload } from './records';
+
+const BASE = appSettings().apiBaseUrl;
+const TOKEN = 'session-token-1';
+const NO_BODY = Symbol('no body');
+
+type Row = {
+  name: keyof typeof Api;
+  call: () => Promise<unknown>;
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'UPLOAD';
+  path: string;
+  /** The parsed JSON body; absent (as for every GET) when the request has none. */
+  body?: unknown;
+  /** The multipart parts as [kind, name, value or file name]. */
+  parts?: [string, string, string][];
+};
+
+const photo: MediaUpload = { uri: 'file:///pics/p.jpg', fileName: 'p.jpg', mimeType: 'image/jpeg', data: {} };
+
+const rows: Row[] = [
+  { name: 'checkIfAuthed', call: () => Api.checkIfAuthed(), method: 'GET', path: 'auth' },
+  { name: 'login', call: () => Api.login('ann@example.com', 'pw 1'), method: 'POST', path: 'login',
+    body: { email: 'ann@example.com', password: 'pw 1' } },
+  { name: 'signup', call: () => Api.signup('Ann', 'ann@example.com', 'pw', 'Smiths', undefined), method: 'POST',
+    path: 'users', body: { name: 'Ann', email: 'ann@example.com', password: 'pw', family_name: 'Smiths' } },
+  { name: 'signup', call: () => Api.signup('Ann', 'ann@example.com', 'pw', undefined, 'C0DE'), method: 'POST',
+    path: 'users', body: { name: 'Ann', email: 'ann@example.com', password: 'pw', invitation_code: 'C0DE' } },
+  { name: 'logout', call: () => Api.logout(), method: 'GET', path: 'logout' },
+  { name: 'saveDeviceToken', call: () => Api.saveDeviceToken('android', 'dev:tok'), method: 'POST', path: 'devices',
+    body: { device_type: 'android', device_token: 'dev:tok' } },
+  { name: 'getDashboardItems', call: () => Api.getDashboardItems('2'), method: 'GET', path: 'dashboard?page=2' },
+  { name: 'getFavorites', call: () => Api.getFavorites(1), method: 'GET', path: 'favorites?page=1' },
+  { name: 'getPost', call: () => Api.getPost(12), method: 'GET', path: 'posts/12' },
+  { name: 'toggleFavorite', call: () => Api.toggleFavorite('pictures', 7), method: 'POST',
+    path: 'pictures/7/favorites', body: {} },
+  { name: 'updateSharedWith', call: () => Api.updateSharedWith('post', 12, [3, 5]), method: 'PUT', path: 'posts/12',
+    body: { post: { family_ids: '3,5' } } },
+  { name: 'updateSharedWith', call: () => Api.updateSharedWith('quote', '4', []), method: 'PUT', path: 'quotes/4',
+    body: { quote: { family_ids: '' } } },
+  { name: 'submitComment', call: () => Api.submitComment('Post', 12, 'Nice!'), method: 'POST', path: 'comments',
+    body: { commentable_type: 'Post', commentable_id: 12, body: 'Nice!' } },
+  { name: 'getAllPictures', call: () => Api.getAllPictures(3), method: 'GET', path: 'pictures?page=3' },
+  { name: 'getPicture', call: () => Api.getPicture(7), method: 'GET', path: 'pictures/7' },
+  { name: 'getVideos', call: () => Api.getVideos(1), method: 'GET', path: 'videos?page=1' },
+  { name: 'picturesNew', call: () => Api.picturesNew(), method: 'GET', path: 'pictures/new' },
+  { name: 'uploadImage', method: 'UPLOAD', path: 'pictures',
+    call: () => Api.uploadImage({
+      ...photo,
+      data: { post_body: 'At the lake', post_uuid: 'u-1', family_ids: '3,5', tags: 'lake', event_id: 9 },
+    }),
+    parts: [['file', 'file', 'p.jpg'], ['text', 'post_body', 'At the lake'], ['text', 'post_uuid', 'u-1'],
+      ['text', 'family_ids', '3,5']] },
+  { name: 'uploadImage', method: 'UPLOAD', path: 'pictures',
+    call: () => Api.uploadImage({ ...photo, data: { post_uuid: 'u-1', post_body: undefined } }),
+    parts: [['file', 'file', 'p.jpg'], ['text', 'post_uuid', 'u-1']] },
+  { name: 'uploadAvatar', method: 'UPLOAD', path: 'profile',
+    call: () => Api.uploadAvatar({ ...photo, fileName: 'me.png', mimeType: 'image/png', fileKey: 'user[avatar]' }),
+    parts: [['file', 'user[avatar]', 'me.png']] },
+  { name: 'sendNotificationsForPost', call: () => Api.sendNotificationsForPost('u 1/2'), method: 'PUT',
+    path: 'post_notifications/u%201%2F2', body: {} },
+  { name: 'getEvent', call: () => Api.getEvent(5), method: 'GET', path: 'events/5' },
+  { name: 'getQuotes', call: () => Api.getQuotes(1), method: 'GET', path: 'quotes?page=1' },
+  { name: 'getQuote', call: () => Api.getQuote(4), method: 'GET', path: 'quotes/4' },
+  { name: 'newQuote', call: () => Api.newQuote(), method: 'GET', path: 'quotes/new' },
+  { name: 'createQuote', call: () => Api.createQuote(8, 'Hello', '', [3, 5]), method: 'POST', path: 'quotes',
+    body: { family_user_id: 8, body: 'Hello', context: '', family_ids: '3,5' } },
+  { name: 'getFamilies', call: () => Api.getFamilies(1), method: 'GET', path: 'families?page=1' },
+  { name: 'getFamily', call: () => Api.getFamily(3), method: 'GET', path: 'families/3' },
+  { name: 'createFamily', call: () => Api.createFamily('Smiths'), method: 'POST', path: 'families',
+    body: { family: { name: 'Smiths' } } },
+  { name: 'updateFamily', call: () => Api.updateFamily(3, 'Lees'), method: 'PUT', path: 'families/3',
+    body: { family: { name: 'Lees' } } },
+  { name: 'getFamilyInvites', call: () => Api.getFamilyInvites(), method: 'GET', path: 'family_user_invites' },
+  { name: 'acceptFamilyInvite', call: () => Api.acceptFamilyInvite(6), method: 'GET',
+    path: 'family_user_invites/6/accept' },
+  { name: 'declineFamilyInvite', call: () => Api.declineFamilyInvite(6), method: 'DELETE',
+    path: 'family_user_invites/6' },
+  { name: 'invitableUsersToFamily', call: () => Api.invitableUsersToFamily(3), method: 'GET',
+    path: 'family_user_invites/new?family_id=3' },
+  { name: 'sendFamilyInvites', call: () => Api.sendFamilyInvites([1, 2], '', 3), method: 'POST',
+    path: 'family_user_invites', body: { family_user_invite: { emails: [''], user_ids: [1, 2], family_id: 3 } } },
+  { name: 'checkInvitationCode', call: () => Api.checkInvitationCode('a b&c=d'), method: 'GET',
+    path: 'family_user_invites/check?code=a%20b%26c%3Dd' },
+  { name: 'getProfile', call: () => Api.getProfile(), method: 'GET', path: 'profile' },
+  { name: 'updateProfile', call: () => Api.updateProfile('Ann', 'Lee', '555 1234'), method: 'POST', path: 'profile',
+    body: { user: { first_name: 'Ann', last_name: 'Lee', phone_number: '555 1234' } } },
+  { name: 'getChats', call: () => Api.getChats(1), method: 'GET', path: 'chats?page=1' },
+  { name: 'getChat', call: () => Api.getChat(9, 2), method: 'GET', path: 'chats/9?page=2' },
+  { name: 'getChatMessages', call: () => Api.getChatMessages('9', '2'), method: 'GET',
+    path: 'chats/9/chat_messages?page=2' },
+  { name: 'newChat', call: () => Api.newChat(), method: 'GET', path: 'chats/new' },
+  { name: 'createChat', call: () => Api.createChat([1, 2], 'Cousins'), method: 'POST', path: 'chats',
+    body: { name: 'Cousins', user_ids: [1, 2] } },
+  { name: 'createChatMessage', call: () => Api.createChatMessage('Hi there', 9), method: 'POST',
+    path: 'chats/9/chat_messages', body: { body: 'Hi there' } },
+];
+
+function expectedHeaders(method: Row['method'], token: string | null): Record<string, string> {
+  const session: Record<string, string> = token ? { 'Auth-Token': token } : {};
+  if (method === 'GET') return { Authorization: `Bearer ${appSettings().apiBearerToken}`, ...session };
+  if (method === 'UPLOAD') return session;
+  return { Accept: 'application/json', 'Content-Type': 'application/json', ...session };
+}
+
+function answerEverything(server: FakeTransport): void {
+  for (const method of ['GET', 'POST', 'PUT', 'DELETE'] as const) {
+    server.answer(method, /.*/, (request) => ({ answered: `${method} ${request.path}` }));
+  }
+  server.answer('UPLOAD', /.*/, rawResponse(201, ''));
+}
+
+let server: FakeTransport;
+afterEach(() => server.restore());
+
+test('the table covers every operation', () => {
+  server = installFakeTransport();
+  const operations = Object.entries(Api).flatMap(([name, value]) => (typeof value === 'function' ? [name] : []));
+  expect(new Set(rows.map((row) => row.name))).toEqual(new Set(operations));
+});
+
+test.each(rows.map((row) => [`${row.name} ${row.path}`, row] as const))('%s', async (_title, row) => {
+  server = installFakeTransport({ token: TOKEN });
+  answerEverything(server);
+
+  const answer = await row.call();
+
+  expect(server.requests).toHaveLength(1);
+  const [request] = server.requests;
+  expect(request.method).toBe(row.method === 'UPLOAD' ? 'POST' : row.method);
+  expect(request.url).toBe(BASE + row.path);
+  expect(request.headers).toStrictEqual(expectedHeaders(row.method, TOKEN));
+  if (row.method === 'UPLOAD') {
+    expect(answer).toEqual({ ok: true, status: 201 });
+    expect(request.parts?.map((p) => [p.kind, p.name, p.kind === 'file' ? p.fileName : p.value])).toEqual(row.parts);
+    const file = request.parts?.[0];
+    expect(file).toMatchObject({ uri: photo.uri, mimeType: row.name === 'uploadAvatar' ? 'image/png' : 'image/jpeg' });
+  } else {
+    expect(answer).toEqual({ answered: `${request.method} ${row.path}` });
+    expect(request.bodyText === undefined ? NO_BODY : request.body).toStrictEqual(row.body ?? NO_BODY);
+  }
+});
+
+test.each([
+  ['GET', () => Api.getProfile()],
+  ['POST', () => Api.toggleFavorite('quotes', 1)],
+  ['PUT', () => Api.updateFamily(1, 'x')],
+  ['DELETE', () => Api.declineFamilyInvite(1)],
+  ['UPLOAD', () => Api.uploadImage(photo)],
+] as const)('%s without a stored token sends no Auth-Token header', async (method, call) => {
+  server = installFakeTransport({ token: null });
+  answerEverything(server);
+  await call();
+  expect(server.requests[0].headers).toStrictEqual(expectedHeaders(method, null));
+});

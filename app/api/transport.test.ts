@@ -1,0 +1,155 @@
+import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
+import { writeAuthToken } from '../platform/store';
+import { installFakeTransport, rawResponse, type FakeTransport } from '../test/fakeTransport';
+import { buildFormData, platformHttpClient, type FilePart, type MultipartPart } from './httpClient';
+import * as Api from './operations';
+import type { MediaUpload } from './records';
+
+const photo: MediaUpload = { uri: 'file:///p.jpg', fileName: 'p.jpg', mimeType: 'image/jpeg', data: {} };
+
+describe('answers', () => {
+  let server: FakeTransport;
+  beforeEach(() => {
+    server = installFakeTransport({ token: 'tok' });
+  });
+  afterEach(() => server.restore());
+
+  test.each([
+    ['an error page', rawResponse(500, '<html>Internal error</html>')],
+    ['an empty body', rawResponse(200, '')],
+  ])('a JSON call fails on %s', async (_name, reply) => {
+    server.answer('GET', 'profile', reply);
+    await expect(Api.getProfile()).rejects.toThrow(/not JSON/);
+  });
+
+  test('an error status with a JSON body completes with that body', async () => {
+    server.answer('PUT', 'families/1', rawResponse(500, '{"success":false}'));
+    await expect(Api.updateFamily(1, 'x')).resolves.toEqual({ success: false });
+  });
+
+  test('a failed connection fails a JSON call with the platform error', async () => {
+    server.answer('POST', 'login', new TypeError('Network request failed'));
+    await expect(Api.login('a@b.c', 'pw')).rejects.toThrow('Network request failed');
+  });
+
+  test.each([
+    ['an error status', rawResponse(500, 'oops'), { ok: false, status: 500 }],
+    ['a failed connection', new TypeError('Network request failed'), { ok: false, status: 0 }],
+  ])('an upload answered with %s completes', async (_name, reply, outcome) => {
+    server.answer('UPLOAD', 'pictures', reply);
+    await expect(Api.uploadImage(photo)).resolves.toEqual(outcome);
+  });
+
+  test('a token written just before a request is the one it sends, even when the write is slow', async () => {
+    (SecureStore.setItemAsync as jest.Mock).mockImplementationOnce(async (key: string, value: string) => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      (SecureStore as unknown as { __items: Map<string, string> }).__items.set(key, value);
+    });
+    server.answer('GET', 'dashboard', []);
+    void writeAuthToken('fresh');
+    await Api.getDashboardItems(1);
+    expect(server.requests[0].headers['Auth-Token']).toBe('fresh');
+  });
+});
+
+describe('platform client', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  test('a JSON request without an answer fails after 30 seconds with a message saying so', async () => {
+    jest.useFakeTimers();
+    jest.spyOn(globalThis, 'fetch').mockImplementation(
+      (_url, init) =>
+        new Promise((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    );
+    const pending = platformHttpClient.sendJson({ method: 'GET', url: 'https://x.test/', headers: {}, timeoutMs: 30_000 });
+    const outcome = expect(pending).rejects.toThrow('The server did not answer within 30 seconds');
+    await jest.advanceTimersByTimeAsync(30_000);
+    await outcome;
+  });
+
+  const filePart: FilePart = {
+    kind: 'file',
+    name: 'user[avatar]',
+    fileName: 'me.png',
+    mimeType: 'image/png',
+    uri: 'file:///me.png',
+  };
+  const textPart: MultipartPart = { kind: 'text', name: 'post_uuid', value: 'u-1' };
+  const parts = [filePart, textPart];
+
+  test('native forms carry the file as {uri, name, type}', async () => {
+    const NativeFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+    const globalFormData = globalThis.FormData;
+    globalThis.FormData = NativeFormData;
+    try {
+      const form = (await buildFormData(parts)) as unknown as { getParts(): object[] };
+      expect(form.getParts()).toEqual([
+        expect.objectContaining({ fieldName: 'user[avatar]', uri: 'file:///me.png', name: 'me.png', type: 'image/png' }),
+        expect.objectContaining({ fieldName: 'post_uuid', string: 'u-1' }),
+      ]);
+    } finally {
+      globalThis.FormData = globalFormData;
+    }
+  });
+
+  test('web forms fetch the file into a Blob announced with its name and type', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const fetchSpy = jest
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue({ blob: async () => new Blob(['png-bytes']) } as Response);
+    const form = await buildFormData([{ ...filePart, uri: 'blob:http://localhost/1' }, textPart]);
+    expect(fetchSpy).toHaveBeenCalledWith('blob:http://localhost/1');
+    const file = form.get('user[avatar]') as File;
+    expect([file.name, file.type, await file.text()]).toEqual(['me.png', 'image/png', 'png-bytes']);
+    expect(form.get('post_uuid')).toBe('u-1');
+  });
+
+  test('uploads go by XMLHttpRequest with only the given headers, a time-out and progress', async () => {
+    const sent: { method?: string; url?: string; headers: Record<string, string>; timeout?: number; body?: unknown } = {
+      headers: {},
+    };
+    class FakeXhr {
+      upload: { onprogress?: (e: { lengthComputable: boolean; loaded: number; total: number }) => void } = {};
+      status = 0;
+      timeout = 0;
+      onload?: () => void;
+      open(method: string, url: string) {
+        Object.assign(sent, { method, url });
+      }
+      setRequestHeader(name: string, value: string) {
+        sent.headers[name] = value;
+      }
+      send(body: unknown) {
+        Object.assign(sent, { body, timeout: this.timeout });
+        this.upload.onprogress?.({ lengthComputable: true, loaded: 50, total: 200 });
+        this.status = 413;
+        this.onload?.();
+      }
+    }
+    const globalXhr = globalThis.XMLHttpRequest;
+    globalThis.XMLHttpRequest = FakeXhr as unknown as typeof XMLHttpRequest;
+    const progress: number[] = [];
+    try {
+      const status = await platformHttpClient.sendMultipart({
+        url: 'https://x.test/api/v2/profile',
+        headers: { 'Auth-Token': 'tok' },
+        parts: [textPart],
+        timeoutMs: 120_000,
+        onProgress: (fraction) => progress.push(fraction),
+      });
+      expect(status).toBe(413);
+    } finally {
+      globalThis.XMLHttpRequest = globalXhr;
+    }
+    expect(sent).toMatchObject({ method: 'POST', url: 'https://x.test/api/v2/profile', timeout: 120_000 });
+    expect(sent.headers).toStrictEqual({ 'Auth-Token': 'tok' });
+    expect(sent.body).toBeInstanceOf(FormData);
+    expect(progress).toEqual([0.25]);
+  });
+});
