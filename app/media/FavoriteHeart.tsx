@@ -53,7 +53,12 @@ export default function FavoriteHeart({ kind, id, favorited: initial }: Props) {
       accessibilityState={{ selected: favorited }}
       testID="favorite-heart"
     >
-      <Ionicon name="md-heart" size={20} color={favorited ? heartColors.favorited : heartColors.notFavorited} />
+      <Ionicon
+        name="md-heart"
+        size={20}
+        color={favorited ? heartColors.favorited : heartColors.notFavorited}
+        testID="favorite-heart-glyph"
+      />
     </Pressable>
   );
 }

@@ -1,0 +1,69 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, StyleSheet } from 'react-native';
+import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import FavoriteHeart, { heartColors } from './FavoriteHeart';
+
+let server: FakeTransport;
+let alerts: jest.SpyInstance;
+
+beforeEach(() => {
+  server = installFakeTransport({ token: 'tok' });
+  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  server.restore();
+  alerts.mockRestore();
+});
+
+const heartColor = () => StyleSheet.flatten(screen.getByTestId('favorite-heart-glyph').props.style).color;
+const tap = () => fireEvent.press(screen.getByTestId('favorite-heart'));
+
+/** Answers held back until the test releases them, one per request. */
+function holdAnswers() {
+  const releases: ((value: unknown) => void)[] = [];
+  server.answer('POST', /^(pictures|videos|quotes)\/\d+\/favorites$/, () => new Promise((r) => releases.push(r)));
+  return releases;
+}
+
+describe('FavoriteHeart', () => {
+  test('waits for the answer, then shows its is_favorited; the request posts "{}" to the kind and id', async () => {
+    const releases = holdAnswers();
+    render(<FavoriteHeart kind="pictures" id={7} favorited={false} />);
+    tap();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0]).toMatchObject({ method: 'POST', path: 'pictures/7/favorites', bodyText: '{}' });
+    expect(heartColor()).toBe(heartColors.notFavorited);
+    await act(async () => releases[0]({ is_favorited: true }));
+    expect(heartColor()).toBe(heartColors.favorited);
+  });
+
+  test('each tap sends its own toggle and the answer that arrives last decides', async () => {
+    const releases = holdAnswers();
+    render(<FavoriteHeart kind="quotes" id={3} favorited={false} />);
+    tap();
+    tap();
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    expect(server.requests.map((r) => r.path)).toEqual(['quotes/3/favorites', 'quotes/3/favorites']);
+    await act(async () => releases[1]({ is_favorited: false }));
+    await act(async () => releases[0]({ is_favorited: true }));
+    expect(heartColor()).toBe(heartColors.favorited);
+  });
+
+  test.each([
+    ['a failed request', new Error('Network request failed')],
+    ['an answer without is_favorited', { error: 'Not found' }],
+  ])('%s: the alert, and the heart stays as it was', async (_case, answer) => {
+    server.answer('POST', 'videos/5/favorites', answer);
+    render(<FavoriteHeart kind="videos" id={5} favorited />);
+    tap();
+    await waitFor(() =>
+      expect(alerts).toHaveBeenCalledWith(
+        'Error!',
+        'There was an error favoriting this picture. Try again in 1 minute.',
+        expect.anything(),
+      ),
+    );
+    expect(heartColor()).toBe(heartColors.favorited);
+  });
+});
