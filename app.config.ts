@@ -1,5 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { readAppSettings } from './scripts/settings';
+import { require as requireTypeScript } from 'tsx/cjs/api';
+
+/** Expo evaluates this file on its own, so the settings checker shared with the build scripts comes in through tsx. */
+const { readAppSettings }: typeof import('./scripts/settings') = requireTypeScript('./scripts/settings', __filename);
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const { settings, problems } = readAppSettings(process.env, process.env.HEARTHLOOP_REQUIRE_SETTINGS === '1');

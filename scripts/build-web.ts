@@ -1,0 +1,140 @@
+/**
+ * Builds the browser app with Expo's web export. The three app settings come from the environment and are
+ * checked first; only the problems are ever printed, never a value.
+ *
+ * A stamp beside the output holds one hash of the app sources, the lockfile and the settings, so that callers
+ * (npm start, the e2e harness, the bench) skip the export when nothing changed.
+ */
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { readAppSettings, type AppSettings } from './settings';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const DEFAULT_WEB_DIR = path.join(ROOT, 'dist', 'web');
+
+/** Files outside app/ that change what the bundle contains. */
+const ROOT_INPUTS = [
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'scripts/settings.ts',
+];
+
+/** Test code under app/ is never bundled, so editing it must not force a rebuild. */
+function isBundledSource(relativePath: string): boolean {
+  return !/(^|\/)(test|__tests__|__snapshots__)\//.test(relativePath) && !/\.test\.tsx?$/.test(relativePath);
+}
+
+function inputFiles(): string[] {
+  const appFiles = (readdirSync(path.join(ROOT, 'app'), { recursive: true }) as string[])
+    .map((entry) => entry.split(path.sep).join('/'))
+    .filter(isBundledSource)
+    .map((entry) => `app/${entry}`);
+  return [...ROOT_INPUTS, ...appFiles].filter((file) => statSync(path.join(ROOT, file), { throwIfNoEntry: false })?.isFile()).sort();
+}
+
+/** One hash over every input and the settings; the settings themselves never reach the stamp. */
+export function webBuildHash(settings: AppSettings): string {
+  const hash = createHash('sha256');
+  for (const file of inputFiles()) {
+    hash.update(`${file}\0`);
+    hash.update(readFileSync(path.join(ROOT, file)));
+    hash.update('\0');
+  }
+  hash.update(JSON.stringify([settings.apiBaseUrl, settings.apiBearerToken, settings.pushSenderId]));
+  return hash.digest('hex');
+}
+
+export function stampFile(outDir: string): string {
+  return `${outDir}.stamp`;
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid app settings:\n- ${problems.join('\n- ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+export type BuildWebOptions = {
+  /** Where the export goes; the stamp is written beside it as `<outDir>.stamp`. */
+  outDir?: string;
+  /** Export even when the stamp says the output is current. */
+  force?: boolean;
+  /** Hide Expo's own progress output (shown again if the export fails). */
+  quiet?: boolean;
+};
+
+export type WebBuild = { outDir: string; rebuilt: boolean };
+
+function runExport(outDir: string, settingsEnv: Record<string, string>, quiet: boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    // --clear: Metro's transform cache would otherwise keep the settings of the previous build.
+    const args = ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+    const child = spawn('npx', args, {
+      cwd: ROOT,
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      env: {
+        ...process.env,
+        ...settingsEnv,
+        HEARTHLOOP_REQUIRE_SETTINGS: '1',
+        // The settings are passed explicitly; Expo must not pull other values from a local .env file.
+        EXPO_NO_DOTENV: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: process.env.CI ?? '1',
+      },
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) return resolve();
+      if (quiet) process.stderr.write(output);
+      reject(new Error(`expo export --platform web failed (exit code ${code})`));
+    });
+  });
+}
+
+/** Exports the web app for the settings in `env` unless the stamp shows the same build is already there. */
+export async function buildWeb(env: Record<string, string | undefined>, options: BuildWebOptions = {}): Promise<WebBuild> {
+  const outDir = path.resolve(options.outDir ?? DEFAULT_WEB_DIR);
+  const { settings, problems } = readAppSettings(env, true);
+  if (problems.length > 0) throw new SettingsError(problems);
+
+  const hash = webBuildHash(settings);
+  const stamp = stampFile(outDir);
+  const current = existsSync(path.join(outDir, 'index.html')) && existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === hash;
+  if (current && !options.force) return { outDir, rebuilt: false };
+
+  await rm(stamp, { force: true });
+  await runExport(
+    outDir,
+    { API_BASE_URL: settings.apiBaseUrl, API_BEARER_TOKEN: settings.apiBearerToken, PUSH_SENDER_ID: settings.pushSenderId },
+    options.quiet ?? false,
+  );
+  if (!existsSync(path.join(outDir, 'index.html'))) throw new Error(`expo export wrote no index.html to ${outDir}`);
+  await writeFile(stamp, `${hash}\n`);
+  return { outDir, rebuilt: true };
+}
+
+async function main(): Promise<void> {
+  const force = process.argv.includes('--force');
+  try {
+    const build = await buildWeb(process.env, { force });
+    const where = path.relative(process.cwd(), build.outDir) || '.';
+    console.log(build.rebuilt ? `Web app built in ${where}` : `Web app in ${where} is up to date (use --force to rebuild)`);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
+
+if (require.main === module) void main();
