@@ -6,7 +6,9 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/app'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      setupFiles: ['<rootDir>/app/test/setup.ts'],
+      setupFiles: ['<rootDir>/app/test/setup.ts', '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js'],
+      // Worklets' own resolver picks its web implementation, which runs under Jest.
+      resolver: 'react-native-worklets/jest/resolver',
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-segmented-control|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-drawer-layout|react-native-reanimated|react-native-worklets|dayjs))',
       ],

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Api } from './api';
 import { isAccepted } from './api/records';
 import Main, { type RouterParent } from './Main';
@@ -17,7 +16,12 @@ export const ACCENT_COLOR = '#826C9D';
 
 /** The stack most recently built; the back key works on it. */
 let currentNavigator: Navigator | undefined;
-BackHandler.addEventListener('hardwareBackPress', () => handleBackKey(currentNavigator));
+
+/** The app's back key handler, registered before the root shows anything. */
+export function onHardwareBackPress(): boolean {
+  return handleBackKey(currentNavigator);
+}
+BackHandler.addEventListener('hardwareBackPress', onHardwareBackPress);
 
 /** The app root: the start-up session check, then the router for the rest of the app's life. */
 export default function Hearthloop() {
@@ -72,8 +76,7 @@ export default function Hearthloop() {
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        {loaded ? (
+      {loaded ? (
           <Main parent={parent} onNavigator={onNavigator} />
         ) : (
           <View style={styles.loading}>
@@ -89,7 +92,6 @@ export default function Hearthloop() {
           </View>
         )}
         {Platform.OS === 'web' && <AlertHost />}
-      </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }

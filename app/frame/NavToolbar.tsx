@@ -31,7 +31,7 @@ export default function NavToolbar({ title, left, actions, onIconClicked, onActi
           <Image source={ICONS[left]} style={styles.iconImage} />
         </Pressable>
       )}
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={1} testID="toolbar-title">
         {title}
       </Text>
       {actions.map((action, position) => (

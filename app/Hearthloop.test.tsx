@@ -1,0 +1,102 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import Hearthloop, { onHardwareBackPress } from './Hearthloop';
+import { installFakeTransport, type FakeTransport } from './test/fakeTransport';
+import { store } from './platform/store';
+
+let server: FakeTransport;
+afterEach(() => server.restore());
+
+async function startApp(authAnswer: unknown, token: string | null = 'tok') {
+  server = installFakeTransport({ token });
+  // Screens' own loads get empty answers; only the session check is scripted per test.
+  server.answer('GET', /.*/, []);
+  server.answer('GET', 'auth', authAnswer);
+  render(<Hearthloop />);
+}
+
+/** The title of the top scene's toolbar (scenes beneath stay mounted). */
+async function topTitle(): Promise<string> {
+  const titles = await screen.findAllByTestId('toolbar-title');
+  return String(titles[titles.length - 1].props.children);
+}
+
+async function expectTopTitle(title: string) {
+  await waitFor(async () => expect(await topTitle()).toBe(title));
+}
+
+
+describe('session gate', () => {
+  test.each([
+    ['no stored token', { user: null }, null, 'Login'],
+    ['user null', { user: null }, 'tok', 'Login'],
+    ['no user member', { error: 'expired' }, 'tok', 'Login'],
+    ['user false', { user: false }, 'tok', 'Login'],
+    ['user an empty object', { user: {} }, 'tok', 'Dashboard'],
+    ['user a record', { user: { id: 1 } }, 'tok', 'Dashboard'],
+  ] as const)('%s → %j, %j, %s', async (_name, answer, token, title) => {
+    await startApp(answer, token);
+    await expectTopTitle(title);
+    const check = server.requests.find((r) => r.path === 'auth')!;
+    expect('Auth-Token' in check.headers).toBe(token !== null);
+  });
+
+  test('a failed check keeps the spinner, offers a retry and retries on demand', async () => {
+    server = installFakeTransport({ token: 'tok' });
+    server.answer('GET', 'auth', new Error('Network request failed'));
+    render(<Hearthloop />);
+    const retry = await screen.findByText('Try again');
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    server.answer('GET', 'auth', { user: {} });
+    fireEvent.press(retry);
+    await expectTopTitle('Dashboard');
+    expect(server.requests.filter((r) => r.path === 'auth')).toHaveLength(2);
+  });
+});
+
+describe('router and frame', () => {
+  const pressBack = () => {
+    let handled = false;
+    act(() => {
+      handled = onHardwareBackPress();
+    });
+    return handled;
+  };
+
+  test('a toolbar action pushes its route; the back button and the back key pop it', async () => {
+    await startApp({ user: {} });
+    fireEvent.press(await screen.findByText('Upload'));
+    await expectTopTitle('Upload');
+    fireEvent.press(screen.getAllByTestId('toolbar-back').at(-1)!);
+    await expectTopTitle('Dashboard');
+    fireEvent.press(await screen.findByText('Upload'));
+    await expectTopTitle('Upload');
+    expect(pressBack()).toBe(true);
+    await expectTopTitle('Dashboard');
+    // One route left: the key is the platform's, which leaves the app.
+    expect(pressBack()).toBe(false);
+  });
+
+  test('a drawer entry from deep in the stack leaves exactly one route, the chosen one', async () => {
+    await startApp({ user: {} });
+    fireEvent.press(await screen.findByText('Upload'));
+    await expectTopTitle('Upload');
+    const aboutEntries = screen.getAllByText('About', { includeHiddenElements: true });
+    fireEvent.press(aboutEntries[aboutEntries.length - 1]);
+    await expectTopTitle('About');
+    expect(pressBack()).toBe(false);
+  });
+
+  test.each([
+    ['succeeds', { success: true }],
+    ['fails', new Error('Network request failed')],
+  ])('when logout %s: one request, the token cleared, Login the only route', async (_name, answer) => {
+    await startApp({ user: {} });
+    server.answer('GET', 'logout', answer);
+    const logout = await screen.findAllByText('Logout', { includeHiddenElements: true });
+    fireEvent.press(logout[logout.length - 1]);
+    await expectTopTitle('Login');
+    expect(server.requests.filter((r) => r.path === 'logout')).toHaveLength(1);
+    expect(await store.getItem('auth_token')).toBeNull();
+    expect(pressBack()).toBe(false);
+  });
+});

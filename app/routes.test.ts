@@ -1,0 +1,60 @@
+import { DRAWER_ENTRIES, frameForRoute, routeForAction } from './routes';
+
+describe('route table', () => {
+  test.each([
+    [{ id: 'Login' }, 'Login', 'none', []],
+    [{ id: 'Signup' }, 'Signup', 'back', []],
+    [{ id: 'InvitationConfirmation' }, 'Invitation Code', 'back', []],
+    [{ id: 'Dashboard' }, 'Dashboard', 'menu', ['Upload->UploadPictures']],
+    [{ id: 'Post', postId: 3 }, 'Post', 'back', []],
+    [{ id: 'Favorites' }, 'Favorites', 'menu', []],
+    [{ id: 'Pictures' }, 'Pictures', 'menu', []],
+    [{ id: 'SinglePicture', pictureId: 1 }, 'Picture', 'back', []],
+    [{ id: 'UploadPictures' }, 'Upload', 'back', []],
+    [{ id: 'SingleEvent', eventId: 4, eventName: 'Picnic' }, 'Picnic', 'back', []],
+    [{ id: 'Quotes' }, 'Quotes', 'menu', ['New->NewQuote']],
+    [{ id: 'SingleQuote', quoteId: 2 }, 'Quote', 'back', []],
+    [{ id: 'NewQuote' }, 'New Quote', 'back', []],
+    [{ id: 'Chats' }, 'Chats', 'menu', ['New->NewChat']],
+    [{ id: 'SingleChat', chatId: 9, chatName: 'Cousins' }, 'Cousins', 'back', []],
+    [{ id: 'NewChat' }, 'New Chat', 'back', []],
+    [{ id: 'Families' }, 'Families', 'menu', ['New->NewFamily']],
+    [{ id: 'SingleFamily', familyId: 5, familyName: 'Baker' }, 'Baker', 'back', ['Edit->EditFamily']],
+    [{ id: 'InviteFamilyUser', familyId: 5 }, 'Invite Family Member', 'back', []],
+    [{ id: 'NewFamily' }, 'New Family', 'back', []],
+    [{ id: 'EditFamily', familyId: 5, familyName: 'Baker' }, 'Edit Family', 'back', []],
+    [{ id: 'Profile' }, 'Profile', 'menu', ['Edit->EditProfile']],
+    [{ id: 'EditProfile' }, 'Edit Profile', 'back', []],
+    [{ id: 'About' }, 'About', 'menu', []],
+  ])('%o has title %s, left button %s, actions %o', (route, title, left, actions) => {
+    const frame = frameForRoute(route);
+    expect(frame).not.toBeNull();
+    expect(frame!.title).toBe(title);
+    expect(frame!.left).toBe(left);
+    expect(frame!.actions.map((a) => `${a.title}->${a.navId}`)).toEqual(actions);
+    expect(frame!.actions.every((a) => a.show === 'always')).toBe(true);
+  });
+
+  test.each([['Logout'], ['NoSuchRoute'], ['toString'], ['__proto__']])('%s is a scene without frame', (id) => {
+    expect(frameForRoute({ id })).toBeNull();
+  });
+
+  test("the single family's Edit action pushes the family's id and name", () => {
+    const [edit] = frameForRoute({ id: 'SingleFamily', familyId: 5, familyName: 'Baker' })!.actions;
+    expect(routeForAction(edit)).toEqual({ id: 'EditFamily', familyId: 5, familyName: 'Baker' });
+  });
+
+  test('the drawer lists its nine entries in order', () => {
+    expect(DRAWER_ENTRIES.map((e) => [e.title, e.target])).toEqual([
+      ['Dashboard', 'Dashboard'],
+      ['Pictures', 'Pictures'],
+      ['Chats', 'Chats'],
+      ['Quotes', 'Quotes'],
+      ['Favorites', 'Favorites'],
+      ['Families', 'Families'],
+      ['Profile', 'Profile'],
+      ['About', 'About'],
+      ['Logout', 'Logout'],
+    ]);
+  });
+});
