@@ -1,0 +1,148 @@
+import * as ImagePicker from 'expo-image-picker';
+import { useState } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { Api, isSaved, type Profile } from '../api';
+import type { ScreenProps } from '../navigation';
+import { showAlert } from '../platform/alert';
+import { debugLog } from '../platform/log';
+import ActionButton from '../ui/ActionButton';
+import AutoGrowingTextInput from '../ui/AutoGrowingTextInput';
+import Loading from '../ui/Loading';
+import { useFirstLoad } from '../ui/useFirstLoad';
+import { useMounted } from '../ui/useMounted';
+import { avatarFile, type PickedPicture } from './avatarFile';
+import { formStyles } from './formStyles';
+import { imageSource } from './imageSource';
+import KeyboardAwareScroll from './KeyboardAwareScroll';
+import { useSavingFlag } from './useSavingFlag';
+
+export const UPDATE_LABEL = 'Update Information';
+export const SAVING_LABEL = 'Saving...';
+export const PROFILE_NOT_SAVED_MESSAGE = 'There was an issue saving your profile';
+export const AVATAR_NOT_SAVED_MESSAGE = 'Your new picture was not saved';
+
+/** A chosen picture: `full` and `thumb` are both its location; name and type come along for the web. */
+export type PickedAvatar = { full: string; thumb: string; fileName?: string | null; mimeType?: string | null };
+
+/** Edits the first name, last name and phone number, and replaces the avatar with a picture from the phone. */
+export default function EditProfile({ navigator }: ScreenProps) {
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [phoneNumber, setPhoneNumber] = useState('');
+  const [avatarUrl, setAvatarUrl] = useState<string | undefined>(undefined);
+  const [pickedAvatar, setPickedAvatar] = useState<PickedAvatar[] | undefined>(undefined);
+  const { saving, begin, end } = useSavingFlag();
+  const isMounted = useMounted();
+
+  const { loaded } = useFirstLoad<Profile>(profileEdit, {
+    alertTitle: 'Error',
+    retryOnForeground: false,
+    onLoaded: (profile) => {
+      setAvatarUrl(profile?.avatar_url ?? undefined);
+      setFirstName(profile?.first_name ?? '');
+      setLastName(profile?.last_name ?? '');
+      setPhoneNumber(profile?.phone_number ?? '');
+    },
+  });
+
+  const pickAvatar = async () => {
+    try {
+      const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: true });
+      if (result.canceled || result.assets.length === 0 || !isMounted()) return;
+      setPickedAvatar(
+        result.assets.map((asset) => ({
+          full: asset.uri,
+          thumb: asset.uri,
+          fileName: asset.fileName,
+          mimeType: asset.mimeType,
+        })),
+      );
+      setAvatarUrl(result.assets[0].uri);
+    } catch (error) {
+      debugLog('EditProfile: picking a picture failed', error);
+    }
+  };
+
+  /** Sends the first picked picture; true when the server took it. */
+  const uploadAvatar = async (picked: PickedAvatar): Promise<boolean> => {
+    const picture: PickedPicture = { uri: picked.full, fileName: picked.fileName, mimeType: picked.mimeType };
+    try {
+      const outcome = await Api.uploadAvatar({ uri: picked.full, ...avatarFile(picture), fileKey: 'user[avatar]', data: {} });
+      if (!outcome.ok) debugLog('EditProfile: avatar upload refused', outcome.status);
+      return outcome.ok;
+    } catch (error) {
+      debugLog('EditProfile: avatar upload failed', error);
+      return false;
+    }
+  };
+
+  // The fields are saved even when the picture is not; a picture the server did not take keeps the user here.
+  const updateProfile = async () => {
+    if (!begin()) return;
+    const avatarSaved = pickedAvatar ? await uploadAvatar(pickedAvatar[0]) : true;
+    let fieldsSaved: boolean;
+    try {
+      fieldsSaved = isSaved(await Api.updateProfile(firstName, lastName, phoneNumber));
+    } catch (error) {
+      debugLog('EditProfile: saving the profile failed', error);
+      fieldsSaved = false;
+    }
+    if (!isMounted()) return;
+    if (fieldsSaved && avatarSaved) {
+      navigator.replace({ id: 'Profile' });
+      return;
+    }
+    end();
+    showAlert('Error', fieldsSaved ? AVATAR_NOT_SAVED_MESSAGE : PROFILE_NOT_SAVED_MESSAGE);
+  };
+
+  if (!loaded) return <Loading loaded={false} />;
+  return (
+    <KeyboardAwareScroll>
+      <Text style={formStyles.label}>First name</Text>
+      <AutoGrowingTextInput
+        style={styles.input}
+        value={firstName}
+        onChangeText={setFirstName}
+        accessibilityLabel="First name"
+      />
+      <Text style={formStyles.label}>Last name</Text>
+      <AutoGrowingTextInput style={styles.input} value={lastName} onChangeText={setLastName} accessibilityLabel="Last name" />
+      <Text style={formStyles.label}>Phone number</Text>
+      <AutoGrowingTextInput
+        style={styles.input}
+        value={phoneNumber}
+        onChangeText={setPhoneNumber}
+        accessibilityLabel="Phone number"
+      />
+      <TouchableOpacity style={styles.avatarRow} onPress={pickAvatar} accessibilityRole="button">
+        <Image source={imageSource(avatarUrl)} style={styles.avatar} testID="edit-profile-avatar" />
+        <Text style={styles.changeAvatar}>Change avatar</Text>
+      </TouchableOpacity>
+      <ActionButton
+        label={saving ? SAVING_LABEL : UPDATE_LABEL}
+        onPress={updateProfile}
+        disabled={saving}
+        style={formStyles.button}
+      />
+    </KeyboardAwareScroll>
+  );
+}
+
+function profileEdit(): Promise<Profile> {
+  return Api.getProfile();
+}
+
+const styles = StyleSheet.create({
+  input: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#bbb',
+    borderRadius: 2,
+    paddingHorizontal: 8,
+    marginBottom: 10,
+    backgroundColor: 'white',
+  },
+  avatarRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 10 },
+  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#ccc' },
+  changeAvatar: { marginLeft: 12, fontSize: 16, color: '#826C9D' },
+});

@@ -1,0 +1,34 @@
+import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Api, type Profile as ProfileRecord } from '../api';
+import type { ScreenProps } from '../navigation';
+import Loading from '../ui/Loading';
+import { useFirstLoad } from '../ui/useFirstLoad';
+import { imageSource } from './imageSource';
+
+/** The signed-in user's header: background picture, avatar, name and e-mail address. */
+export default function Profile(_props: ScreenProps) {
+  const { loaded, data: user } = useFirstLoad<ProfileRecord>(getProfileInfo, { alertTitle: 'Error' });
+
+  if (!loaded) return <Loading loaded={false} />;
+  return (
+    <View style={styles.screen}>
+      <ImageBackground source={imageSource(user?.header_background_image_url)} style={styles.header}>
+        <Image source={imageSource(user?.avatar_url)} style={styles.avatar} testID="profile-avatar" />
+        <Text style={styles.name}>{user?.display_name}</Text>
+        <Text style={styles.email}>{user?.email}</Text>
+      </ImageBackground>
+    </View>
+  );
+}
+
+function getProfileInfo(): Promise<ProfileRecord> {
+  return Api.getProfile();
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: { height: 210, alignItems: 'center', justifyContent: 'center', backgroundColor: '#9380AA' },
+  avatar: { width: 80, height: 80, borderRadius: 40, borderWidth: 2, borderColor: 'white', backgroundColor: '#ccc' },
+  name: { fontSize: 24, fontWeight: '300', color: 'white', marginTop: 8 },
+  email: { fontSize: 14, color: 'white' },
+});
