@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { ServerConfig } from './config';
+import { createDatabase, dialectOf, migrateToLatest } from './db';
+import { formatSchemaErrors, handleError, refusalBody } from './http/errors';
+import { type LogOptions, loggerOptions } from './http/logging';
+import { createMailer, type Mailer } from './mail/mailer';
+import { DEFAULT_IMAGES_PREFIX, MEDIA_PREFIX } from './media/urls';
+import { apiRoutes } from './routes';
+import './types';
+
+export const API_PREFIX = '/api/v2';
+/** Largest JSON body accepted. */
+export const JSON_BODY_LIMIT = 256 * 1024;
+/** Largest single uploaded file (pictures); routes may set a lower limit. */
+export const UPLOAD_FILE_LIMIT = 50 * 1024 * 1024;
+
+const DEFAULT_IMAGES_DIR = path.join(__dirname, '..', 'assets');
+
+export interface BuildAppOptions {
+  /** Where log lines go and from which level; stdout and "info" by default. */
+  log?: LogOptions;
+  /** Replaces the mailer made from the settings (tests capture mail this way). */
+  mailer?: Mailer;
+}
+
+/** An empty JSON body reads as no body: the app sends DELETE with a JSON content type and nothing in it. */
+function installJsonParser(app: FastifyInstance) {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (request, body, done) => {
+    const text = body.toString();
+    if (text.trim() === '') done(null, undefined);
+    else parseJson(request, text, done);
+  });
+}
+
+function wantsWebPage(request: FastifyRequest): boolean {
+  const url = request.url;
+  return (
+    request.method === 'GET' &&
+    !url.startsWith(`${API_PREFIX}/`) &&
+    !url.startsWith(MEDIA_PREFIX) &&
+    (request.headers.accept ?? '').includes('text/html')
+  );
+}
+
+/**
+ * The whole server: database (migrated), JSON API under "/api/v2/", uploaded media under "/media/", and the web
+ * build at "/" when `webDir` is set. Closing the app closes the database.
+ */
+export async function buildApp(config: ServerConfig, options: BuildAppOptions = {}): Promise<FastifyInstance> {
+  const db = createDatabase(config);
+  try {
+    await migrateToLatest(db, dialectOf(config));
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  fs.mkdirSync(config.mediaDir, { recursive: true });
+
+  const app = Fastify({
+    logger: loggerOptions(options.log ?? {}),
+    bodyLimit: JSON_BODY_LIMIT,
+    schemaErrorFormatter: formatSchemaErrors,
+    return503OnClosing: true,
+  });
+  const mailer = options.mailer ?? createMailer(config);
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('mailer', mailer);
+  app.decorateRequest('currentUser', undefined);
+  app.addHook('onClose', async () => {
+    mailer.close();
+    await db.destroy();
+  });
+
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (config.webDir && wantsWebPage(request)) return reply.sendFile('index.html');
+    return reply.status(404).send(refusalBody('Not found'));
+  });
+  installJsonParser(app);
+
+  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: UPLOAD_FILE_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
+  });
+  await app.register(apiRoutes, { prefix: API_PREFIX });
+
+  // Media names are random and never reused, so clients may keep them for good.
+  await app.register(fastifyStatic, {
+    root: config.mediaDir,
+    prefix: MEDIA_PREFIX,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    acceptRanges: true,
+    immutable: true,
+    maxAge: '365d',
+  });
+  await app.register(fastifyStatic, {
+    root: DEFAULT_IMAGES_DIR,
+    prefix: DEFAULT_IMAGES_PREFIX,
+    decorateReply: false,
+    index: false,
+    maxAge: '1d',
+  });
+  if (config.webDir) {
+    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', index: 'index.html', dotfiles: 'deny' });
+  }
+  return app;
+}

@@ -1,0 +1,149 @@
+import path from 'node:path';
+
+/** Everything the server reads from its environment, checked once at start. */
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Origin (and optional path) under which clients reach this server; no trailing "/". */
+  publicUrl: string;
+  /** A postgres:// URL, or null for the SQLite file at `sqlitePath`. */
+  databaseUrl: string | null;
+  sqlitePath: string;
+  dataDir: string;
+  mediaDir: string;
+  outboxDir: string;
+  /** The fixed access token the app sends on every GET. */
+  apiBearerToken: string;
+  /** Key that signs live-chat subscriptions. */
+  liveSecret: string;
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** Folder of static files (the web build) served at "/", or null. */
+  webDir: string | null;
+  /** Requests per minute and address allowed on login, sign-up and the invitation-code check. */
+  authRateLimitPerMinute: number;
+}
+
+/** Thrown with every problem found; the messages name settings, never their values. */
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid server settings:\n- ${problems.join('\n- ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+const UNSPECIFIED_HOSTS = new Set(['0.0.0.0', '::', '[::]']);
+
+function readText(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function parsePort(value: string | undefined, problems: string[]): number {
+  if (value === undefined) return 8750;
+  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) {
+    problems.push('PORT must be a whole number from 0 to 65535');
+    return 8750;
+  }
+  return Number(value);
+}
+
+function urlHost(host: string): string {
+  const bare = UNSPECIFIED_HOSTS.has(host) ? '127.0.0.1' : host;
+  return bare.includes(':') && !bare.startsWith('[') ? `[${bare}]` : bare;
+}
+
+function parsePublicUrl(value: string | undefined, host: string, port: number, problems: string[]): string {
+  if (value === undefined) return `http://${urlHost(host)}:${port}`;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    problems.push('PUBLIC_URL is not a URL');
+    return '';
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') problems.push('PUBLIC_URL must use http or https');
+  if (url.search || url.hash) problems.push('PUBLIC_URL must have no query or fragment');
+  if (url.username || url.password) problems.push('PUBLIC_URL must carry no credentials');
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+function parseDatabaseUrl(value: string | undefined, problems: string[]): string | null {
+  if (value === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    problems.push('DATABASE_URL is not a URL');
+    return null;
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    problems.push('DATABASE_URL must be a postgres:// URL (leave it unset for SQLite)');
+  }
+  return value;
+}
+
+function parseSmtpUrl(value: string | undefined, problems: string[]): string | null {
+  if (value === undefined) return null;
+  try {
+    const url = new URL(value);
+    if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') problems.push('SMTP_URL must be an smtp:// or smtps:// URL');
+  } catch {
+    problems.push('SMTP_URL is not a URL');
+  }
+  return value;
+}
+
+/** Reads and checks the settings; throws a ConfigError listing every problem. */
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const problems: string[] = [];
+  const host = readText(env, 'HOST') ?? '127.0.0.1';
+  const port = parsePort(readText(env, 'PORT'), problems);
+  const publicUrl = parsePublicUrl(readText(env, 'PUBLIC_URL'), host, port, problems);
+  const dataDir = path.resolve(readText(env, 'DATA_DIR') ?? './data');
+  const mediaDirSetting = readText(env, 'MEDIA_DIR');
+  const webDirSetting = readText(env, 'WEB_DIR');
+
+  const apiBearerToken = env.API_BEARER_TOKEN ?? '';
+  if (apiBearerToken === '') problems.push('API_BEARER_TOKEN is not set');
+  else if (!/^[0-9a-f]{64}$/.test(apiBearerToken)) {
+    problems.push('API_BEARER_TOKEN must be 64 lowercase hexadecimal characters');
+  }
+
+  const liveSecret = env.LIVE_SECRET ?? '';
+  if (liveSecret === '') problems.push('LIVE_SECRET is not set');
+  else if (liveSecret.length < 32) problems.push('LIVE_SECRET must be at least 32 characters long');
+
+  const rateSetting = readText(env, 'AUTH_RATE_LIMIT_PER_MINUTE');
+  let authRateLimitPerMinute = 30;
+  if (rateSetting !== undefined) {
+    if (/^[1-9]\d{0,5}$/.test(rateSetting)) authRateLimitPerMinute = Number(rateSetting);
+    else problems.push('AUTH_RATE_LIMIT_PER_MINUTE must be a whole number from 1 to 999999');
+  }
+
+  const databaseUrl = parseDatabaseUrl(readText(env, 'DATABASE_URL'), problems);
+  const smtpUrl = parseSmtpUrl(readText(env, 'SMTP_URL'), problems);
+  const mailFrom =
+    readText(env, 'MAIL_FROM') ?? `Hearthloop <no-reply@${publicUrl ? new URL(publicUrl).hostname : 'localhost'}>`;
+
+  if (problems.length > 0) throw new ConfigError(problems);
+
+  return {
+    host,
+    port,
+    publicUrl,
+    databaseUrl,
+    sqlitePath: path.join(dataDir, 'hearthloop.sqlite'),
+    dataDir,
+    mediaDir: mediaDirSetting ? path.resolve(mediaDirSetting) : path.join(dataDir, 'media'),
+    outboxDir: path.join(dataDir, 'outbox'),
+    apiBearerToken,
+    liveSecret,
+    smtpUrl,
+    mailFrom,
+    webDir: webDirSetting ? path.resolve(webDirSetting) : null,
+    authRateLimitPerMinute,
+  };
+}

@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { ServerConfig } from '../config';
+import { type DialectName, migrationProvider } from './migrations';
+import type { Database } from './schema';
+
+export type { Database } from './schema';
+export type DB = Kysely<Database>;
+
+export function dialectOf(config: Pick<ServerConfig, 'databaseUrl'>): DialectName {
+  return config.databaseUrl ? 'postgres' : 'sqlite';
+}
+
+/** Opens the configured database: PostgreSQL when `databaseUrl` is set, else the SQLite file (WAL, foreign keys on). */
+export function createDatabase(config: Pick<ServerConfig, 'databaseUrl' | 'sqlitePath'>): DB {
+  if (config.databaseUrl) {
+    // COUNT(*) and other BIGINTs come back as numbers, as they do from SQLite.
+    pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+    return new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }) }),
+    });
+  }
+  fs.mkdirSync(path.dirname(config.sqlitePath), { recursive: true });
+  const sqlite = new SqliteDatabase(config.sqlitePath);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('synchronous = NORMAL');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** Brings the schema up to date; throws when a migration fails. */
+export async function migrateToLatest(db: DB, dialect: DialectName): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+}
+
+/** The timestamp form stored everywhere: ISO 8601 in UTC with milliseconds. */
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+/** True for a unique-constraint violation on either database. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}

@@ -1,0 +1,257 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/**
+ * Row types of every table. Timestamps are ISO 8601 texts in UTC ("2024-05-01T09:30:00.000Z"), so they sort as text
+ * and read the same on SQLite and PostgreSQL.
+ */
+type Id = Generated<number>;
+/** Columns with a database default may be left out on insert. */
+type WithDefault<T> = ColumnType<T, T | undefined, T>;
+
+/** Kinds of shareable, commentable and favoritable things, as the API names them. */
+export type ItemType = 'Post' | 'Picture' | 'Video' | 'Quote' | 'Event';
+export type ActivityType = 'Post' | 'Comment' | 'Quote' | 'Event';
+export type InviteStatus = 'pending' | 'accepted' | 'declined' | 'revoked';
+export type MediaKind = 'image' | 'video';
+
+export interface MediaFilesTable {
+  id: Id;
+  /** Random base name of the files on disk; never derived from client input. */
+  stored_name: string;
+  kind: MediaKind;
+  mime: string;
+  width: number | null;
+  height: number | null;
+  duration_ms: number | null;
+  byte_size: number | null;
+  created_at: string;
+}
+
+export interface MediaRenditionsTable {
+  id: Id;
+  media_file_id: number;
+  /** "avatar", "small_fill", "medium_fit", "large_fit", "mp4_small", "poster", ... */
+  name: string;
+  /** File name inside the media folder, served under "/media/". */
+  file_name: string;
+  mime: string;
+  width: number | null;
+  height: number | null;
+  byte_size: number | null;
+}
+
+export interface UsersTable {
+  id: Id;
+  /** Trimmed and lower-cased. */
+  email: string;
+  password_hash: string;
+  first_name: WithDefault<string>;
+  last_name: WithDefault<string>;
+  phone_number: WithDefault<string>;
+  avatar_media_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  id: Id;
+  user_id: number;
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  created_at: string;
+}
+
+export interface DevicesTable {
+  id: Id;
+  user_id: number;
+  device_type: string;
+  device_token: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface FamiliesTable {
+  id: Id;
+  name: string;
+  avatar_media_id: number | null;
+  created_by_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface FamilyMembershipsTable {
+  id: Id;
+  family_id: number;
+  user_id: number;
+  created_at: string;
+}
+
+export interface FamilyUserInvitesTable {
+  id: Id;
+  family_id: number;
+  inviter_id: number | null;
+  /** The invited address, trimmed and lower-cased; the account created with the code takes it. */
+  email: string;
+  invited_user_id: number | null;
+  /** SHA-256 of the normalized code, hex; the code itself exists only in the invitation mail. */
+  code_hash: string;
+  status: InviteStatus;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface EventsTable {
+  id: Id;
+  name: string;
+  user_id: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PostsTable {
+  id: Id;
+  uuid: string;
+  user_id: number;
+  body: WithDefault<string>;
+  /** "picture" or "video". */
+  media_type: WithDefault<string>;
+  event_id: number | null;
+  /** Set once the families have been told about the post. */
+  notified_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PicturesTable {
+  id: Id;
+  user_id: number;
+  post_id: number | null;
+  event_id: number | null;
+  media_file_id: number;
+  tags: WithDefault<string>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface VideosTable {
+  id: Id;
+  user_id: number;
+  post_id: number | null;
+  event_id: number | null;
+  media_file_id: number;
+  /** Still picture shown before playing. */
+  poster_media_file_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface QuotesTable {
+  id: Id;
+  /** Who shared the quote. */
+  user_id: number;
+  body: string;
+  /** The family member who said it, when chosen from the list. */
+  speaker_user_id: number | null;
+  /** Who said it, as shown. */
+  name: string;
+  context: WithDefault<string>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ItemSharesTable {
+  id: Id;
+  item_type: ItemType;
+  item_id: number;
+  family_id: number;
+  created_at: string;
+}
+
+export interface CommentsTable {
+  id: Id;
+  user_id: number;
+  commentable_type: ItemType;
+  commentable_id: number;
+  body: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface FavoritesTable {
+  id: Id;
+  user_id: number;
+  target_type: ItemType;
+  target_id: number;
+  created_at: string;
+}
+
+export interface ActivitiesTable {
+  id: Id;
+  activity_type: ActivityType;
+  user_id: number;
+  /** The record the row is about: the post, quote, event or comment. */
+  subject_type: ActivityType;
+  subject_id: number;
+  /** The shared item whose sharing decides who sees the row (for a comment: what was commented on). */
+  item_type: ItemType;
+  item_id: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ChatsTable {
+  id: Id;
+  name: string;
+  created_by_id: number | null;
+  created_at: string;
+  /** Moved forward by every new message, so the chats list can sort on it. */
+  updated_at: string;
+}
+
+export interface ChatMembersTable {
+  id: Id;
+  chat_id: number;
+  user_id: number;
+  created_at: string;
+}
+
+export interface ChatMessagesTable {
+  id: Id;
+  chat_id: number;
+  user_id: number;
+  body: string;
+  created_at: string;
+}
+
+export interface Database {
+  media_files: MediaFilesTable;
+  media_renditions: MediaRenditionsTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  devices: DevicesTable;
+  families: FamiliesTable;
+  family_memberships: FamilyMembershipsTable;
+  family_user_invites: FamilyUserInvitesTable;
+  events: EventsTable;
+  posts: PostsTable;
+  pictures: PicturesTable;
+  videos: VideosTable;
+  quotes: QuotesTable;
+  item_shares: ItemSharesTable;
+  comments: CommentsTable;
+  favorites: FavoritesTable;
+  activities: ActivitiesTable;
+  chats: ChatsTable;
+  chat_members: ChatMembersTable;
+  chat_messages: ChatMessagesTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type FamilyRow = Selectable<FamiliesTable>;
+export type FamilyUserInviteRow = Selectable<FamilyUserInvitesTable>;
+export type MediaFileRow = Selectable<MediaFilesTable>;
+export type MediaRenditionRow = Selectable<MediaRenditionsTable>;

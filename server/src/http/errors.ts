@@ -1,0 +1,55 @@
+import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+
+/**
+ * A refusal the client caused. Handlers throw it; the error handler answers its status with
+ * `{error, success: false}`, the shape every screen of the app already reads.
+ */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const unauthorized = (message = 'You need to sign in') => new HttpError(401, message);
+export const forbidden = (message: string) => new HttpError(403, message);
+export const notFound = (message = 'Not found') => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
+export const gone = (message: string) => new HttpError(410, message);
+export const unprocessable = (message: string) => new HttpError(422, message);
+
+export function refusalBody(message: string) {
+  return { error: message, success: false as const };
+}
+
+/** Turns schema errors into one readable sentence naming the field, never echoing the value. */
+export function formatSchemaErrors(errors: FastifySchemaValidationError[], dataVar: string): Error {
+  const first = errors[0];
+  const field = `${dataVar}${first?.instancePath ?? ''}`.replace(/\//g, '.');
+  const params = first?.params as { missingProperty?: string; additionalProperty?: string } | undefined;
+  let message: string;
+  if (params?.missingProperty) message = `${field}.${params.missingProperty} is required`;
+  else if (params?.additionalProperty) message = `${field}.${params.additionalProperty} is not allowed`;
+  else message = `${field} ${first?.message ?? 'is invalid'}`;
+  return new HttpError(400, message);
+}
+
+/**
+ * Every failure answers JSON. Client faults (schema, parse, size, rate limit, refusals) keep their 4xx status;
+ * anything else is logged and answered 500 without internals.
+ */
+export function handleError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode ?? 500;
+  if ('validation' in error && error.validation) {
+    return reply.status(400).send(refusalBody(error.message));
+  }
+  if (status >= 400 && status < 500) {
+    return reply.status(status).send(refusalBody(error.message));
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.status(500).send(refusalBody('Something went wrong on the server'));
+}

@@ -1,0 +1,46 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import nodemailer from 'nodemailer';
+import type { ServerConfig } from '../config';
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface Mailer {
+  sendMail(message: MailMessage): Promise<void>;
+  close(): void;
+}
+
+/** File name of an outbox message: sortable by time, never colliding. */
+function outboxFileName(date: Date): string {
+  return `${date.toISOString().replace(/[:.]/g, '-')}-${randomBytes(6).toString('hex')}.eml`;
+}
+
+/**
+ * Sends through SMTP when `smtpUrl` is set. Otherwise each message is written as an .eml file into `outboxDir`,
+ * so a server without a mail relay loses no invitation and a developer can open them.
+ */
+export function createMailer(config: Pick<ServerConfig, 'smtpUrl' | 'outboxDir' | 'mailFrom'>): Mailer {
+  if (config.smtpUrl) {
+    const transport = nodemailer.createTransport(config.smtpUrl);
+    return {
+      async sendMail(message) {
+        await transport.sendMail({ from: config.mailFrom, ...message });
+      },
+      close: () => transport.close(),
+    };
+  }
+  const builder = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  return {
+    async sendMail(message) {
+      const info = await builder.sendMail({ from: config.mailFrom, ...message });
+      await fs.mkdir(config.outboxDir, { recursive: true });
+      await fs.writeFile(path.join(config.outboxDir, outboxFileName(new Date())), info.message as Buffer, { flag: 'wx' });
+    },
+    close: () => builder.close(),
+  };
+}

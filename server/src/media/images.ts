@@ -1,0 +1,130 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import sharp, { type Metadata } from 'sharp';
+import type { DB } from '../db';
+import { nowIso } from '../db';
+import { unprocessable } from '../http/errors';
+
+/** One stored size of a picture. "cover" crops to exactly width x height; "inside" fits within, never enlarging. */
+export interface RenditionSpec {
+  name: string;
+  width: number;
+  height: number;
+  fit: 'cover' | 'inside';
+}
+
+export const AVATAR_RENDITIONS: RenditionSpec[] = [{ name: 'avatar', width: 240, height: 240, fit: 'cover' }];
+
+/**
+ * Formats accepted from clients, judged by content, never by the announced type or name. "heif" is what sharp reports
+ * for AVIF and HEIC; whether a HEIC file decodes depends on the libvips build, and one that does not is refused.
+ */
+const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif']);
+const MIME_BY_FORMAT: Record<string, string> = {
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  heif: 'image/heif',
+};
+/** Refuses decompression bombs: about 8000 x 8000. */
+const MAX_INPUT_PIXELS = 64_000_000;
+
+export interface StoredImage {
+  mediaFileId: number;
+  width: number;
+  height: number;
+}
+
+const NOT_A_PICTURE = 'That file is not a picture we can read (use JPEG, PNG, WebP or GIF)';
+
+function reader(input: Buffer) {
+  return sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', autoOrient: true });
+}
+
+/** Writes a file so that a reader never sees it half written. */
+async function writeAtomically(file: string, data: Buffer): Promise<void> {
+  const temp = `${file}.${randomBytes(4).toString('hex')}.tmp`;
+  await fs.writeFile(temp, data, { flag: 'wx' });
+  await fs.rename(temp, file);
+}
+
+/**
+ * Checks that `input` is a picture by decoding it, then stores each rendition as a JPEG under a random name in
+ * `mediaDir` (upright, metadata such as EXIF and GPS dropped) and records it. Refuses anything else with a 422.
+ */
+export async function storeImage(db: DB, mediaDir: string, input: Buffer, renditions: RenditionSpec[]): Promise<StoredImage> {
+  let metadata: Metadata;
+  try {
+    metadata = await reader(input).metadata();
+  } catch {
+    throw unprocessable(NOT_A_PICTURE);
+  }
+  if (!ACCEPTED_FORMATS.has(metadata.format)) throw unprocessable(NOT_A_PICTURE);
+  const width = metadata.autoOrient?.width ?? metadata.width;
+  const height = metadata.autoOrient?.height ?? metadata.height;
+
+  const storedName = randomBytes(16).toString('hex');
+  const outputs: { spec: RenditionSpec; data: Buffer; width: number; height: number }[] = [];
+  try {
+    for (const spec of renditions) {
+      const { data, info } = await reader(input)
+        .resize(spec.width, spec.height, { fit: spec.fit, withoutEnlargement: spec.fit === 'inside' })
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: 82, mozjpeg: true })
+        .toBuffer({ resolveWithObject: true });
+      outputs.push({ spec, data, width: info.width, height: info.height });
+    }
+  } catch {
+    throw unprocessable(NOT_A_PICTURE);
+  }
+
+  await fs.mkdir(mediaDir, { recursive: true });
+  const files = outputs.map((output) => ({ ...output, fileName: `${storedName}_${output.spec.name}.jpg` }));
+  try {
+    for (const file of files) await writeAtomically(path.join(mediaDir, file.fileName), file.data);
+    const mediaFileId = await db.transaction().execute(async (trx) => {
+      const media = await trx
+        .insertInto('media_files')
+        .values({
+          stored_name: storedName,
+          kind: 'image',
+          mime: MIME_BY_FORMAT[metadata.format] ?? 'application/octet-stream',
+          width,
+          height,
+          duration_ms: null,
+          byte_size: input.length,
+          created_at: nowIso(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('media_renditions')
+        .values(
+          files.map((file) => ({
+            media_file_id: media.id,
+            name: file.spec.name,
+            file_name: file.fileName,
+            mime: 'image/jpeg',
+            width: file.width,
+            height: file.height,
+            byte_size: file.data.length,
+          })),
+        )
+        .execute();
+      return media.id;
+    });
+    return { mediaFileId, width, height };
+  } catch (error) {
+    await Promise.all(files.map((file) => fs.rm(path.join(mediaDir, file.fileName), { force: true })));
+    throw error;
+  }
+}
+
+/** Removes a media record and its files; files already gone are fine. */
+export async function deleteMedia(db: DB, mediaDir: string, mediaFileId: number): Promise<void> {
+  const renditions = await db.selectFrom('media_renditions').select('file_name').where('media_file_id', '=', mediaFileId).execute();
+  await db.deleteFrom('media_files').where('id', '=', mediaFileId).execute();
+  await Promise.all(renditions.map((r) => fs.rm(path.join(mediaDir, r.file_name), { force: true })));
+}

@@ -1,0 +1,14 @@
+import type { FastifyInstance } from 'fastify';
+import { requireBearerOnGet } from '../auth/guards';
+import { familyRoutes } from './families';
+import { inviteRoutes } from './invites';
+import { profileRoutes } from './profile';
+import { sessionRoutes } from './session';
+
+/** Route modules of the JSON API, mounted under "/api/v2/". Add new ones here. */
+export const API_ROUTE_MODULES = [sessionRoutes, profileRoutes, familyRoutes, inviteRoutes];
+
+export async function apiRoutes(app: FastifyInstance) {
+  app.addHook('onRequest', requireBearerOnGet);
+  for (const routes of API_ROUTE_MODULES) await app.register(routes);
+}

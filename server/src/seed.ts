@@ -1,0 +1,43 @@
+import { randomBytes } from 'node:crypto';
+import { addFamilyMember, createFamily, createUser } from './accounts/accounts';
+import { hashPassword } from './auth/passwords';
+import type { ServerConfig } from './config';
+import type { DB } from './db';
+
+export interface DemoAccount {
+  email: string;
+  name: string;
+}
+
+export interface DemoSeed {
+  familyName: string;
+  accounts: DemoAccount[];
+  /** Shared by every demo account; exists only in this result, for the caller to show once. */
+  password: string;
+}
+
+const DEMO_FAMILY = 'Baker';
+const DEMO_ACCOUNTS: DemoAccount[] = [
+  { email: 'ann@example.com', name: 'Ann Baker' },
+  { email: 'ben@example.com', name: 'Ben Baker' },
+  { email: 'cleo@example.com', name: 'Cleo Baker' },
+];
+
+/**
+ * Fills an empty database with a small demo family whose accounts share a fresh random password. Does nothing
+ * (and returns null) when any account exists. Prints nothing; the caller shows the password once.
+ */
+export async function seedDemo(db: DB, _config: ServerConfig): Promise<DemoSeed | null> {
+  const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (existing) return null;
+
+  const password = randomBytes(12).toString('base64url');
+  const passwordHash = await hashPassword(password);
+  await db.transaction().execute(async (trx) => {
+    const users = [];
+    for (const account of DEMO_ACCOUNTS) users.push(await createUser(trx, { ...account, passwordHash }));
+    const familyId = await createFamily(trx, DEMO_FAMILY, users[0].id);
+    for (const user of users.slice(1)) await addFamilyMember(trx, familyId, user.id);
+  });
+  return { familyName: DEMO_FAMILY, accounts: DEMO_ACCOUNTS, password };
+}
