@@ -1,0 +1,64 @@
+import { useRef, type ReactNode, type RefObject } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { Id } from '../api';
+import { ViewerLayer, type ViewerHost } from '../media/viewerHost';
+import Loading from '../ui/Loading';
+import { useFirstLoad } from '../ui/useFirstLoad';
+import type { CellWithCommentsHandle, CommentableType } from './cellWithComments';
+import CommentForm from './CommentForm';
+
+/** The record in a single-item answer, or null when the answer holds none (a deleted or hidden item). */
+export function recordOf<T extends { id: Id }>(answer: unknown): T | null {
+  const id = (answer as { id?: unknown } | null | undefined)?.id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? (answer as T) : null;
+}
+
+type Props<T extends { id: Id }> = {
+  load: () => Promise<unknown>;
+  /** The first-load failure alert's title, such as "Post Error". */
+  alertTitle: string;
+  /** Shown when the answer holds no record, such as "This post is not available." */
+  unavailableText: string;
+  objectType: CommentableType;
+  /** The record's cell; it must expose its comments handle through `cellWithComments`. */
+  renderCell: (record: T, cellWithComments: RefObject<CellWithCommentsHandle | null>) => ReactNode;
+  /** The screen's viewer host, when pictures open full screen in it. */
+  viewerHost?: ViewerHost;
+};
+
+/**
+ * How a single-item screen shows its record: loading until it arrives, then the record's cell (with its comments)
+ * in a scrolling area and the comment form at the foot, both kept clear of the on-screen keyboard; a saved comment
+ * goes straight to the cell, and the record is never fetched again.
+ */
+export default function CellWithCommentsScreen<T extends { id: Id }>(props: Props<T>) {
+  const { load, alertTitle, unavailableText, objectType, renderCell, viewerHost } = props;
+  const cellWithComments = useRef<CellWithCommentsHandle | null>(null);
+  const { loaded, data } = useFirstLoad(load, { alertTitle });
+  if (!loaded) return <Loading />;
+  const record = recordOf<T>(data);
+  if (!record) {
+    return (
+      <View style={styles.unavailable}>
+        <Text style={styles.unavailableText}>{unavailableText}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.fill}>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+        <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled" keyboardDismissMode="none">
+          {renderCell(record, cellWithComments)}
+        </ScrollView>
+        <CommentForm objectType={objectType} objectId={record.id} parent={{ cellWithComments }} />
+      </KeyboardAvoidingView>
+      {viewerHost ? <ViewerLayer host={viewerHost} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  unavailableText: { fontSize: 16, color: '#888888', textAlign: 'center' },
+});

@@ -1,0 +1,22 @@
+import { Api, type IdText, type Post as PostRecord } from '../api';
+import CellWithCommentsScreen from '../comments/CellWithCommentsScreen';
+import { useViewerHost } from '../media/viewerHost';
+import type { ScreenProps } from '../navigation';
+import PostCell from './PostCell';
+
+/** One post with all its videos at full width and its comments, and the comment form. */
+export default function Post({ route, navigator }: ScreenProps<{ postId: IdText }>) {
+  const host = useViewerHost();
+  return (
+    <CellWithCommentsScreen<PostRecord>
+      load={() => Api.getPost(route.postId)}
+      alertTitle="Post Error"
+      unavailableText="This post is not available."
+      objectType="Post"
+      viewerHost={host}
+      renderCell={(post, cellWithComments) => (
+        <PostCell ref={cellWithComments} post={post} navigator={navigator} parent={host} fullVideos />
+      )}
+    />
+  );
+}

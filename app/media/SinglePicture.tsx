@@ -1,0 +1,22 @@
+import { Api, type IdText, type Picture } from '../api';
+import CellWithCommentsScreen from '../comments/CellWithCommentsScreen';
+import type { ScreenProps } from '../navigation';
+import PictureFullCell from './PictureFullCell';
+import { useViewerHost } from './viewerHost';
+
+/** One picture with its sharer, heart and comments, and the comment form; pictures open full screen here. */
+export default function SinglePicture({ route }: ScreenProps<{ pictureId: IdText }>) {
+  const host = useViewerHost();
+  return (
+    <CellWithCommentsScreen<Picture>
+      load={() => Api.getPicture(route.pictureId)}
+      alertTitle="Picture Error"
+      unavailableText="This picture is not available."
+      objectType="Picture"
+      viewerHost={host}
+      renderCell={(picture, cellWithComments) => (
+        <PictureFullCell ref={cellWithComments} object={picture} parent={host} renderUserHeader />
+      )}
+    />
+  );
+}

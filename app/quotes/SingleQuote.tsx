@@ -1,0 +1,17 @@
+import { Api, type IdText, type Quote } from '../api';
+import CellWithCommentsScreen from '../comments/CellWithCommentsScreen';
+import type { ScreenProps } from '../navigation';
+import QuoteCell from './QuoteCell';
+
+/** One quote with its comments, and the comment form. */
+export default function SingleQuote({ route }: ScreenProps<{ quoteId: IdText }>) {
+  return (
+    <CellWithCommentsScreen<Quote>
+      load={() => Api.getQuote(route.quoteId)}
+      alertTitle="SingleQuote Error"
+      unavailableText="This quote is not available."
+      objectType="Quote"
+      renderCell={(quote, cellWithComments) => <QuoteCell ref={cellWithComments} quote={quote} />}
+    />
+  );
+}
