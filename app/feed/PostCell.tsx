@@ -1,0 +1,261 @@
+import { forwardRef, useState, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Picture, Video } from '../api';
+import { useCellComments, type CellWithCommentsHandle } from '../comments/cellWithComments';
+import Comments from '../comments/Comments';
+import CommentsCount, { commentsCountText } from '../comments/CommentsCount';
+import { GalleryOpener } from '../media/GalleryOpener';
+import type { ViewerHost } from '../media/viewerHost';
+import type { LayoutChannel, Navigator } from '../navigation';
+import { formattedVideoDuration } from '../ui/duration';
+import { FontIcon } from '../ui/icons';
+import type { PostCellPost } from './rows';
+import { startWindowWidth, tileLayout, videoThumbSize, type TileLayout, type TileSize } from './tiles';
+import UserHeader from './UserHeader';
+
+export type PostCellProps = {
+  post: PostCellPost;
+  /** The row's select action; the Post screen gives none, and a tap that would run it then does nothing. */
+  onSelect?: () => void;
+  /** The viewer host in which a single picture opens full screen. */
+  parent: ViewerHost;
+  navigator: Navigator;
+  emitter?: LayoutChannel;
+  /** List every video at full width (the Post screen). */
+  fullVideos?: boolean;
+};
+
+/**
+ * One post: the user header, the text, the pictures or videos as tiles, the comment count and the comments. It
+ * copies its post once; the comment form adds comments through its handle.
+ */
+const PostCell = forwardRef<CellWithCommentsHandle, PostCellProps>(function PostCell(
+  { post, onSelect, parent, navigator, emitter, fullVideos = false },
+  ref,
+) {
+  const [record] = useState(() => ({
+    id: post.id,
+    body: post.body,
+    user: post.user,
+    createdAt: post.created_at,
+    mediaType: post.media_type,
+    pictures: post.pictures ?? [],
+    videos: post.videos ?? [],
+    sharedWith: post.families,
+    showsCount: post.comments_count !== undefined,
+  }));
+  const { comments, commentsCount } = useCellComments(post.comments, post.comments_count, ref);
+  const [isModalOpen, setIsModalOpen] = useState(false);
+  const [isVideoModalOpen, setIsVideoModalOpen] = useState(false);
+  const [videoForModal, setVideoForModal] = useState<Video>();
+
+  const openModal = () => setIsModalOpen(true);
+  const selectVideo = (video: Video) => {
+    setVideoForModal(video);
+    setIsVideoModalOpen(true);
+  };
+
+  const renderMediaForType = () => {
+    const width = startWindowWidth();
+    if (record.mediaType === 'picture') {
+      return (
+        <PicturesBlock
+          pictures={record.pictures}
+          windowWidth={width}
+          onSelectPicture={(picture) => GalleryOpener.open(picture.images.large_fit, parent)}
+          onOpenModal={openModal}
+        />
+      );
+    }
+    if (record.mediaType === 'video') {
+      return fullVideos && record.videos.length > 1 ? (
+        <FullVideos videos={record.videos} windowWidth={width} onSelectVideo={selectVideo} />
+      ) : (
+        <VideoTiles videos={record.videos} windowWidth={width} onSelectVideo={selectVideo} onSelect={onSelect} />
+      );
+    }
+    return null;
+  };
+
+  return (
+    <Pressable onPress={onSelect} style={styles.cell} testID={record.id !== undefined ? `post-cell-${record.id}` : 'post-cell'}>
+      <UserHeader
+        user={record.user}
+        sharedWith={record.sharedWith}
+        object={record.id !== undefined ? { id: record.id, type: 'post' } : undefined}
+        createdAt={record.createdAt}
+      />
+      {record.body ? <Text style={styles.body}>{record.body}</Text> : null}
+      {renderMediaForType()}
+      {record.showsCount ? (
+        <View style={styles.footer}>
+          <CommentsCount count={commentsCount} />
+        </View>
+      ) : null}
+      {comments ? <Comments comments={comments} /> : null}
+    </Pressable>
+  );
+});
+
+export default PostCell;
+
+type PicturesBlockProps = {
+  pictures: Picture[];
+  windowWidth: number;
+  onSelectPicture: (picture: Picture) => void;
+  onOpenModal: () => void;
+};
+
+/** A single picture opens full screen; with more, every tile opens the pictures modal. */
+function PicturesBlock({ pictures, windowWidth, onSelectPicture, onOpenModal }: PicturesBlockProps) {
+  const layout = tileLayout(pictures, windowWidth);
+  if (!layout) return null;
+  const single = pictures.length === 1;
+  return (
+    <TileArrangement
+      layout={layout}
+      renderPrimary={(picture, size) => (
+        <Tile size={size} onPress={single ? () => onSelectPicture(picture) : onOpenModal} testID="primary-tile">
+          <Image source={{ uri: picture.images.medium_fit }} style={size} resizeMode="cover" />
+        </Tile>
+      )}
+      renderRegular={(picture, size, index) => (
+        <Tile key={index} size={size} onPress={onOpenModal} testID="regular-tile">
+          <Image source={{ uri: picture.images.medium_fit }} style={size} resizeMode="cover" />
+        </Tile>
+      )}
+      onOverflow={onOpenModal}
+    />
+  );
+}
+
+type VideoTilesProps = {
+  videos: Video[];
+  windowWidth: number;
+  onSelectVideo: (video: Video) => void;
+  onSelect?: () => void;
+};
+
+/** One video plays from its tile; with more, the tiles open the post. */
+function VideoTiles({ videos, windowWidth, onSelectVideo, onSelect }: VideoTilesProps) {
+  const layout = tileLayout(videos, windowWidth);
+  if (!layout) return <View testID="primary-tile-empty" />;
+  const single = videos.length === 1;
+  return (
+    <TileArrangement
+      layout={layout}
+      renderPrimary={(video, size) => (
+        <Tile size={size} onPress={single ? () => onSelectVideo(video) : onSelect} testID="primary-tile">
+          <Image source={{ uri: video.image_url }} style={size} resizeMode="cover" />
+          {single ? <VideoBar duration={video.duration} /> : null}
+        </Tile>
+      )}
+      renderRegular={(video, size, index) => (
+        <Tile key={index} size={size} onPress={onSelect} testID="regular-tile">
+          <Image source={{ uri: video.image_url }} style={size} resizeMode="cover" />
+        </Tile>
+      )}
+      onOverflow={onSelect}
+    />
+  );
+}
+
+/** Every video at the window's width with its bar and its comment count (the Post screen). */
+function FullVideos({ videos, windowWidth, onSelectVideo }: Omit<VideoTilesProps, 'onSelect'>) {
+  return (
+    <View>
+      {videos.map((video, index) => {
+        const size = videoThumbSize(windowWidth, video);
+        return (
+          <View key={`video-${video.id ?? index}`}>
+            <Tile size={size} onPress={() => onSelectVideo(video)} testID="full-video-thumb">
+              <Image source={{ uri: video.image_url }} style={size} resizeMode="cover" />
+              <VideoBar duration={video.duration} />
+            </Tile>
+            <Text style={styles.videoComments}>{commentsCountText(video.comments_count)}</Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+type ArrangementProps<T> = {
+  layout: TileLayout<T>;
+  renderPrimary: (item: T, size: TileSize) => ReactNode;
+  renderRegular: (item: T, size: TileSize, index: number) => ReactNode;
+  onOverflow?: () => void;
+};
+
+/** The primary tile at the left, a column of up to three tiles at its right, the overflow tile over the third. */
+function TileArrangement<T>({ layout, renderPrimary, renderRegular, onOverflow }: ArrangementProps<T>) {
+  const { primary, regular, overflow } = layout;
+  return (
+    <View style={styles.tiles}>
+      {renderPrimary(primary.item, primary.size)}
+      {regular.length > 0 ? (
+        <View>
+          {regular.map((tile, index) => renderRegular(tile.item, tile.size, index))}
+          {overflow ? (
+            <Pressable
+              onPress={onOverflow}
+              style={[styles.overflow, overflow.size, { top: 2 * overflow.size.height }]}
+              testID="overflow-tile"
+            >
+              <Text style={styles.overflowText}>{`+${overflow.count}`}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Tile({ size, onPress, testID, children }: { size: TileSize; onPress?: () => void; testID: string; children: ReactNode }) {
+  return (
+    <Pressable onPress={onPress} style={[styles.tile, size]} testID={testID}>
+      {children}
+    </Pressable>
+  );
+}
+
+/** The band across a video thumbnail's foot: the camera sign and the length. */
+function VideoBar({ duration }: { duration: number }) {
+  return (
+    <View style={styles.videoBar} testID="video-bar">
+      <FontIcon name="video-camera" size={16} color="#FFF" />
+      <Text style={styles.videoDuration}>{` ${formattedVideoDuration(duration)}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: { backgroundColor: 'white', marginBottom: 10 },
+  body: { paddingHorizontal: 10, paddingBottom: 8, fontSize: 15 },
+  tiles: { flexDirection: 'row' },
+  tile: { overflow: 'hidden' },
+  overflow: {
+    position: 'absolute',
+    left: 0,
+    backgroundColor: '#333',
+    opacity: 0.7,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  overflowText: { color: 'white', fontSize: 24 },
+  videoBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+    backgroundColor: '#333',
+    opacity: 0.7,
+  },
+  videoDuration: { color: 'white', fontSize: 13 },
+  footer: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 5, marginVertical: 7 },
+  videoComments: { marginHorizontal: 10, marginVertical: 5, color: '#888', fontSize: 12 },
+});

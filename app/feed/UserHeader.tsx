@@ -1,0 +1,208 @@
+import { useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Api, isSaved, type DateTime, type Family, type Id, type SharedKind, type User } from '../api';
+import { showAlert } from '../platform/alert';
+import { debugLog } from '../platform/log';
+import { createdAtText } from '../ui/dates';
+import { Ionicon } from '../ui/icons';
+import { useMounted } from '../ui/useMounted';
+import { idsAmong, selectedFamilies, sharedWithSummary, toggledSelection } from './sharing';
+import { ShareWithModal } from './ShareWithList';
+
+export type SharedObject = { id: Id; type: SharedKind };
+
+export type UserHeaderProps = {
+  user?: Pick<User, 'display_name' | 'avatar_url'>;
+  createdAt?: DateTime;
+  /** The families the item is shared with; without them there is no summary and no editor. */
+  sharedWith?: Family[];
+  /** What the sharing belongs to, for saving it. */
+  object?: SharedObject;
+  /** An action line shown instead of the sharing ("commented on a Picture"). */
+  title?: string;
+};
+
+export const SHARING_NOT_CHANGED = 'The sharing was not changed';
+
+/**
+ * The head of an item cell: avatar, name, date and either a title line or the shared-with summary, whose pop-over
+ * lists the families and opens the share-with editor.
+ */
+export default function UserHeader({ user, createdAt, sharedWith: initialSharedWith, object, title }: UserHeaderProps) {
+  const [sharedWith, setSharedWith] = useState(initialSharedWith);
+  const [shareWithPopupHidden, setShareWithPopupHidden] = useState(true);
+  const editor = useShareWithEditor(sharedWith ?? [], object, setSharedWith);
+  const showsSharing = title === undefined && sharedWith !== undefined;
+
+  const toggleSharedWithPopup = () => setShareWithPopupHidden((hidden) => !hidden);
+
+  return (
+    <View style={styles.header}>
+      <Avatar url={user?.avatar_url} />
+      <View style={styles.column}>
+        <View style={styles.firstLine}>
+          <Text style={styles.name} numberOfLines={1}>
+            {user?.display_name ?? ''}
+          </Text>
+          {showsSharing ? (
+            <Pressable onPress={toggleSharedWithPopup} style={styles.summary} testID="shared-with-summary">
+              <Ionicon name="md-share" size={14} color="#777" />
+              <Text style={styles.summaryText}>{` ${sharedWithSummary(sharedWith.length)}`}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        {title !== undefined ? <Text style={styles.title}>{title}</Text> : null}
+        <Text style={styles.date}>{createdAtText(createdAt)}</Text>
+      </View>
+      {showsSharing && !shareWithPopupHidden ? (
+        <Pressable onPress={toggleSharedWithPopup} style={styles.popup} testID="shared-with-popup">
+          <Text style={styles.popupHeading}>Shared with...</Text>
+          {sharedWith.map((family) => (
+            <Text key={family.id} style={styles.popupFamily}>
+              {family.name}
+            </Text>
+          ))}
+          <View style={styles.rule} />
+          <Pressable onPress={editor.editSharedWith} accessibilityRole="button" testID="shared-with-edit">
+            <Text style={styles.popupEdit}>Edit</Text>
+          </Pressable>
+        </Pressable>
+      ) : null}
+      {showsSharing ? (
+        <ShareWithModal
+          visible={editor.isModalOpen}
+          onClose={editor.closeModal}
+          families={editor.allFamilies}
+          selectedIds={editor.selectedIds}
+          onToggle={editor.handleFamilySelect}
+          busy={editor.busy}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function Avatar({ url }: { url?: string }) {
+  return url ? (
+    <Image source={{ uri: url }} style={styles.avatar} testID="user-avatar" />
+  ) : (
+    <View style={styles.avatar} testID="user-avatar" />
+  );
+}
+
+/**
+ * The share-with editor: opening shows the last loaded families at once and loads them again; closing saves the
+ * marks, but only once this opening's families have arrived, so the sharing is never replaced by marks the user
+ * did not see.
+ */
+function useShareWithEditor(sharedWith: Family[], object: SharedObject | undefined, onSaved: (f: Family[]) => void) {
+  const isMounted = useMounted();
+  const [isModalOpen, setIsModalOpen] = useState(false);
+  const [allFamilies, setAllFamilies] = useState<Family[]>([]);
+  const [selectedIds, setSelectedIds] = useState<ReadonlySet<Id>>(new Set());
+  const [familiesArrived, setFamiliesArrived] = useState(false);
+  const [saving, setSaving] = useState(false);
+  /** Counts openings, so that families asked for by an earlier opening are not taken for this one's. */
+  const opening = useRef(0);
+
+  const editSharedWith = () => {
+    if (isModalOpen) return;
+    const thisOpening = ++opening.current;
+    setFamiliesArrived(false);
+    setIsModalOpen(true);
+    const stillOpen = () => isMounted() && opening.current === thisOpening;
+    Api.getFamilies(1).then(
+      (answer) => {
+        if (!stillOpen()) return;
+        if (!Array.isArray(answer)) {
+          familiesFailed(new Error('the families answer is not a list'));
+          return;
+        }
+        setAllFamilies(answer);
+        setSelectedIds(idsAmong(answer, sharedWith));
+        setFamiliesArrived(true);
+      },
+      (error: unknown) => {
+        if (stillOpen()) familiesFailed(error);
+      },
+    );
+    function familiesFailed(error: unknown) {
+      debugLog('share-with editor: families failed', error);
+      opening.current += 1;
+      setIsModalOpen(false);
+    }
+  };
+
+  const handleFamilySelect = (family: Family) => setSelectedIds((ids) => toggledSelection(ids, family.id));
+
+  const closeModal = () => {
+    if (saving) return;
+    if (!familiesArrived || !object) {
+      opening.current += 1;
+      setIsModalOpen(false);
+      return;
+    }
+    const chosen = selectedFamilies(allFamilies, selectedIds);
+    setSaving(true);
+    const finish = (saved: boolean) => {
+      if (!isMounted()) return;
+      setSaving(false);
+      setIsModalOpen(false);
+      if (saved) onSaved(chosen);
+      else showAlert('Error', SHARING_NOT_CHANGED);
+    };
+    Api.updateSharedWith(
+      object.type,
+      object.id,
+      chosen.map((family) => family.id),
+    ).then(
+      (answer) => finish(isSaved(answer)),
+      (error: unknown) => {
+        debugLog('share-with editor: save failed', error);
+        finish(false);
+      },
+    );
+  };
+
+  return {
+    isModalOpen,
+    allFamilies,
+    selectedIds,
+    busy: saving || (isModalOpen && !familiesArrived),
+    editSharedWith,
+    handleFamilySelect,
+    closeModal,
+  };
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', padding: 10, zIndex: 1 },
+  avatar: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#DDD' },
+  column: { flex: 1, marginLeft: 10 },
+  firstLine: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, fontWeight: '600', fontSize: 15 },
+  summary: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
+  summaryText: { color: '#777', fontSize: 12 },
+  title: { color: '#555', fontSize: 13 },
+  date: { color: '#999', fontSize: 12 },
+  popup: {
+    position: 'absolute',
+    top: 20,
+    right: 0,
+    minWidth: 150,
+    backgroundColor: 'white',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#BBB',
+    borderRadius: 3,
+    elevation: 4,
+    shadowColor: 'black',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    zIndex: 10,
+  },
+  popupHeading: { backgroundColor: '#EEE', paddingHorizontal: 8, paddingVertical: 4, fontSize: 12, color: '#555' },
+  popupFamily: { paddingHorizontal: 8, paddingVertical: 3, fontSize: 13 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#CCC', marginTop: 4 },
+  popupEdit: { paddingHorizontal: 8, paddingVertical: 6, fontSize: 13, color: '#826C9D' },
+});

@@ -1,0 +1,41 @@
+import dayjs from 'dayjs';
+import advancedFormat from 'dayjs/plugin/advancedFormat';
+import relativeTime from 'dayjs/plugin/relativeTime';
+
+dayjs.extend(advancedFormat);
+dayjs.extend(relativeTime);
+
+/** The full date of cells: "March 7th, 2024". */
+export const FULL_DATE_PATTERN = 'MMMM Do[,] YYYY';
+/** The short date of the chats list: "03/07/24". */
+export const SHORT_DATE_PATTERN = 'MM/DD/YY';
+
+/** Relative phrases that speak of seconds, minutes or hours ("5 minutes ago"); anything older reads as a date. */
+const RECENT_PHRASE = /second|minute|hour/;
+
+type DateInput = string | number | Date | null | undefined;
+
+/** The date in the phone's local time, or null for a missing or unreadable value (which then shows no text). */
+function parse(value: DateInput): dayjs.Dayjs | null {
+  if (value === null || value === undefined || value === '') return null;
+  const date = dayjs(value);
+  return date.isValid() ? date : null;
+}
+
+/** "March 7th, 2024": the comment cells' date, and the user header's for anything older than about 22 hours. */
+export function fullDateText(value: DateInput): string {
+  return parse(value)?.format(FULL_DATE_PATTERN) ?? '';
+}
+
+/** "03/07/24": the chats list's date of the last update. */
+export function shortDateText(value: DateInput): string {
+  return parse(value)?.format(SHORT_DATE_PATTERN) ?? '';
+}
+
+/** The user header's date: "5 minutes ago", "3 hours ago", else the full date. */
+export function createdAtText(value: DateInput, now: DateInput = Date.now()): string {
+  const date = parse(value);
+  if (!date) return '';
+  const phrase = date.from(parse(now) ?? dayjs());
+  return RECENT_PHRASE.test(phrase) ? phrase : date.format(FULL_DATE_PATTERN);
+}

@@ -1,0 +1,251 @@
+import { createElement, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { ActivityIndicator, Dimensions, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { showAlert } from '../platform/alert';
+import { debugLog } from '../platform/log';
+import { useRefreshListProps } from '../platform/refresh';
+import { CONNECTION_MESSAGE } from './useFirstLoad';
+import { useForegroundChange } from './useForegroundChange';
+import { useMounted } from './useMounted';
+
+/** How close to the list's end, in layout units, the next page is asked for. */
+export const END_DISTANCE = 2000;
+
+/**
+ * FlatList takes the end distance as a fraction of its visible length; until the list has been measured the
+ * window's height stands in for it.
+ */
+export function endReachedThreshold(visibleLength: number | undefined, distance = END_DISTANCE): number {
+  const length = visibleLength && visibleLength > 0 ? visibleLength : Dimensions.get('window').height;
+  return length > 0 ? distance / length : 1;
+}
+
+/**
+ * Keys for the rows in order; a key that occurs again (a record that a later page repeats because the feed moved
+ * on between two requests) gets a suffix, so that every row keeps a key of its own.
+ */
+export function uniqueRowKeys(keys: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return keys.map((key) => {
+    const count = (seen.get(key) ?? 0) + 1;
+    seen.set(key, count);
+    return count === 1 ? key : `${key}~${count}`;
+  });
+}
+
+export type PagedListOptions<T> = {
+  /** Asks the server for one page, counted from 1. Any answer that is not a list counts as a failed request. */
+  fetchPage: (page: number) => Promise<unknown>;
+  /** Title of the alert when the first load fails, such as "Dashboard Error"; null shows none. */
+  alertTitle: string | null;
+  /** The row key of a record, such as "post-12-2024-03-07T10:00:00Z". */
+  rowKey?: (item: T) => string;
+  /** Load page 1 when the screen is built and retry on foreground changes while not loaded (default true). */
+  autoLoad?: boolean;
+  /** Ask for further pages also while page 1 was empty (default false: an empty feed never pages). */
+  pageWhileEmpty?: boolean;
+  /** The screen's own list header, drawn under the web refresh row. */
+  header?: ReactElement | null;
+  /** The refresh indicator's colour and background. */
+  indicatorColor?: string;
+  indicatorBackground?: string;
+};
+
+/** Spread on the FlatList. */
+export type PagedListProps<T> = {
+  data: T[];
+  keyExtractor?: (item: T, index: number) => string;
+  onEndReached: () => void;
+  onEndReachedThreshold: number;
+  onLayout: (event: LayoutChangeEvent) => void;
+  refreshControl: ReactElement;
+  ListHeaderComponent?: ReactElement | null;
+  ListFooterComponent: ReactElement;
+};
+
+export type PagedListState<T> = {
+  /** A page-1 answer has arrived; never false again. */
+  loaded: boolean;
+  /** The last page-1 answer held at least one item; while false the screen shows its placeholder row. */
+  hasData: boolean;
+  /** Further pages may be asked for; once false it stays false, also after a refresh. */
+  hasMore: boolean;
+  /** A further page is under way. */
+  isLoadingTail: boolean;
+  /** A pull-to-refresh is under way. */
+  isRefreshing: boolean;
+  /** The last page taken into the list: 1 after each page-1 answer. */
+  currentPage: number;
+  /** Page 1 followed by each further page, in the order they arrived; records keep their identity. */
+  items: T[];
+};
+
+export type PagedList<T> = PagedListState<T> & {
+  /** Pull-to-refresh: shows the indicator and asks for page 1. */
+  refresh: () => void;
+  /** Asks for page 1 without the indicator (a list that loads on demand). */
+  loadFirstPage: () => void;
+  /** The list's end-reached report: asks for the next page unless the list may not page now. */
+  loadMoreItems: () => void;
+  listProps: PagedListProps<T>;
+};
+
+const INITIAL: PagedListState<never> = {
+  loaded: false,
+  hasData: false,
+  hasMore: true,
+  isLoadingTail: false,
+  isRefreshing: false,
+  currentPage: 0,
+  items: [],
+};
+
+/**
+ * The paging of every list screen: page 1 replaces the list (the last answer to arrive wins), further pages are
+ * appended when the end comes within 2000 units, one request per page and one at a time. A further page that
+ * answers after a page 1 has replaced the list belongs to the old list and is dropped.
+ */
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const isMounted = useMounted();
+  const latest = useRef(options);
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
+
+  const [state, setState] = useState<PagedListState<T>>(INITIAL);
+  /** The state as of the last change, read by handlers that run before the next render. */
+  const model = useRef<PagedListState<T>>(INITIAL);
+  const pagesInFlight = useRef(new Set<number>());
+  /** Raised by every page-1 answer, so that a further page can tell whether its list is still shown. */
+  const generation = useRef(0);
+
+  const update = useCallback(
+    (change: Partial<PagedListState<T>>) => {
+      if (!isMounted()) return;
+      model.current = { ...model.current, ...change };
+      setState(model.current);
+    },
+    [isMounted],
+  );
+
+  const firstPageFailed = useCallback(
+    (reason: unknown) => {
+      const { alertTitle } = latest.current;
+      debugLog(`${alertTitle ?? 'list'}: page 1 failed`, reason);
+      if (!isMounted()) return;
+      if (!model.current.loaded) {
+        if (alertTitle) showAlert(alertTitle, CONNECTION_MESSAGE);
+      } else if (model.current.isRefreshing) {
+        update({ isRefreshing: false });
+      }
+    },
+    [isMounted, update],
+  );
+
+  const loadFirstPage = useCallback(() => {
+    latest.current.fetchPage(1).then((answer) => {
+      if (!isMounted()) return;
+      if (!Array.isArray(answer)) {
+        firstPageFailed(new Error('page 1 is not a list'));
+        return;
+      }
+      generation.current += 1;
+      update({
+        items: answer as T[],
+        hasData: answer.length > 0,
+        loaded: true,
+        currentPage: 1,
+        isRefreshing: false,
+      });
+    }, firstPageFailed);
+  }, [firstPageFailed, isMounted, update]);
+
+  const refresh = useCallback(() => {
+    update({ isRefreshing: true });
+    loadFirstPage();
+  }, [loadFirstPage, update]);
+
+  const loadMoreItems = useCallback(() => {
+    const current = model.current;
+    const next = current.currentPage + 1;
+    const mayPage = current.hasData || (current.loaded && latest.current.pageWhileEmpty === true);
+    if (!mayPage || !current.hasMore || current.isLoadingTail || pagesInFlight.current.has(next)) return;
+    pagesInFlight.current.add(next);
+    update({ isLoadingTail: true });
+    const askedIn = generation.current;
+    const settle = (answer: unknown) => {
+      if (!isMounted()) return;
+      pagesInFlight.current.delete(next);
+      if (askedIn !== generation.current) {
+        debugLog(`page ${next} arrived after the list was replaced; dropped`);
+        update({ isLoadingTail: false });
+        return;
+      }
+      if (Array.isArray(answer)) {
+        update({ isLoadingTail: false, currentPage: next, items: [...model.current.items, ...(answer as T[])] });
+      } else {
+        update({ isLoadingTail: false, hasMore: false });
+      }
+    };
+    latest.current.fetchPage(next).then(settle, (reason: unknown) => {
+      debugLog(`page ${next} failed`, reason);
+      settle(undefined);
+    });
+  }, [isMounted, update]);
+
+  useEffect(() => {
+    if (latest.current.autoLoad !== false) loadFirstPage();
+  }, [loadFirstPage]);
+
+  useForegroundChange(() => {
+    if (!model.current.loaded) loadFirstPage();
+  }, options.autoLoad !== false && !state.loaded);
+
+  const [visibleLength, setVisibleLength] = useState<number>();
+  const onLayout = useCallback((event: LayoutChangeEvent) => setVisibleLength(event.nativeEvent.layout.height), []);
+
+  const { rowKey, header, indicatorColor, indicatorBackground } = options;
+  const keyExtractor = useMemo(() => {
+    if (!rowKey) return undefined;
+    const keys = uniqueRowKeys(state.items.map(rowKey));
+    return (_item: T, index: number) => keys[index] ?? `row-${index}`;
+  }, [rowKey, state.items]);
+
+  const refreshProps = useRefreshListProps({
+    refreshing: state.isRefreshing,
+    onRefresh: refresh,
+    header,
+    indicatorColor,
+    indicatorBackground,
+  });
+
+  const listProps = useMemo<PagedListProps<T>>(
+    () => ({
+      data: state.items,
+      keyExtractor,
+      onEndReached: loadMoreItems,
+      onEndReachedThreshold: endReachedThreshold(visibleLength),
+      onLayout,
+      ...refreshProps,
+      ListFooterComponent: tailFooter(state.isLoadingTail),
+    }),
+    [state.items, keyExtractor, loadMoreItems, visibleLength, onLayout, refreshProps, state.isLoadingTail],
+  );
+
+  return { ...state, refresh, loadFirstPage, loadMoreItems, listProps };
+}
+
+/**
+ * The list's foot, with a small spinner while a further page loads. It keeps one height whether it spins or not:
+ * a foot that came and went would change the list's length and make it report its end again after every page.
+ */
+function tailFooter(isLoadingTail: boolean): ReactElement {
+  return createElement(
+    View,
+    { style: styles.footer, testID: 'list-tail' },
+    isLoadingTail ? createElement(ActivityIndicator, { size: 'small', color: '#826C9D' }) : null,
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: { height: 40, alignItems: 'center', justifyContent: 'center' },
+});
