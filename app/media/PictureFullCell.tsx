@@ -52,7 +52,12 @@ const PictureFullCell = forwardRef<CellWithCommentsHandle, Props>(function Pictu
         />
       ) : null}
       <Pressable onPress={selectPicture} accessibilityRole="imagebutton" testID="picture-full-cell-picture">
-        <Image source={{ uri: record.images.medium_fit }} style={record.size} resizeMode="cover" />
+        <Image
+          source={{ uri: record.images.medium_fit }}
+          style={record.size}
+          resizeMode="cover"
+          testID="picture-full-cell-image"
+        />
       </Pressable>
       <View style={styles.footer}>
         <FavoriteHeart kind="pictures" id={record.id} favorited={record.favorited} />
