@@ -78,6 +78,9 @@ describe('EditProfile', () => {
   test('loads the fields; saving without a picture sends only the fields, emptied ones as empty texts', async () => {
     server.answer('POST', 'profile', { success: true });
     const { navigator } = await renderEditor();
+    for (const label of ['First name', 'Last name', 'Phone number', 'Change avatar']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
     expect([field('First name'), field('Last name'), field('Phone number')].map((f) => f.props.value)).toEqual([
       'Ann',
       'Baker',

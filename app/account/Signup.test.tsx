@@ -39,7 +39,9 @@ describe('Signup', () => {
     server.answer('POST', 'users', {});
     renderSignup();
     expect(screen.getByText('Sign up for Hearthloop')).toBeTruthy();
-    expect(screen.getByText('Family name (ex: Smith/Baker)')).toBeTruthy();
+    for (const label of ['Your name', 'Email address', 'Password', 'Family name (ex: Smith/Baker)']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
     expect(screen.getByLabelText('Email address').props.value).toBe('');
     type('Password', 'pw');
     expect(await pressSignUp()).toEqual({ email: '', password: 'pw' });
