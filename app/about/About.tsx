@@ -105,7 +105,7 @@ function AnimatedHeart({ id, onComplete }: { id: number; onComplete: (id: number
   }, [motion, id, onComplete]);
 
   return (
-    <Animated.View pointerEvents="none" style={[styles.floating, motion.style]} testID="floating-heart">
+    <Animated.View style={[styles.floating, motion.style]} testID="floating-heart">
       <Heart />
     </Animated.View>
   );
@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
   grey: { color: 'grey', fontSize: 16, textAlign: 'center' },
   credit: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   layer: { position: 'absolute', top: 0, left: 0, width: W, height: H, backgroundColor: 'transparent' },
-  floating: { position: 'absolute', top: FLOAT_START_TOP, left: W / 2 - HEART_SIZE / 2 },
+  floating: { position: 'absolute', top: FLOAT_START_TOP, left: W / 2 - HEART_SIZE / 2, pointerEvents: 'none' },
   heart: { width: HEART_SIZE, height: HEART_SIZE },
   heartBar: {
     position: 'absolute',
