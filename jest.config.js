@@ -18,7 +18,9 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       testMatch: ['**/*.test.ts'],
-      transform: { '^.+\\.ts$': 'babel-jest' },
+      transform: { '^.+\\.[jt]s$': 'babel-jest' },
+      // Two dependencies of @fastify/static and fastify's inject ship only as ES modules.
+      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie)/)'],
     },
     {
       displayName: 'scripts',

@@ -120,7 +120,7 @@ export async function sessionRoutes(app: FastifyInstance) {
       });
 
       const token = await createSession(db, user.id);
-      return { auth_token: { token }, user: await userRecord(db, config, user.id) };
+      return { auth_token: { token }, user: { ...(await userRecord(db, config, user.id)), email: user.email } };
     },
   );
 

@@ -1,0 +1,83 @@
+import path from 'node:path';
+import { ConfigError, loadConfig } from './config';
+
+const TOKEN = 'ab'.repeat(32);
+const SECRET = 's3cret-'.repeat(6);
+const base = { API_BEARER_TOKEN: TOKEN, LIVE_SECRET: SECRET };
+
+test('defaults', () => {
+  const config = loadConfig(base);
+  expect(config).toMatchObject({
+    host: '127.0.0.1',
+    port: 8750,
+    publicUrl: 'http://127.0.0.1:8750',
+    databaseUrl: null,
+    dataDir: path.resolve('data'),
+    sqlitePath: path.resolve('data', 'hearthloop.sqlite'),
+    mediaDir: path.resolve('data', 'media'),
+    outboxDir: path.resolve('data', 'outbox'),
+    smtpUrl: null,
+    webDir: null,
+  });
+});
+
+test('reads every setting', () => {
+  const config = loadConfig({
+    ...base,
+    HOST: '0.0.0.0',
+    PORT: '9000',
+    PUBLIC_URL: 'https://family.example.org/',
+    DATABASE_URL: 'postgres://u:p@db.example.org/hearthloop',
+    DATA_DIR: '/srv/hl',
+    MEDIA_DIR: '/srv/media',
+    SMTP_URL: 'smtp://mail.example.org:587',
+    WEB_DIR: '/srv/web',
+  });
+  expect(config).toMatchObject({
+    host: '0.0.0.0',
+    port: 9000,
+    publicUrl: 'https://family.example.org',
+    databaseUrl: 'postgres://u:p@db.example.org/hearthloop',
+    mediaDir: '/srv/media',
+    outboxDir: '/srv/hl/outbox',
+    smtpUrl: 'smtp://mail.example.org:587',
+    webDir: '/srv/web',
+  });
+});
+
+test('an unspecified listen address gives a loopback public URL', () => {
+  expect(loadConfig({ ...base, HOST: '0.0.0.0', PORT: '8000' }).publicUrl).toBe('http://127.0.0.1:8000');
+});
+
+test.each([
+  ['no bearer token', { API_BEARER_TOKEN: undefined }, 'API_BEARER_TOKEN is not set'],
+  ['an upper-case bearer token', { API_BEARER_TOKEN: 'AB'.repeat(32) }, 'API_BEARER_TOKEN must be 64 lowercase'],
+  ['a short bearer token', { API_BEARER_TOKEN: 'ab'.repeat(31) }, 'API_BEARER_TOKEN must be 64 lowercase'],
+  ['no live secret', { LIVE_SECRET: '' }, 'LIVE_SECRET is not set'],
+  ['a short live secret', { LIVE_SECRET: 'short-secret' }, 'LIVE_SECRET must be at least 32'],
+  ['a port out of range', { PORT: '70000' }, 'PORT must be'],
+  ['a port that is no number', { PORT: 'eighty' }, 'PORT must be'],
+  ['a public URL with query', { PUBLIC_URL: 'https://x.org/?a=1' }, 'PUBLIC_URL must have no query'],
+  ['a public URL of another scheme', { PUBLIC_URL: 'ftp://x.org' }, 'PUBLIC_URL must use http'],
+  ['a database URL of another kind', { DATABASE_URL: 'mysql://db/x' }, 'DATABASE_URL must be a postgres'],
+  ['an SMTP URL of another scheme', { SMTP_URL: 'http://mail' }, 'SMTP_URL must be'],
+  ['a bad rate limit', { AUTH_RATE_LIMIT_PER_MINUTE: '0' }, 'AUTH_RATE_LIMIT_PER_MINUTE must be'],
+])('refuses %s, naming the setting but never its value', (_label, change, problem) => {
+  const env = { ...base, ...change };
+  let error: unknown;
+  try {
+    loadConfig(env);
+  } catch (caught) {
+    error = caught;
+  }
+  expect(error).toBeInstanceOf(ConfigError);
+  const message = (error as ConfigError).message;
+  expect((error as ConfigError).problems.some((p) => p.startsWith(problem))).toBe(true);
+  for (const value of Object.values(change)) if (value && value.length > 3) expect(message).not.toContain(value);
+  expect(message).not.toContain(SECRET);
+  expect(message).not.toContain(TOKEN);
+});
+
+test('lists every problem at once', () => {
+  expect(() => loadConfig({})).toThrow(/API_BEARER_TOKEN is not set[\s\S]*LIVE_SECRET is not set/);
+});

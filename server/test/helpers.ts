@@ -1,0 +1,148 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../src/app';
+import { loadConfig, type ServerConfig } from '../src/config';
+import type { MailMessage, Mailer } from '../src/mail/mailer';
+
+export const TEST_BEARER_TOKEN = '0123456789abcdef'.repeat(4);
+export const TEST_LIVE_SECRET = 'test-live-secret-'.padEnd(48, 'x');
+export const TEST_PASSWORD = 'correct horse battery';
+
+export interface TestServer {
+  app: FastifyInstance;
+  config: ServerConfig;
+  dir: string;
+  /** Every log line written so far, as text. */
+  logs: string[];
+  /** Every mail sent so far. */
+  mail: MailMessage[];
+  close(): Promise<void>;
+}
+
+/** Settings for a server whose data lives in `dir`. */
+export function testConfig(dir: string, env: Record<string, string> = {}): ServerConfig {
+  return loadConfig({
+    API_BEARER_TOKEN: TEST_BEARER_TOKEN,
+    LIVE_SECRET: TEST_LIVE_SECRET,
+    DATA_DIR: dir,
+    PUBLIC_URL: 'http://hearthloop.test',
+    AUTH_RATE_LIMIT_PER_MINUTE: '1000',
+    ...env,
+  });
+}
+
+/** A server on a fresh SQLite file in a temporary folder, with captured logs and mail. */
+export async function startTestServer(
+  options: { env?: Record<string, string>; logLevel?: string; mailer?: Mailer } = {},
+): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hearthloop-test-'));
+  const config = testConfig(dir, options.env);
+  const logs: string[] = [];
+  const mail: MailMessage[] = [];
+  const mailer: Mailer = options.mailer ?? {
+    async sendMail(message) {
+      mail.push(message);
+    },
+    close() {},
+  };
+  const app = await buildApp(config, {
+    log: { level: options.logLevel ?? 'warn', stream: { write: (line: string) => logs.push(line) } },
+    mailer,
+  });
+  await app.ready();
+  return {
+    app,
+    config,
+    dir,
+    logs,
+    mail,
+    async close() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function api(pathAndQuery: string): string {
+  return `/api/v2/${pathAndQuery}`;
+}
+
+/** Headers as the app sends them: GETs carry the bearer token, every request the session token when there is one. */
+function appHeaders(method: string, token?: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (method === 'GET') headers.authorization = `Bearer ${TEST_BEARER_TOKEN}`;
+  if (token !== undefined) headers['auth-token'] = token;
+  return headers;
+}
+
+export function authGet(app: FastifyInstance, pathAndQuery: string, token?: string) {
+  return app.inject({ method: 'GET', url: api(pathAndQuery), headers: appHeaders('GET', token) });
+}
+
+export function authSend(
+  app: FastifyInstance,
+  method: 'POST' | 'PUT' | 'DELETE',
+  pathAndQuery: string,
+  body: unknown,
+  token?: string,
+) {
+  const options: InjectOptions = { method, url: api(pathAndQuery), headers: appHeaders(method, token) };
+  if (body !== undefined) {
+    options.headers = { ...options.headers, 'content-type': 'application/json', accept: 'application/json' };
+    options.payload = JSON.stringify(body);
+  }
+  return app.inject(options);
+}
+
+export function authPost(app: FastifyInstance, pathAndQuery: string, body: unknown, token?: string) {
+  return authSend(app, 'POST', pathAndQuery, body, token);
+}
+
+let accountCounter = 0;
+
+/** A unique, well-formed address for a test account. */
+export function uniqueEmail(prefix = 'user'): string {
+  accountCounter += 1;
+  return `${prefix}${accountCounter}.${process.pid}@example.com`;
+}
+
+export interface SignedUp {
+  token: string;
+  user: { id: number; display_name: string; avatar_url: string; updated_at: string; email: string };
+  /** The account's address as stored (with an invitation: the invited one). */
+  email: string;
+  password: string;
+}
+
+/** Signs up through the API and returns the session; fails the test when refused. */
+export async function signUp(
+  app: FastifyInstance,
+  fields: { name?: string; email?: string; password?: string; family_name?: string; invitation_code?: string } = {},
+): Promise<SignedUp> {
+  const body = { name: 'Test Person', email: uniqueEmail(), password: TEST_PASSWORD, ...fields };
+  const response = await authPost(app, 'users', body);
+  const json = response.json();
+  if (!json.auth_token?.token) throw new Error(`sign-up refused (${response.statusCode}): ${response.body}`);
+  return { token: json.auth_token.token, user: json.user, email: json.user.email, password: body.password };
+}
+
+/** Reads the invitation code out of a mail. */
+export function codeFromMail(message: MailMessage): string {
+  const match = /^Invitation code: (\S+)$/m.exec(message.text);
+  if (!match) throw new Error('no invitation code in mail');
+  return match[1];
+}
+
+/** Asserts a refusal: a 4xx JSON answer with an `error` text. */
+export function expectRefusal(response: LightMyRequestResponse, status?: number) {
+  if (status !== undefined) expect(response.statusCode).toBe(status);
+  expect(response.statusCode).toBeGreaterThanOrEqual(400);
+  expect(response.statusCode).toBeLessThan(500);
+  expect(response.headers['content-type']).toMatch(/^application\/json/);
+  const json = response.json();
+  expect(typeof json.error).toBe('string');
+  expect(json.success).toBe(false);
+  return json as { error: string; success: false };
+}

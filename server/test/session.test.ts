@@ -1,0 +1,161 @@
+import { TEST_BEARER_TOKEN, TEST_PASSWORD, api, authGet, authPost, expectRefusal, signUp, startTestServer, uniqueEmail, type TestServer } from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+describe('GET auth', () => {
+  test('answers the user for a valid session token', async () => {
+    const account = await signUp(server.app, { name: 'Ann Baker' });
+    const response = await authGet(server.app, 'auth', account.token);
+    expect(response.statusCode).toBe(200);
+    expect(response.json().user).toMatchObject({ id: account.user.id, display_name: 'Ann Baker', email: account.email });
+  });
+
+  test.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+    ['an unknown token', 'not-a-token'],
+    ['a token far too long', 'x'.repeat(5000)],
+  ])('answers user null for %s', async (_label, token) => {
+    const response = await authGet(server.app, 'auth', token);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ user: null });
+  });
+});
+
+describe('bearer token on GET', () => {
+  test.each([
+    ['missing', undefined],
+    ['wrong', `Bearer ${'f'.repeat(64)}`],
+    ['without the Bearer word', TEST_BEARER_TOKEN],
+    ['a prefix of the right one', `Bearer ${TEST_BEARER_TOKEN.slice(0, 63)}`],
+  ])('a GET with the token %s gets 401 JSON', async (_label, authorization) => {
+    const response = await server.app.inject({
+      method: 'GET',
+      url: api('auth'),
+      headers: authorization ? { authorization } : {},
+    });
+    expectRefusal(response, 401);
+  });
+
+  test('POST needs no bearer token', async () => {
+    const response = await server.app.inject({ method: 'POST', url: api('login'), payload: { email: 'a@b.cd', password: 'x' } });
+    expect(response.statusCode).toBe(401);
+    expect(response.json().error).toBe('Wrong e-mail address or password');
+  });
+});
+
+describe('POST login', () => {
+  test('accepts the address in any case and with blanks, and answers a working token', async () => {
+    const account = await signUp(server.app, { email: uniqueEmail('Login') });
+    const response = await authPost(server.app, 'login', { email: `  ${account.email.toUpperCase()} `, password: TEST_PASSWORD });
+    expect(response.statusCode).toBe(200);
+    const user = response.json().user;
+    expect(user).toMatchObject({ id: account.user.id, email: account.email.toLowerCase(), display_name: 'Test Person' });
+    expect(user.avatar_url).toMatch(/^http:\/\/hearthloop\.test\//);
+    expect(user.authentication_token).not.toBe(account.token);
+    const auth = await authGet(server.app, 'auth', user.authentication_token);
+    expect(auth.json().user.id).toBe(account.user.id);
+  });
+
+  test.each([
+    ['a wrong password', (email: string) => ({ email, password: 'wrong password' })],
+    ['an unknown address', () => ({ email: 'nobody@example.com', password: TEST_PASSWORD })],
+    ['empty fields', () => ({ email: '', password: '' })],
+  ])('refuses %s without a user', async (_label, body) => {
+    const account = await signUp(server.app);
+    const json = expectRefusal(await authPost(server.app, 'login', body(account.email)), 401);
+    expect(json).not.toHaveProperty('user');
+  });
+});
+
+describe('POST users (sign-up without invitation)', () => {
+  test('creates the account and founds the named family with the user as its only member', async () => {
+    const account = await signUp(server.app, { name: 'Ben Cole', family_name: 'Cole' });
+    expect(account.user).toMatchObject({ display_name: 'Ben Cole' });
+    const families = (await authGet(server.app, 'families?page=1', account.token)).json();
+    expect(families).toEqual([
+      expect.objectContaining({ name: 'Cole', belongs_to_family: true, family_users_count: 1, first_names: ['Ben'] }),
+    ]);
+  });
+
+  test.each([
+    ['absent', undefined],
+    ['blank', '   '],
+  ])('names the family after the user when the family name is %s', async (_label, family_name) => {
+    const account = await signUp(server.app, { name: 'Cleo Dunn', family_name });
+    const [family] = (await authGet(server.app, 'families', account.token)).json();
+    expect(family.name).toBe("Cleo Dunn's family");
+  });
+
+  test('stores the address lower-cased and refuses it a second time in any case', async () => {
+    const email = uniqueEmail('Taken');
+    await signUp(server.app, { email });
+    const json = expectRefusal(
+      await authPost(server.app, 'users', { name: 'Other', email: ` ${email.toUpperCase()}`, password: TEST_PASSWORD }),
+      409,
+    );
+    expect(json.error).toBe('That e-mail address is already taken');
+  });
+
+  test.each([
+    ['no name', { email: 'n1@example.com', password: TEST_PASSWORD }, 'Please enter your name'],
+    ['a blank name', { name: '  ', email: 'n2@example.com', password: TEST_PASSWORD }, 'Please enter your name'],
+    ['a short password', { name: 'A', email: 'n3@example.com', password: '1234567' }, 'Your password must be at least 8 characters long'],
+    ['no password', { name: 'A', email: 'n4@example.com' }, 'Your password must be at least 8 characters long'],
+    ['a malformed address', { name: 'A', email: 'not an address', password: TEST_PASSWORD }, 'Please enter a valid e-mail address'],
+    ['an address without domain dot', { name: 'A', email: 'a@b', password: TEST_PASSWORD }, 'Please enter a valid e-mail address'],
+    ['no address', { name: 'A', password: TEST_PASSWORD }, 'Please enter a valid e-mail address'],
+  ])('refuses %s with a message and creates nothing', async (_label, body, message) => {
+    const json = expectRefusal(await authPost(server.app, 'users', body));
+    expect(json.error).toBe(message);
+    const count = await server.app.db.selectFrom('users').select('id').where('email', '=', (body as { email?: string }).email ?? '').execute();
+    expect(count).toHaveLength(0);
+  });
+
+  test('never stores the password or the session token in the clear', async () => {
+    const account = await signUp(server.app, { password: 'a very particular password' });
+    const user = await server.app.db.selectFrom('users').selectAll().where('id', '=', account.user.id).executeTakeFirstOrThrow();
+    expect(user.password_hash).not.toContain('a very particular password');
+    expect(user.password_hash).toMatch(/^scrypt\$/);
+    const sessions = await server.app.db.selectFrom('sessions').selectAll().where('user_id', '=', account.user.id).execute();
+    expect(sessions).toHaveLength(1);
+    expect(sessions[0].token_hash).not.toBe(account.token);
+    expect(sessions[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+describe('GET logout', () => {
+  test('ends only the session it was sent with', async () => {
+    const account = await signUp(server.app);
+    const second = (await authPost(server.app, 'login', { email: account.email, password: TEST_PASSWORD })).json().user
+      .authentication_token;
+    expect((await authGet(server.app, 'logout', account.token)).json()).toEqual({ success: true });
+    expect((await authGet(server.app, 'auth', account.token)).json().user).toBeNull();
+    expect((await authGet(server.app, 'auth', second)).json().user.id).toBe(account.user.id);
+  });
+
+  test('signed out already: still answers success', async () => {
+    expect((await authGet(server.app, 'logout')).json()).toEqual({ success: true });
+  });
+});
+
+describe('POST devices', () => {
+  test('registers a device token once and moves it to whoever registers it next', async () => {
+    const ann = await signUp(server.app);
+    const ben = await signUp(server.app);
+    const body = { device_type: 'android', device_token: 'push-token-1' };
+    expect((await authPost(server.app, 'devices', body, ann.token)).json()).toEqual({ success: true });
+    expect((await authPost(server.app, 'devices', body, ann.token)).json()).toEqual({ success: true });
+    await authPost(server.app, 'devices', body, ben.token);
+    const rows = await server.app.db.selectFrom('devices').selectAll().where('device_token', '=', 'push-token-1').execute();
+    expect(rows).toEqual([expect.objectContaining({ user_id: ben.user.id, device_type: 'android' })]);
+  });
+
+  test('refuses a signed-out request', async () => {
+    expectRefusal(await authPost(server.app, 'devices', { device_type: 'android', device_token: 't' }), 401);
+  });
+});
