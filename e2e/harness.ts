@@ -1,0 +1,123 @@
+/**
+ * What every e2e test gets: `baseURL` of the running web app, `dataDir` of the server (mail lands in its outbox),
+ * `api`, a request context for the server's JSON API with the app's access token, and helpers for accounts and
+ * mail. Tests make their own users, so they run in parallel against one server.
+ *
+ * react-native-web draws a tree of divs: find things by text, placeholder or testID (`data-testid`).
+ */
+import { randomUUID } from 'node:crypto';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+/** Environment variables through which the global setup hands the running stack to the workers. */
+export const STACK_ENV = {
+  baseUrl: 'HEARTHLOOP_E2E_BASE_URL',
+  apiBaseUrl: 'HEARTHLOOP_E2E_API_BASE_URL',
+  dataDir: 'HEARTHLOOP_E2E_DATA_DIR',
+  apiBearerToken: 'HEARTHLOOP_E2E_API_BEARER_TOKEN',
+} as const;
+
+function stackValue(name: keyof typeof STACK_ENV): string {
+  const value = process.env[STACK_ENV[name]];
+  if (!value) throw new Error(`${STACK_ENV[name]} is not set: run the suite through e2e/playwright.config.ts`);
+  return value;
+}
+
+type Fixtures = { dataDir: string; api: APIRequestContext };
+
+export const test = base.extend<Fixtures>({
+  baseURL: async ({}, use) => use(stackValue('baseUrl')),
+  dataDir: async ({}, use) => use(stackValue('dataDir')),
+  api: async ({ playwright }, use) => {
+    const api = await playwright.request.newContext({
+      baseURL: stackValue('apiBaseUrl'),
+      extraHTTPHeaders: { Authorization: `Bearer ${stackValue('apiBearerToken')}` },
+    });
+    await use(api);
+    await api.dispose();
+  },
+});
+
+export { expect };
+
+/** An address no other test uses. */
+export function uniqueEmail(label = 'user'): string {
+  return `${label}-${randomUUID().slice(0, 8)}@example.com`;
+}
+
+export type NewAccount = { name: string; email: string; password: string; familyName: string };
+
+/** A fresh account with its own family, made through the API. Returns what is needed to sign in as it. */
+export async function createAccount(api: APIRequestContext, label = 'user'): Promise<NewAccount & { token: string }> {
+  const account = {
+    name: `${label[0].toUpperCase()}${label.slice(1)} Tester`,
+    email: uniqueEmail(label),
+    password: `pw-${randomUUID()}`,
+    familyName: `${label} family`,
+  };
+  const response = await api.post('users', {
+    data: { name: account.name, email: account.email, password: account.password, family_name: account.familyName },
+  });
+  const body = (await response.json()) as { auth_token?: { token?: string } };
+  const token = body.auth_token?.token;
+  if (!token) throw new Error(`sign-up was refused (HTTP ${response.status()})`);
+  return { ...account, token };
+}
+
+/** Signs in through the Login screen and waits until the app has left it. */
+export async function signIn(page: Page, account: Pick<NewAccount, 'email' | 'password'>): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('Sign in to Hearthloop')).toBeVisible();
+  await page.getByPlaceholder('Email Address...').fill(account.email);
+  await page.getByPlaceholder('Password...').fill(account.password);
+  await page.getByText('Login', { exact: true }).last().click();
+  await expect(page.getByText('Sign in to Hearthloop')).toBeHidden();
+}
+
+export type OutboxMail = { file: string; to: string; subject: string; text: string };
+
+/** Undoes the quoted-printable transfer encoding that mail writers use for long or non-ASCII lines. */
+function decodeQuotedPrintable(body: string): string {
+  const bytes = body
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/gi, (_match, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return Buffer.from(bytes, 'latin1').toString('utf8');
+}
+
+function parseMail(file: string, raw: string): OutboxMail {
+  const split = raw.search(/\r?\n\r?\n/);
+  const head = raw.slice(0, split).replace(/\r?\n[ \t]+/g, ' ');
+  const body = raw.slice(split).replace(/^\r?\n\r?\n/, '');
+  const header = (name: string) => new RegExp(`^${name}:\\s*(.*)$`, 'im').exec(head)?.[1]?.trim() ?? '';
+  const encoding = header('Content-Transfer-Encoding').toLowerCase();
+  const text =
+    encoding === 'quoted-printable'
+      ? decodeQuotedPrintable(body)
+      : encoding === 'base64'
+        ? Buffer.from(body, 'base64').toString('utf8')
+        : body;
+  return { file, to: header('To'), subject: header('Subject'), text };
+}
+
+/** Every message the server has written to its outbox so far, oldest first. */
+export async function readOutbox(dataDir: string): Promise<OutboxMail[]> {
+  const dir = path.join(dataDir, 'outbox');
+  const files = (await readdir(dir).catch(() => [] as string[])).filter((name) => name.endsWith('.eml')).sort();
+  return Promise.all(files.map(async (name) => parseMail(name, await readFile(path.join(dir, name), 'utf8'))));
+}
+
+/** Waits for the newest message addressed to `address`. */
+export async function waitForMail(dataDir: string, address: string, timeoutMs = 15_000): Promise<OutboxMail> {
+  let found: OutboxMail | undefined;
+  await expect
+    .poll(
+      async () => {
+        found = (await readOutbox(dataDir)).filter((mail) => mail.to.toLowerCase().includes(address.toLowerCase())).pop();
+        return found !== undefined;
+      },
+      { timeout: timeoutMs, message: `no mail to ${address} in the outbox` },
+    )
+    .toBe(true);
+  return found as OutboxMail;
+}

@@ -1,0 +1,176 @@
+/**
+ * The whole of Hearthloop on loopback for the e2e suite and the bench: the web app built for a local port and the
+ * real server in a child process with a temporary data folder and fresh secrets.
+ *
+ * The web build for these runs lives in dist/web-e2e (not dist/web, which a running `npm start` may be serving).
+ * Its port and the secrets baked into it are kept beside it, so that a later run reuses the build while the port
+ * is still free; the server's other secret and its data are new on every run.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream, existsSync, readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { buildWeb, ROOT } from './build-web';
+import { newApiBearerToken, newLiveSecret, newPushSenderId } from './secrets';
+import { checkApiBearerToken, checkPushSenderId } from './settings';
+
+export const STACK_WEB_DIR = path.join(ROOT, 'dist', 'web-e2e');
+const STACK_BUILD_SETTINGS = path.join(ROOT, 'dist', 'web-e2e.settings.json');
+
+/** Server settings that a developer's environment may hold and that must not leak into a test server. */
+const INHERITED_SERVER_SETTINGS = [
+  'HOST',
+  'PORT',
+  'PUBLIC_URL',
+  'DATABASE_URL',
+  'DATA_DIR',
+  'MEDIA_DIR',
+  'SMTP_URL',
+  'WEB_DIR',
+  'API_BEARER_TOKEN',
+  'LIVE_SECRET',
+];
+
+type BuildSettings = { port: number; apiBearerToken: string; pushSenderId: string };
+
+export type LocalStack = {
+  /** The web app's address, ending in "/". */
+  baseUrl: string;
+  /** The API base the web app was built with, ending in "api/v2/". */
+  apiBaseUrl: string;
+  /** The server's data folder; mail lands in its outbox/ folder. */
+  dataDir: string;
+  /** The access token the app sends on GET requests; for test clients only, never printed. */
+  apiBearerToken: string;
+  /** Whether this run had to export the web app. */
+  rebuiltWeb: boolean;
+  stop(): Promise<void>;
+};
+
+function isPortFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.unref();
+    probe.once('error', () => resolve(false));
+    probe.listen({ host: '127.0.0.1', port, exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
+/** A free loopback port: `preferred` when it is free, else a random one from a range that services rarely use. */
+export async function freeLoopbackPort(preferred?: number): Promise<number> {
+  if (preferred !== undefined && (await isPortFree(preferred))) return preferred;
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const port = 20000 + Math.floor(Math.random() * 40000);
+    if (await isPortFree(port)) return port;
+  }
+  throw new Error('No free loopback port found');
+}
+
+function readBuildSettings(): BuildSettings | undefined {
+  if (!existsSync(STACK_BUILD_SETTINGS)) return undefined;
+  try {
+    const saved = JSON.parse(readFileSync(STACK_BUILD_SETTINGS, 'utf8')) as Partial<BuildSettings>;
+    const { port, apiBearerToken, pushSenderId } = saved;
+    if (typeof port !== 'number' || typeof apiBearerToken !== 'string' || typeof pushSenderId !== 'string') return undefined;
+    if (checkApiBearerToken(apiBearerToken).length > 0 || checkPushSenderId(pushSenderId).length > 0) return undefined;
+    return { port, apiBearerToken, pushSenderId };
+  } catch {
+    return undefined;
+  }
+}
+
+async function chooseBuildSettings(): Promise<BuildSettings> {
+  const saved = readBuildSettings();
+  const port = await freeLoopbackPort(saved?.port);
+  if (saved && saved.port === port) return saved;
+  const settings = { port, apiBearerToken: newApiBearerToken(), pushSenderId: newPushSenderId() };
+  await mkdir(path.dirname(STACK_BUILD_SETTINGS), { recursive: true });
+  await writeFile(STACK_BUILD_SETTINGS, JSON.stringify(settings), { mode: 0o600 });
+  return settings;
+}
+
+const READY_TIMEOUT_MS = 60_000;
+
+/** Waits until the server answers HTTP at all, or fails when the process ends first. */
+async function waitUntilServing(child: ChildProcess, url: string, logFile: string): Promise<void> {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`The server exited before it was ready; see ${logFile}`);
+    }
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(2000) });
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  throw new Error(`The server did not answer within ${READY_TIMEOUT_MS / 1000} s; see ${logFile}`);
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    child.once('exit', () => {
+      clearTimeout(killer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+export type LocalStackOptions = {
+  /** File that receives the server's log lines. */
+  logFile: string;
+  /** Extra server settings (for instance a higher request limit on sign-in for parallel tests). */
+  serverEnv?: Record<string, string>;
+};
+
+/** Builds the web app when needed and starts the server; `stop()` ends the server and removes its data. */
+export async function startLocalStack(options: LocalStackOptions): Promise<LocalStack> {
+  const build = await chooseBuildSettings();
+  const origin = `http://127.0.0.1:${build.port}`;
+  const apiBaseUrl = `${origin}/api/v2/`;
+  const web = await buildWeb(
+    { API_BASE_URL: apiBaseUrl, API_BEARER_TOKEN: build.apiBearerToken, PUSH_SENDER_ID: build.pushSenderId },
+    { outDir: STACK_WEB_DIR, quiet: true },
+  );
+
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'hearthloop-'));
+  await mkdir(path.dirname(options.logFile), { recursive: true });
+  const log = createWriteStream(options.logFile);
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of INHERITED_SERVER_SETTINGS) delete env[name];
+  Object.assign(env, {
+    HOST: '127.0.0.1',
+    PORT: String(build.port),
+    DATA_DIR: dataDir,
+    WEB_DIR: web.outDir,
+    API_BEARER_TOKEN: build.apiBearerToken,
+    LIVE_SECRET: newLiveSecret(),
+    ...options.serverEnv,
+  });
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.pipe(log);
+  child.stderr.pipe(log);
+
+  const stop = async () => {
+    await stopChild(child);
+    log.end();
+    await rm(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitUntilServing(child, `${origin}/`, options.logFile);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { baseUrl: `${origin}/`, apiBaseUrl, dataDir, apiBearerToken: build.apiBearerToken, rebuiltWeb: web.rebuilt, stop };
+}
