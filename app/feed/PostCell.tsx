@@ -5,10 +5,10 @@ import { useCellComments, type CellWithCommentsHandle } from '../comments/cellWi
 import Comments from '../comments/Comments';
 import CommentsCount, { commentsCountText } from '../comments/CommentsCount';
 import { GalleryOpener } from '../media/GalleryOpener';
+import VideoBar from '../media/VideoBar';
+import VideoModal from '../media/VideoModal';
 import type { ViewerHost } from '../media/viewerHost';
 import type { LayoutChannel, Navigator } from '../navigation';
-import { formattedVideoDuration } from '../ui/duration';
-import { FontIcon } from '../ui/icons';
 import type { PostCellPost } from './rows';
 import { startWindowWidth, tileLayout, videoThumbSize, type TileLayout, type TileSize } from './tiles';
 import UserHeader from './UserHeader';
@@ -50,6 +50,7 @@ const PostCell = forwardRef<CellWithCommentsHandle, PostCellProps>(function Post
   const [videoForModal, setVideoForModal] = useState<Video>();
 
   const openModal = () => setIsModalOpen(true);
+  const closeVideoModal = () => setIsVideoModalOpen(false);
   const selectVideo = (video: Video) => {
     setVideoForModal(video);
     setIsVideoModalOpen(true);
@@ -77,23 +78,34 @@ const PostCell = forwardRef<CellWithCommentsHandle, PostCellProps>(function Post
     return null;
   };
 
+  const cellTestID = record.id !== undefined ? `post-cell-${record.id}` : 'post-cell';
+  // The modals stand beside the cell's tap area, not in it, so that taps inside them never reach the cell.
   return (
-    <Pressable onPress={onSelect} style={styles.cell} testID={record.id !== undefined ? `post-cell-${record.id}` : 'post-cell'}>
-      <UserHeader
-        user={record.user}
-        sharedWith={record.sharedWith}
-        object={record.id !== undefined ? { id: record.id, type: 'post' } : undefined}
-        createdAt={record.createdAt}
-      />
-      {record.body ? <Text style={styles.body}>{record.body}</Text> : null}
-      {renderMediaForType()}
-      {record.showsCount ? (
-        <View style={styles.footer}>
-          <CommentsCount count={commentsCount} />
-        </View>
+    <View style={styles.cell}>
+      <Pressable onPress={onSelect} testID={cellTestID}>
+        <UserHeader
+          user={record.user}
+          sharedWith={record.sharedWith}
+          object={record.id !== undefined ? { id: record.id, type: 'post' } : undefined}
+          createdAt={record.createdAt}
+        />
+        {record.body ? <Text style={styles.body}>{record.body}</Text> : null}
+        {renderMediaForType()}
+        {record.showsCount ? (
+          <View style={styles.footer}>
+            <CommentsCount count={commentsCount} />
+          </View>
+        ) : null}
+        {comments ? <Comments comments={comments} /> : null}
+      </Pressable>
+      {isVideoModalOpen && videoForModal ? (
+        <VideoModal
+          video={videoForModal}
+          title="Video"
+          parent={{ closeModal: closeVideoModal, isModalOpen: isVideoModalOpen }}
+        />
       ) : null}
-      {comments ? <Comments comments={comments} /> : null}
-    </Pressable>
+    </View>
   );
 });
 
@@ -219,16 +231,6 @@ function Tile({ size, onPress, testID, children }: { size: TileSize; onPress?: (
   );
 }
 
-/** The band across a video thumbnail's foot: the camera sign and the length. */
-function VideoBar({ duration }: { duration: number }) {
-  return (
-    <View style={styles.videoBar} testID="video-bar">
-      <FontIcon name="video-camera" size={16} color="#FFF" />
-      <Text style={styles.videoDuration}>{` ${formattedVideoDuration(duration)}`}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   cell: { backgroundColor: 'white', marginBottom: 10 },
   body: { paddingHorizontal: 10, paddingBottom: 8, fontSize: 15 },
@@ -243,19 +245,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   overflowText: { color: 'white', fontSize: 24 },
-  videoBar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 5,
-    paddingVertical: 1,
-    backgroundColor: '#333',
-    opacity: 0.7,
-  },
-  videoDuration: { color: 'white', fontSize: 13 },
   footer: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 5, marginVertical: 7 },
   videoComments: { marginHorizontal: 10, marginVertical: 5, color: '#888', fontSize: 12 },
 });

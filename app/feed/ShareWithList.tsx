@@ -72,7 +72,8 @@ export type ShareWithModalProps = ShareWithListProps & {
 export function ShareWithModal({ visible, onClose, title = 'Share With', busy = false, ...list }: ShareWithModalProps) {
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
+      {/* Claims every touch, so that none reaches the cell the window was opened from. */}
+      <View style={styles.backdrop} onStartShouldSetResponder={() => true}>
         <View style={styles.panel} testID="share-with-modal">
           <View style={styles.header}>
             <Pressable

@@ -1,5 +1,5 @@
 import { useMemo, type ReactElement } from 'react';
-import { ActivityIndicator, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, RefreshControl, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 import { FontIcon } from '../ui/icons';
 
 const ACCENT = '#826C9D';
@@ -16,7 +16,7 @@ export type RefreshOptions = {
 
 /** Spread on a FlatList: the pull-to-refresh indicator, and the list header. */
 export type RefreshListProps = {
-  refreshControl: ReactElement;
+  refreshControl: ReactElement<RefreshControlProps>;
   ListHeaderComponent?: ReactElement | null;
 };
 

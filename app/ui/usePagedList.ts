@@ -1,5 +1,5 @@
 import { createElement, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { ActivityIndicator, Dimensions, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, Dimensions, StyleSheet, View, type LayoutChangeEvent, type RefreshControlProps } from 'react-native';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
 import { useRefreshListProps } from '../platform/refresh';
@@ -57,7 +57,7 @@ export type PagedListProps<T> = {
   onEndReached: () => void;
   onEndReachedThreshold: number;
   onLayout: (event: LayoutChangeEvent) => void;
-  refreshControl: ReactElement;
+  refreshControl: ReactElement<RefreshControlProps>;
   ListHeaderComponent?: ReactElement | null;
   ListFooterComponent: ReactElement;
 };

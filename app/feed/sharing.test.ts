@@ -1,0 +1,35 @@
+import type { Family } from '../api';
+import { familyDetails, familySections, idsAmong, selectedFamilies, sharedWithSummary, toggledSelection } from './sharing';
+
+const family = (id: number, belongs: boolean | undefined): Family => ({ id, name: `F${id}`, belongs_to_family: belongs });
+
+describe('sharing texts and sections', () => {
+  test.each([
+    [0, '0 families'],
+    [1, '1 family'],
+    [2, '2 families'],
+  ])('summary of %i', (count, text) => expect(sharedWithSummary(count)).toBe(text));
+
+  test.each([
+    [{ family_users_count: 1, first_names: ['Ann'] }, '1 person: Ann'],
+    [{ family_users_count: 3, first_names: ['Ann', 'Bob', 'Cy'] }, '3 people: Ann, Bob, Cy'],
+    [{}, '0 people: '],
+  ])('details %j', (members, text) => expect(familyDetails(members)).toBe(text));
+
+  test("two sections, always both, in the server's order within each", () => {
+    const families = [family(1, false), family(2, true), family(3, undefined), family(4, true)];
+    expect(familySections(families).map((s) => [s.title, s.data.map((f) => f.id)])).toEqual([
+      ['Your Families', [2, 4]],
+      ['Associated Families', [1, 3]],
+    ]);
+    expect(familySections([]).map((s) => s.data.length)).toEqual([0, 0]);
+  });
+
+  test("marks follow the item's sharing and are read back in the list's order", () => {
+    const families = [family(5, true), family(3, true), family(9, false)];
+    const marks = idsAmong(families, [{ id: 3 }, { id: 5 }, { id: 77 }]);
+    expect([...marks].sort()).toEqual([3, 5]);
+    expect(selectedFamilies(families, toggledSelection(marks, 9)).map((f) => f.id)).toEqual([5, 3, 9]);
+    expect(selectedFamilies(families, toggledSelection(marks, 5)).map((f) => f.id)).toEqual([3]);
+  });
+});
