@@ -1,6 +1,6 @@
-import { NavigationContainer, useNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { Api } from './api';
 import AndroidView from './frame/AndroidView';
@@ -28,10 +28,11 @@ type Props = { parent: RouterParent; onNavigator: (navigator: Navigator) => void
 
 /** The screen router: the one navigation stack, each route's scene in its frame, logout and push registration. */
 export default function Main({ parent, onNavigator }: Props) {
-  const ref = useNavigationContainerRef<ParamListBase>();
-  const navigator = useMemo(() => createNavigator(ref), [ref]);
-  const channel = useMemo(() => createLayoutChannel(), []);
-  const initialState = useRef(initialStackState({ id: parent.isAuthenticated() ? 'Dashboard' : 'Login' })).current;
+  const [{ ref, navigator, channel }] = useState(() => {
+    const containerRef = createNavigationContainerRef<ParamListBase>();
+    return { ref: containerRef, navigator: createNavigator(containerRef), channel: createLayoutChannel() };
+  });
+  const [initialState] = useState(() => initialStackState({ id: parent.isAuthenticated() ? 'Dashboard' : 'Login' }));
 
   useEffect(() => {
     onNavigator(navigator);

@@ -1,6 +1,6 @@
 import {
   StackActions,
-  type NavigationContainerRefWithCurrent,
+  type NavigationContainerRef,
   type ParamListBase,
 } from '@react-navigation/native';
 import type { Navigator, Route } from './navigation';
@@ -27,7 +27,7 @@ export function routesOfState(state: StackState | undefined): Route[] {
 }
 
 /** Maps the screens' navigator operations onto the React Navigation stack behind `ref`. */
-export function createNavigator(ref: NavigationContainerRefWithCurrent<ParamListBase>): Navigator {
+export function createNavigator(ref: NavigationContainerRef<ParamListBase>): Navigator {
   const dispatch = (action: Parameters<typeof ref.dispatch>[0]) => {
     if (ref.isReady()) ref.dispatch(action);
   };

@@ -13,7 +13,7 @@ import { useMounted } from '../ui/useMounted';
 import { avatarFile, type PickedPicture } from './avatarFile';
 import { formStyles } from './formStyles';
 import { imageSource } from './imageSource';
-import KeyboardAwareScroll from './KeyboardAwareScroll';
+import KeyboardAwareScroll from '../ui/KeyboardAwareScroll';
 import { useSavingFlag } from './useSavingFlag';
 
 export const UPDATE_LABEL = 'Update Information';
@@ -98,7 +98,7 @@ export default function EditProfile({ navigator }: ScreenProps) {
 
   if (!loaded) return <Loading loaded={false} />;
   return (
-    <KeyboardAwareScroll>
+    <KeyboardAwareScroll contentContainerStyle={formStyles.content}>
       <Text style={formStyles.label}>First name</Text>
       <AutoGrowingTextInput
         style={styles.input}

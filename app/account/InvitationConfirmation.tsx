@@ -9,7 +9,7 @@ import { CONNECTION_MESSAGE } from '../ui/useFirstLoad';
 import { useMounted } from '../ui/useMounted';
 import { refusalReason } from './accountAnswers';
 import { formStyles } from './formStyles';
-import KeyboardAwareScroll from './KeyboardAwareScroll';
+import KeyboardAwareScroll from '../ui/KeyboardAwareScroll';
 import type { SignupParams } from './Signup';
 import { useSavingFlag } from './useSavingFlag';
 
@@ -53,7 +53,7 @@ export default function InvitationConfirmation({ navigator }: ScreenProps) {
   };
 
   return (
-    <KeyboardAwareScroll>
+    <KeyboardAwareScroll contentContainerStyle={formStyles.content}>
       <Text style={formStyles.heading}>Enter Invitation Code</Text>
       <TextInput
         style={formStyles.input}

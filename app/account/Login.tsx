@@ -10,7 +10,7 @@ import { CONNECTION_MESSAGE } from '../ui/useFirstLoad';
 import { useMounted } from '../ui/useMounted';
 import { loginToken, refusalReason } from './accountAnswers';
 import { formStyles } from './formStyles';
-import KeyboardAwareScroll from './KeyboardAwareScroll';
+import KeyboardAwareScroll from '../ui/KeyboardAwareScroll';
 
 export const LOGIN_REFUSED_MESSAGE = 'Wrong e-mail address or password';
 
@@ -45,7 +45,7 @@ export default function Login({ navigator, parent }: ScreenProps) {
   const goToInviteCode = () => navigator.push({ id: 'InvitationConfirmation' });
 
   return (
-    <KeyboardAwareScroll>
+    <KeyboardAwareScroll contentContainerStyle={formStyles.content}>
       <Text style={formStyles.heading}>Sign in to Hearthloop</Text>
       <TextInput
         style={formStyles.input}

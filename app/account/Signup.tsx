@@ -10,7 +10,7 @@ import { CONNECTION_MESSAGE } from '../ui/useFirstLoad';
 import { useMounted } from '../ui/useMounted';
 import { refusalReason, signupToken } from './accountAnswers';
 import { formStyles } from './formStyles';
-import KeyboardAwareScroll from './KeyboardAwareScroll';
+import KeyboardAwareScroll from '../ui/KeyboardAwareScroll';
 import { useSavingFlag } from './useSavingFlag';
 
 export type SignupParams = {
@@ -48,8 +48,7 @@ export default function Signup({ parent, route }: ScreenProps<SignupParams>) {
       end();
       showAlert('Signup', message);
     };
-    // An untouched name goes out as no member at all, like the other absent fields.
-    Api.signup(name as string, email, password, familyName, invitationCode).then(
+    Api.signup(name, email, password, familyName, invitationCode).then(
       (answer) => {
         const token = signupToken(answer);
         if (token !== undefined) {
@@ -68,7 +67,7 @@ export default function Signup({ parent, route }: ScreenProps<SignupParams>) {
   };
 
   return (
-    <KeyboardAwareScroll>
+    <KeyboardAwareScroll contentContainerStyle={formStyles.content}>
       <Text style={formStyles.heading}>{renderWelcomeText(invitationFamily)}</Text>
       <Text style={formStyles.label}>Your name</Text>
       <TextInput

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 /** The look shared by the account forms. */
 export const formStyles = StyleSheet.create({
+  content: { padding: 20 },
   heading: { fontSize: 22, textAlign: 'center', marginVertical: 20, color: '#333' },
   label: { fontSize: 14, color: '#555', marginTop: 10, marginBottom: 4 },
   input: {

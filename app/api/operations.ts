@@ -58,7 +58,7 @@ export function login(email: string, password: string): Promise<LoginAnswer> {
 
 /** Without an invitation `invitationCode` is left undefined, with one `familyName`: the body then lacks them. */
 export function signup(
-  name: string,
+  name: string | undefined,
   email: string,
   password: string,
   familyName: string | undefined,

@@ -1,5 +1,6 @@
 import { useRef, type ReactNode, type RefObject } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import KeyboardAwareScroll from '../ui/KeyboardAwareScroll';
 import type { Id } from '../api';
 import { ViewerLayer, type ViewerHost } from '../media/viewerHost';
 import Loading from '../ui/Loading';
@@ -46,12 +47,11 @@ export default function CellWithCommentsScreen<T extends { id: Id }>(props: Prop
   }
   return (
     <View style={styles.fill}>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
-        <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled" keyboardDismissMode="none">
-          {renderCell(record, cellWithComments)}
-        </ScrollView>
-        <CommentForm objectType={objectType} objectId={record.id} parent={{ cellWithComments }} />
-      </KeyboardAvoidingView>
+      <KeyboardAwareScroll
+        footer={<CommentForm objectType={objectType} objectId={record.id} parent={{ cellWithComments }} />}
+      >
+        {renderCell(record, cellWithComments)}
+      </KeyboardAwareScroll>
       {viewerHost ? <ViewerLayer host={viewerHost} /> : null}
     </View>
   );

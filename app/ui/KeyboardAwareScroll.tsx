@@ -1,26 +1,33 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+type Props = {
+  children: ReactNode;
+  /** Kept below the scrolling area and moved clear of the keyboard with it (a comment form). */
+  footer?: ReactNode;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+};
 
 /**
- * The account forms' scrolling area: it moves its content clear of the on-screen keyboard and keeps taps on the
- * form's buttons working while the keyboard is up. The browser moves nothing for its keyboard by itself.
+ * A scrolling area that moves its content clear of the on-screen keyboard and keeps taps on buttons working while
+ * the keyboard is up. The browser moves nothing for its keyboard by itself.
  */
-export default function KeyboardAwareScroll({ children }: { children: ReactNode }) {
+export default function KeyboardAwareScroll({ children, footer, contentContainerStyle }: Props) {
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
       <ScrollView
         style={styles.fill}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={contentContainerStyle}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="none"
       >
         {children}
       </ScrollView>
+      {footer}
     </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 20 },
 });

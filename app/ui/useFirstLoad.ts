@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
 import { useForegroundChange } from './useForegroundChange';
@@ -32,7 +32,9 @@ export function useFirstLoad<T>(load: () => Promise<T>, options: FirstLoadOption
   const isMounted = useMounted();
   const loadedRef = useRef(false);
   const latest = useRef({ load, options });
-  latest.current = { load, options };
+  useLayoutEffect(() => {
+    latest.current = { load, options };
+  });
 
   const start = useCallback(() => {
     if (loadedRef.current) return;
