@@ -1,0 +1,202 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { Alert, AppState } from 'react-native';
+import { endReachedThreshold, uniqueRowKeys, usePagedList } from './usePagedList';
+
+type Item = { id: string };
+const item = (id: string): Item => ({ id });
+
+/** A page request held open until the test answers it. */
+type Call = { page: number; answer(value: unknown): void; fail(): void };
+
+function setup() {
+  const calls: Call[] = [];
+  const fetchPage = jest.fn(
+    (page: number) =>
+      new Promise<unknown>((resolve, reject) => {
+        calls.push({ page, answer: resolve, fail: () => reject(new Error('offline')) });
+      }),
+  );
+  const hook = renderHook(() => usePagedList<Item>({ fetchPage, alertTitle: 'Things Error', rowKey: (i) => i.id }));
+  return { calls, hook };
+}
+
+/**
+ * One step of an answer sequence: answer or fail the n-th request sent so far (counted from 0), report the list's
+ * end, or pull to refresh.
+ */
+type Step = ['answer', number, unknown] | ['fail', number] | ['end'] | ['refresh'];
+
+type Expected = {
+  pages: number[];
+  items?: string[];
+  currentPage?: number;
+  hasData?: boolean;
+  hasMore?: boolean;
+  isLoadingTail?: boolean;
+  isRefreshing?: boolean;
+  loaded?: boolean;
+  alerts?: number;
+};
+
+const a = item('a');
+const b = item('b');
+const c = item('c');
+
+const cases: [string, Step[], Expected][] = [
+  [
+    'an empty page 1: placeholder, and the end asks for nothing',
+    [['answer', 0, []], ['end']],
+    { pages: [1], items: [], hasData: false, loaded: true, currentPage: 1, hasMore: true },
+  ],
+  [
+    'a filled page 1, then the end asks for page 2',
+    [['answer', 0, [a, b]], ['end']],
+    { pages: [1, 2], items: ['a', 'b'], hasData: true, currentPage: 1, isLoadingTail: true },
+  ],
+  [
+    'an empty further page adds nothing, advances the page and paging goes on',
+    [['answer', 0, [a]], ['end'], ['answer', 1, []], ['end']],
+    { pages: [1, 2, 3], items: ['a'], currentPage: 2, hasMore: true, isLoadingTail: true },
+  ],
+  [
+    'a further page appends in order',
+    [['answer', 0, [a]], ['end'], ['answer', 1, [b, c]]],
+    { pages: [1, 2], items: ['a', 'b', 'c'], currentPage: 2, isLoadingTail: false },
+  ],
+  [
+    'a null further page ends paging, also after a refresh',
+    [['answer', 0, [a]], ['end'], ['answer', 1, null], ['end'], ['refresh'], ['answer', 2, [b]], ['end']],
+    { pages: [1, 2, 1], items: ['b'], currentPage: 1, hasMore: false, isLoadingTail: false },
+  ],
+  [
+    'a further page that is not a list counts as failed',
+    [['answer', 0, [a]], ['end'], ['answer', 1, { error: 'boom' }], ['end']],
+    { pages: [1, 2], items: ['a'], currentPage: 1, hasMore: false, alerts: 0 },
+  ],
+  [
+    'a page 1 that is not a list counts as failed: alert, still loading',
+    [['answer', 0, { error: 'boom' }], ['end']],
+    { pages: [1], loaded: false, alerts: 1 },
+  ],
+  [
+    'a failed first load: alert, still loading',
+    [['fail', 0]],
+    { pages: [1], loaded: false, alerts: 1 },
+  ],
+  [
+    'a failed refresh: no alert, the rows stay, the indicator stops',
+    [['answer', 0, [a]], ['refresh'], ['fail', 1]],
+    { pages: [1, 1], items: ['a'], isRefreshing: false, alerts: 0 },
+  ],
+  [
+    'a failed further page: no alert, the rows stay, paging ends',
+    [['answer', 0, [a]], ['end'], ['fail', 1], ['end']],
+    { pages: [1, 2], items: ['a'], hasMore: false, isLoadingTail: false, alerts: 0 },
+  ],
+  [
+    'two end reports while a page is in flight send one request',
+    [['answer', 0, [a]], ['end'], ['end'], ['answer', 1, [b]], ['end'], ['end']],
+    { pages: [1, 2, 3], items: ['a', 'b'], currentPage: 2, isLoadingTail: true },
+  ],
+  [
+    'two quick refreshes: two requests, the answer that arrives last decides',
+    [['answer', 0, [a]], ['refresh'], ['refresh'], ['answer', 2, [c]], ['answer', 1, [b]]],
+    { pages: [1, 1, 1], items: ['b'], currentPage: 1, isRefreshing: false },
+  ],
+  [
+    'a refresh with an empty page 1 brings back the placeholder',
+    [['answer', 0, [a]], ['refresh'], ['answer', 1, []], ['end']],
+    { pages: [1, 1], items: [], hasData: false },
+  ],
+  [
+    'a further page that arrives after a refresh replaced the list is dropped',
+    [['answer', 0, [a]], ['end'], ['refresh'], ['answer', 2, [c]], ['answer', 1, [b]]],
+    { pages: [1, 2, 1], items: ['c'], currentPage: 1, isLoadingTail: false, hasMore: true },
+  ],
+  [
+    'after a dropped late page, paging starts again from page 2',
+    [['answer', 0, [a]], ['end'], ['refresh'], ['answer', 2, [c]], ['answer', 1, null], ['end']],
+    { pages: [1, 2, 1, 2], items: ['c'], hasMore: true, isLoadingTail: true },
+  ],
+];
+
+let alerts: jest.SpyInstance;
+beforeEach(() => {
+  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => alerts.mockRestore());
+
+describe('usePagedList', () => {
+  test.each(cases)('%s', async (_name, steps, expected) => {
+    const { calls, hook } = setup();
+    for (const step of steps) {
+      await act(async () => {
+        if (step[0] === 'answer') calls[step[1]].answer(step[2]);
+        else if (step[0] === 'fail') calls[step[1]].fail();
+        else if (step[0] === 'end') hook.result.current.loadMoreItems();
+        else hook.result.current.refresh();
+      });
+    }
+    const { pages, items, alerts: alertCount, ...flags } = expected;
+    const state = hook.result.current;
+    expect(calls.map((call) => call.page)).toEqual(pages);
+    if (items) expect(state.items.map((i) => i.id)).toEqual(items);
+    expect(state).toMatchObject(flags);
+    if (alertCount !== undefined) expect(alerts).toHaveBeenCalledTimes(alertCount);
+    if (alertCount) expect(alerts).toHaveBeenCalledWith('Things Error', 'You need to be connected to the internet', expect.anything());
+  });
+
+  test('records keep their identity when a page is appended', async () => {
+    const { calls, hook } = setup();
+    await act(async () => calls[0].answer([a]));
+    const before = hook.result.current.listProps.data;
+    await act(async () => {
+      hook.result.current.loadMoreItems();
+    });
+    await act(async () => calls[1].answer([b]));
+    const after = hook.result.current.listProps.data;
+    expect(after).not.toBe(before);
+    expect(after[0]).toBe(a);
+    expect(after[1]).toBe(b);
+  });
+
+  test('retries on foreground changes only while not loaded', async () => {
+    const listeners: (() => void)[] = [];
+    const original = AppState.addEventListener;
+    AppState.addEventListener = ((_type: string, listener: () => void) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    }) as never;
+    const { calls, hook } = setup();
+    await act(async () => calls[0].fail());
+    await act(async () => listeners.forEach((listener) => listener()));
+    expect(calls.map((call) => call.page)).toEqual([1, 1]);
+    await act(async () => calls[1].answer([a]));
+    expect(hook.result.current.loaded).toBe(true);
+    expect(listeners).toHaveLength(0);
+    AppState.addEventListener = original;
+  });
+
+  test('answers that arrive after the screen closed change nothing and raise no alert', async () => {
+    const { calls, hook } = setup();
+    hook.unmount();
+    await act(async () => calls[0].fail());
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  test('the end distance is 2000 units of the measured height', async () => {
+    const { hook } = setup();
+    await act(async () => hook.result.current.listProps.onLayout({ nativeEvent: { layout: { height: 500 } } } as never));
+    expect(hook.result.current.listProps.onEndReachedThreshold).toBe(4);
+    expect(endReachedThreshold(800)).toBe(2.5);
+  });
+
+  test('a record that a later page repeats keeps a row key of its own', () => {
+    expect(uniqueRowKeys(['post-1-x', 'post-2-x', 'post-1-x', 'post-1-x'])).toEqual([
+      'post-1-x',
+      'post-2-x',
+      'post-1-x~2',
+      'post-1-x~3',
+    ]);
+  });
+});
