@@ -5,6 +5,7 @@ import { useCellComments, type CellWithCommentsHandle } from '../comments/cellWi
 import Comments from '../comments/Comments';
 import CommentsCount, { commentsCountText } from '../comments/CommentsCount';
 import { GalleryOpener } from '../media/GalleryOpener';
+import PicturesModal from '../media/PicturesModal';
 import VideoBar from '../media/VideoBar';
 import VideoModal from '../media/VideoModal';
 import type { ViewerHost } from '../media/viewerHost';
@@ -50,6 +51,7 @@ const PostCell = forwardRef<CellWithCommentsHandle, PostCellProps>(function Post
   const [videoForModal, setVideoForModal] = useState<Video>();
 
   const openModal = () => setIsModalOpen(true);
+  const closeModal = () => setIsModalOpen(false);
   const closeVideoModal = () => setIsVideoModalOpen(false);
   const selectVideo = (video: Video) => {
     setVideoForModal(video);
@@ -98,6 +100,15 @@ const PostCell = forwardRef<CellWithCommentsHandle, PostCellProps>(function Post
         ) : null}
         {comments ? <Comments comments={comments} /> : null}
       </Pressable>
+      {isModalOpen ? (
+        <PicturesModal
+          pictures={record.pictures}
+          title="Post"
+          parent={{ closeModal, isModalOpen }}
+          navigator={navigator}
+          emitter={emitter}
+        />
+      ) : null}
       {isVideoModalOpen && videoForModal ? (
         <VideoModal
           video={videoForModal}
