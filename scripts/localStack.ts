@@ -40,6 +40,8 @@ export type LocalStack = {
   baseUrl: string;
   /** The API base the web app was built with, ending in "api/v2/". */
   apiBaseUrl: string;
+  /** The web export the server serves at "/". */
+  webDir: string;
   /** The server's data folder; mail lands in its outbox/ folder. */
   dataDir: string;
   /** The access token the app sends on GET requests; for test clients only, never printed. */
@@ -172,5 +174,5 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     await stop();
     throw error;
   }
-  return { baseUrl: `${origin}/`, apiBaseUrl, dataDir, apiBearerToken: build.apiBearerToken, rebuiltWeb: web.rebuilt, stop };
+  return { baseUrl: `${origin}/`, apiBaseUrl, webDir: web.outDir, dataDir, apiBearerToken: build.apiBearerToken, rebuiltWeb: web.rebuilt, stop };
 }
