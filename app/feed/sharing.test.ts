@@ -1,5 +1,14 @@
 import type { Family } from '../api';
-import { familyDetails, familySections, idsAmong, selectedFamilies, sharedWithSummary, toggledSelection } from './sharing';
+import {
+  familyDetails,
+  familySections,
+  idsAmong,
+  ownFamilyIds,
+  selectedFamilies,
+  sharedWithSummary,
+  shareWithDisplay,
+  toggledSelection,
+} from './sharing';
 
 const family = (id: number, belongs: boolean | undefined): Family => ({ id, name: `F${id}`, belongs_to_family: belongs });
 
@@ -31,5 +40,12 @@ describe('sharing texts and sections', () => {
     expect([...marks].sort()).toEqual([3, 5]);
     expect(selectedFamilies(families, toggledSelection(marks, 9)).map((f) => f.id)).toEqual([5, 3, 9]);
     expect(selectedFamilies(families, toggledSelection(marks, 5)).map((f) => f.id)).toEqual([3]);
+  });
+
+  test('the upload and new-quote screens start with the own families and show the names in order', () => {
+    const families = [family(5, true), family(3, false), family(9, true)];
+    const marks = ownFamilyIds(families);
+    expect(shareWithDisplay(families, marks)).toBe('F5, F9');
+    expect(shareWithDisplay(families, new Set())).toBe('');
   });
 });

@@ -47,3 +47,10 @@ export function toggledSelection(selectedIds: ReadonlySet<Id>, id: Id): Set<Id> 
   else next.add(id);
   return next;
 }
+
+/** The "To:" line of the upload and new-quote screens: the chosen families' names in the list's order. */
+export function shareWithDisplay(families: readonly Family[], selectedIds: ReadonlySet<Id>): string {
+  return selectedFamilies(families, selectedIds)
+    .map((family) => family.name)
+    .join(', ');
+}
