@@ -6,7 +6,9 @@ import InvitationConfirmation from './account/InvitationConfirmation';
 import Login from './account/Login';
 import Profile from './account/Profile';
 import Signup from './account/Signup';
+import Dashboard from './feed/Dashboard';
 import Post from './feed/Post';
+import Pictures from './media/Pictures';
 import SinglePicture from './media/SinglePicture';
 import type { ScreenProps } from './navigation';
 import SingleQuote from './quotes/SingleQuote';
@@ -21,7 +23,9 @@ export const SCREENS: Record<string, ComponentType<ScreenProps<any>>> = {
   Login,
   Signup,
   InvitationConfirmation,
+  Dashboard,
   Post,
+  Pictures,
   SinglePicture,
   SingleQuote,
   Profile,

@@ -145,6 +145,8 @@ export type EventActivity = ActivityBase & {
   event: Pick<Event, 'id' | 'name'>;
   pictures: Picture[];
   videos: Video[];
+  /** The event's comments, when the server counts them. */
+  comments_count?: number | string;
 };
 
 export type KnownActivity = PostActivity | QuoteActivity | CommentActivity | EventActivity;

@@ -14,9 +14,6 @@ import type { Route } from '../navigation';
 export type PostCellPost = Pick<Post, 'body' | 'created_at' | 'user'> &
   Partial<Pick<Post, 'id' | 'media_type' | 'pictures' | 'videos' | 'comments_count' | 'comments' | 'families'>>;
 
-/** An event activity as the server may send it: with the number of the event's comments, or without. */
-type EventActivityWithCount = EventActivity & { comments_count?: number | string };
-
 export type DashboardRow =
   | { kind: 'post'; key: string; post: Post }
   | { kind: 'quote'; key: string; quote: Quote }
@@ -30,7 +27,7 @@ export function rowKey(kind: string, id: Id | string, updatedAt: string | undefi
 }
 
 /** The post-shaped record an event row is drawn from. */
-export function buildPostFromEvent(activity: EventActivityWithCount): PostCellPost {
+export function buildPostFromEvent(activity: EventActivity): PostCellPost {
   const pictures = activity.pictures ?? [];
   const videos = activity.videos ?? [];
   const mediaType = pictures.length > 0 ? 'picture' : videos.length > 0 ? 'video' : undefined;
