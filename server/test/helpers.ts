@@ -100,6 +100,33 @@ export function authPost(app: FastifyInstance, pathAndQuery: string, body: unkno
   return authSend(app, 'POST', pathAndQuery, body, token);
 }
 
+export interface FilePart {
+  field: string;
+  fileName: string;
+  contentType: string;
+  data: Buffer;
+}
+
+/** A multipart upload as the app sends it: the file part, then text parts, with only the session token header. */
+export function uploadTo(app: FastifyInstance, pathAndQuery: string, file: FilePart, token?: string, texts: Record<string, string> = {}) {
+  const boundary = `----hearthloop${Date.now()}`;
+  const chunks: Buffer[] = [
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.fileName}"\r\n` +
+        `Content-Type: ${file.contentType}\r\n\r\n`,
+    ),
+    file.data,
+    Buffer.from('\r\n'),
+  ];
+  for (const [name, value] of Object.entries(texts)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  const headers: Record<string, string> = { 'content-type': `multipart/form-data; boundary=${boundary}` };
+  if (token !== undefined) headers['auth-token'] = token;
+  return app.inject({ method: 'POST', url: api(pathAndQuery), headers, payload: Buffer.concat(chunks) });
+}
+
 let accountCounter = 0;
 
 /** A unique, well-formed address for a test account. */

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser, signedInUser } from '../auth/guards';
 import { nowIso } from '../db';
-import { badRequest, notFound } from '../http/errors';
+import { notFound } from '../http/errors';
 import { AVATAR_RENDITIONS, deleteMedia, storeImage } from '../media/images';
+import { readUploadedForm } from '../media/uploads';
 import { profileRecord } from '../records/users';
 
 interface ProfileBody {
@@ -69,12 +70,8 @@ export async function profileRoutes(app: FastifyInstance) {
 
   async function replaceAvatar(request: FastifyRequest) {
     const user = signedInUser(request);
-    const file = await request.file({ limits: { fileSize: AVATAR_MAX_BYTES, files: 1 } });
-    if (!file || file.fieldname !== AVATAR_FIELD) {
-      file?.file.resume();
-      throw badRequest(`Send the picture in the form field "${AVATAR_FIELD}"`);
-    }
-    const stored = await storeImage(db, config.mediaDir, await file.toBuffer(), AVATAR_RENDITIONS);
+    const { file } = await readUploadedForm(request, { fileField: AVATAR_FIELD, maxFileBytes: AVATAR_MAX_BYTES });
+    const stored = await storeImage(db, config.mediaDir, file.data, AVATAR_RENDITIONS);
     await db.updateTable('users').set({ avatar_media_id: stored.mediaFileId, updated_at: nowIso() }).where('id', '=', user.id).execute();
     if (user.avatar_media_id !== null) await deleteMedia(db, config.mediaDir, user.avatar_media_id);
     return { success: true };

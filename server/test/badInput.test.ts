@@ -1,0 +1,77 @@
+import type { InjectOptions } from 'fastify';
+import { JSON_BODY_LIMIT } from '../src/app';
+import { TEST_BEARER_TOKEN, api, expectRefusal, signUp, startTestServer, type TestServer } from './helpers';
+
+let server: TestServer;
+let token: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  token = (await signUp(server.app)).token;
+});
+afterAll(() => server.close());
+
+type Case = [label: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: string, contentType?: string];
+
+const json = (value: unknown) => JSON.stringify(value);
+
+const cases: Case[] = [
+  ['login: body that is not JSON', 'POST', 'login', '{"email": "a@b.cd", '],
+  ['login: a list instead of a record', 'POST', 'login', json([1, 2])],
+  ['login: no password', 'POST', 'login', json({ email: 'a@b.cd' })],
+  ['login: password is a record', 'POST', 'login', json({ email: 'a@b.cd', password: { $gt: '' } })],
+  ['login: no body at all', 'POST', 'login'],
+  ['login: plain text', 'POST', 'login', 'email=a@b.cd', 'text/plain'],
+  ['login: a body over the size limit', 'POST', 'login', json({ email: 'a@b.cd', password: 'x'.repeat(JSON_BODY_LIMIT) })],
+  ['login: prototype poisoning', 'POST', 'login', '{"email":"a@b.cd","password":"x","__proto__":{"admin":true}}'],
+  ['sign-up: name is a record', 'POST', 'users', json({ name: { first: 'A' }, email: 'a@b.cd', password: 'long enough' })],
+  ['sign-up: e-mail is a list', 'POST', 'users', json({ name: 'A', email: ['a@b.cd', 'c@d.ef'], password: 'long enough' })],
+  ['sign-up: a very long password', 'POST', 'users', json({ name: 'A', email: 'a@b.cd', password: 'x'.repeat(2000) })],
+  ['sign-up: a very long invitation code', 'POST', 'users', json({ name: 'A', email: 'a@b.cd', password: 'long enough', invitation_code: 'X'.repeat(500) })],
+  ['sign-up: blank invitation code', 'POST', 'users', json({ name: 'A', email: 'a@b.cd', password: 'long enough', invitation_code: '' })],
+  ['families: page 0', 'GET', 'families?page=0'],
+  ['families: page -1', 'GET', 'families?page=-1'],
+  ['families: page that is no number', 'GET', 'families?page=abc'],
+  ['families: page 1.5', 'GET', 'families?page=1.5'],
+  ['families: page far too large', 'GET', 'families?page=99999999999'],
+  ['family: id that is no number', 'GET', 'families/abc'],
+  ['family: id 0', 'GET', 'families/0'],
+  ['family: id past the integer range', 'GET', 'families/99999999999999'],
+  ['family: id with SQL', 'GET', `families/${encodeURIComponent('1 OR 1=1')}`],
+  ['create family: no family member', 'POST', 'families', json({ name: 'x' })],
+  ['rename family: name too long', 'PUT', 'families/1', json({ family: { name: 'x'.repeat(201) } })],
+  ['check: no code', 'GET', 'family_user_invites/check'],
+  ['check: code far too long', 'GET', `family_user_invites/check?code=${'A'.repeat(200)}`],
+  ['invite: no family_user_invite', 'POST', 'family_user_invites', json({ emails: ['a@b.cd'] })],
+  ['invite: no family id', 'POST', 'family_user_invites', json({ family_user_invite: { emails: ['a@b.cd'] } })],
+  ['invite: emails not a list', 'POST', 'family_user_invites', json({ family_user_invite: { emails: { a: 1 }, family_id: 1 } })],
+  ['invite: user ids that are words', 'POST', 'family_user_invites', json({ family_user_invite: { user_ids: ['abc'], family_id: 1 } })],
+  ['invite: too many addresses', 'POST', 'family_user_invites', json({ family_user_invite: { emails: Array(21).fill('a@b.cd'), family_id: 1 } })],
+  ['invite: family id is a word', 'POST', 'family_user_invites', json({ family_user_invite: { emails: ['a@b.cd'], family_id: 'one' } })],
+  ['invitable people: no family id', 'GET', 'family_user_invites/new'],
+  ['accept: id that is no number', 'GET', 'family_user_invites/abc/accept'],
+  ['accept: an invitation that does not exist', 'GET', 'family_user_invites/424242/accept'],
+  ['decline: id that is no number', 'DELETE', 'family_user_invites/abc'],
+  ['devices: no device token', 'POST', 'devices', json({ device_type: 'android' })],
+  ['devices: empty device token', 'POST', 'devices', json({ device_type: 'android', device_token: '' })],
+  ['profile: a list instead of a record', 'POST', 'profile', json([])],
+  ['profile: a broken multipart body', 'POST', 'profile', '--x\r\nContent-Disposition: form-data; name="user[avatar]"\r\n', 'multipart/form-data; boundary=x'],
+  ['profile: multipart without boundary', 'POST', 'profile', 'abc', 'multipart/form-data'],
+  ['an unknown path', 'GET', 'no_such_thing'],
+  ['an unknown method on a known path', 'PUT', 'login', json({})],
+];
+
+test.each(cases)('%s: a 4xx JSON refusal with an error text', async (...[, method, path, body, contentType]: Case) => {
+  const headers: Record<string, string> = { 'auth-token': token };
+  if (method === 'GET') headers.authorization = `Bearer ${TEST_BEARER_TOKEN}`;
+  const options: InjectOptions = { method, url: api(path), headers };
+  if (body !== undefined) {
+    headers['content-type'] = contentType ?? 'application/json';
+    options.payload = body;
+  }
+  const response = await server.app.inject(options);
+  expectRefusal(response);
+});
+
+test('no refusal above left anything behind: the log has no server error', () => {
+  expect(server.logs.filter((line) => JSON.parse(line).level >= 50)).toEqual([]);
+});

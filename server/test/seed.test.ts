@@ -1,0 +1,54 @@
+import { seedDemo } from '../src/seed';
+import { authPost, signUp, startTestServer } from './helpers';
+
+test('seeds an empty database once, with a fresh password that only the caller learns', async () => {
+  const server = await startTestServer();
+  const print = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  try {
+    const seed = await seedDemo(server.app.db, server.config);
+    expect(seed).not.toBeNull();
+    expect(seed!.accounts.length).toBeGreaterThanOrEqual(2);
+    expect(seed!.password.length).toBeGreaterThanOrEqual(12);
+
+    for (const account of seed!.accounts) {
+      const login = (await authPost(server.app, 'login', { email: account.email, password: seed!.password })).json();
+      expect(login.user.display_name).toBe(account.name);
+    }
+    const family = await server.app.db
+      .selectFrom('family_memberships')
+      .innerJoin('families', 'families.id', 'family_memberships.family_id')
+      .select(['families.name'])
+      .execute();
+    expect(family.map((row) => row.name)).toEqual(seed!.accounts.map(() => seed!.familyName));
+
+    const stored = JSON.stringify(await server.app.db.selectFrom('users').selectAll().execute());
+    expect(stored).not.toContain(seed!.password);
+    expect(await seedDemo(server.app.db, server.config)).toBeNull();
+    expect(print).not.toHaveBeenCalled();
+    expect(server.logs.join('')).not.toContain(seed!.password);
+  } finally {
+    print.mockRestore();
+    await server.close();
+  }
+});
+
+test('does nothing on a database that has accounts', async () => {
+  const server = await startTestServer();
+  try {
+    await signUp(server.app);
+    expect(await seedDemo(server.app.db, server.config)).toBeNull();
+    expect(await server.app.db.selectFrom('users').select('id').execute()).toHaveLength(1);
+  } finally {
+    await server.close();
+  }
+});
+
+test('two seeds give different passwords', async () => {
+  const [a, b] = [await startTestServer(), await startTestServer()];
+  try {
+    const [first, second] = [await seedDemo(a.app.db, a.config), await seedDemo(b.app.db, b.config)];
+    expect(first!.password).not.toBe(second!.password);
+  } finally {
+    await Promise.all([a.close(), b.close()]);
+  }
+});

@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { api, authPost, expectRefusal, startTestServer, type TestServer } from './helpers';
+
+describe('with a web build', () => {
+  let server: TestServer;
+  let webDir: string;
+  beforeAll(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hearthloop-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Hearthloop</title>');
+    fs.mkdirSync(path.join(webDir, 'assets'));
+    fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log(1)');
+    server = await startTestServer({ env: { WEB_DIR: webDir } });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['/', 'text/html'],
+    ['/index.html', 'text/html'],
+    ['/assets/app.js', 'javascript'],
+  ])('serves %s', async (url, type) => {
+    const response = await server.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain(type);
+  });
+
+  test('a page address the app knows but the folder does not gets index.html', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/families/3', headers: { accept: 'text/html' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('<title>Hearthloop</title>');
+  });
+
+  test.each([
+    ['a missing script', '/assets/missing.js', {}],
+    ['an unknown API path, even asking for HTML', '/api/v2/nothing', { accept: 'text/html' }],
+    ['a missing media file', '/media/0000_avatar.jpg', { accept: 'text/html' }],
+    ['a path leaving the folder', '/../../etc/passwd', {}],
+  ])('%s is a JSON 404', async (_label, url, headers) => {
+    expectRefusal(await server.app.inject({ method: 'GET', url, headers }), 404);
+  });
+
+  test('the API still answers under its prefix', async () => {
+    const response = await authPost(server.app, 'login', { email: 'a@b.cd', password: 'x' });
+    expect(response.json().error).toBe('Wrong e-mail address or password');
+  });
+});
+
+test('without a web build "/" is a JSON 404 and the API works', async () => {
+  const server = await startTestServer();
+  try {
+    expectRefusal(await server.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } }), 404);
+    expect((await server.app.inject({ method: 'GET', url: '/default-images/avatar.png' })).statusCode).toBe(200);
+    expectRefusal(await server.app.inject({ method: 'GET', url: api('auth') }), 401);
+  } finally {
+    await server.close();
+  }
+});
