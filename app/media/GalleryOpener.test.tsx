@@ -1,4 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import 'react-native-gesture-handler/jestSetup';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { Pressable, Text } from 'react-native';
 import { GalleryOpener, type ReleasedTransform } from './GalleryOpener';
 import { useViewerHost, ViewerLayer, type ViewerHost } from './viewerHost';
@@ -53,4 +56,28 @@ test('the viewer opens one picture on its host and the close button empties it a
   expect(screen.queryByTestId('viewer-layer')).toBeNull();
   expect(screen.queryByTestId('viewer-picture')).toBeNull();
   expect(screen.getByText('host content')).toBeTruthy();
+});
+
+describe('dragging the picture in the open viewer', () => {
+  const drag = (translationY: number) =>
+    act(() =>
+      fireGestureHandler(getByGestureTestId('viewer-pan'), [
+        { state: State.BEGAN, translationX: 0, translationY: 0 },
+        { state: State.ACTIVE, translationX: 0, translationY: translationY / 2 },
+        { state: State.END, translationX: 0, translationY },
+      ]),
+    );
+
+  test.each([
+    ['down by 41 closes it', false, 41, false],
+    ['down by 40 leaves it open', false, 40, true],
+    ['up leaves it open', false, -120, true],
+    ['zoomed in, down by 100 leaves it open', true, 100, true],
+  ])('%s', (_case, zoomIn, translationY, staysOpen) => {
+    render(<HostScreen />);
+    fireEvent.press(screen.getByText('open'));
+    if (zoomIn) fireEvent.press(screen.getByLabelText('Zoom in'));
+    drag(translationY);
+    expect(screen.queryByTestId('viewer-picture') !== null).toBe(staysOpen);
+  });
 });

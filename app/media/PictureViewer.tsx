@@ -26,23 +26,29 @@ type Listeners = {
  */
 function createZoomController() {
   const animated = { scale: new Animated.Value(1), x: new Animated.Value(0), y: new Animated.Value(0) };
-  /** Where the last finished gesture left the picture; live gestures start from it. */
-  let rest: Position = FULL_VIEW;
-  let live: Position = FULL_VIEW;
-  let listeners: Listeners = { onTransformGestureReleased: () => undefined, onZoomChange: () => undefined };
+  /**
+   * Mutable state lives in one object: the gesture callbacks are turned into worklets, which copy the variables
+   * they close over when built, so a variable reassigned later would stay stale in them; a property does not.
+   * `rest` is where the last finished gesture left the picture; live gestures start from it.
+   */
+  const state: { rest: Position; live: Position; listeners: Listeners } = {
+    rest: FULL_VIEW,
+    live: FULL_VIEW,
+    listeners: { onTransformGestureReleased: () => undefined, onZoomChange: () => undefined },
+  };
 
   const show = (position: Position) => {
-    live = position;
+    state.live = position;
     animated.scale.setValue(position.scale);
     animated.x.setValue(position.x);
     animated.y.setValue(position.y);
   };
   const settle = (position: Position) => {
     const next = position.scale === MIN_SCALE ? FULL_VIEW : position;
-    const wasZoomed = rest.scale !== MIN_SCALE;
-    rest = next;
-    if (next === FULL_VIEW && (live.x !== 0 || live.y !== 0)) {
-      live = FULL_VIEW;
+    const wasZoomed = state.rest.scale !== MIN_SCALE;
+    state.rest = next;
+    if (next === FULL_VIEW && (state.live.x !== 0 || state.live.y !== 0)) {
+      state.live = FULL_VIEW;
       animated.scale.setValue(MIN_SCALE);
       Animated.parallel([
         Animated.spring(animated.x, { toValue: 0, useNativeDriver: false }),
@@ -52,9 +58,9 @@ function createZoomController() {
       show(next);
     }
     const isZoomed = next.scale !== MIN_SCALE;
-    if (isZoomed !== wasZoomed) listeners.onZoomChange(isZoomed);
+    if (isZoomed !== wasZoomed) state.listeners.onZoomChange(isZoomed);
   };
-  const zoomTo = (scale: number) => settle({ ...rest, scale });
+  const zoomTo = (scale: number) => settle({ ...state.rest, scale });
 
   /**
    * Pinch and drag run together; each reports its total since it began, so the part already settled into `rest`
@@ -66,31 +72,37 @@ function createZoomController() {
     const resetPinch = () => Object.assign(pinch, { base: 1, last: 1 });
     const resetPan = () => Object.assign(pan, { baseX: 0, baseY: 0, lastX: 0, lastY: 0 });
     const current = (): Position => {
-      const scale = clampScale(rest.scale * (pinch.last / pinch.base));
+      const scale = clampScale(state.rest.scale * (pinch.last / pinch.base));
       // Unzoomed, the picture only follows a vertical drag (towards closing).
-      const x = scale === MIN_SCALE && rest.scale === MIN_SCALE ? 0 : rest.x + pan.lastX - pan.baseX;
-      return { scale, x, y: rest.y + pan.lastY - pan.baseY };
+      const x = scale === MIN_SCALE && state.rest.scale === MIN_SCALE ? 0 : state.rest.x + pan.lastX - pan.baseX;
+      return { scale, x, y: state.rest.y + pan.lastY - pan.baseY };
     };
     const finish = () => {
       const position = current();
       show({ ...position, scale: settledScale(position.scale) });
-      listeners.onTransformGestureReleased({ scale: live.scale, translateX: live.x, translateY: live.y });
+      const { scale, x, y } = state.live;
+      state.listeners.onTransformGestureReleased({ scale, translateX: x, translateY: y });
       pinch.base = pinch.last;
       pan.baseX = pan.lastX;
       pan.baseY = pan.lastY;
-      settle(live);
+      settle(state.live);
     };
     const pinchGesture = Gesture.Pinch()
       .runOnJS(true)
+      .withTestId('viewer-pinch')
       .onStart(resetPinch)
       .onUpdate((event) => {
         pinch.last = event.scale;
         show(current());
       })
-      .onEnd(finish)
+      .onEnd((event) => {
+        pinch.last = event.scale;
+        finish();
+      })
       .onFinalize(resetPinch);
     const panGesture = Gesture.Pan()
       .runOnJS(true)
+      .withTestId('viewer-pan')
       .minDistance(10)
       .onStart(resetPan)
       .onUpdate((event) => {
@@ -98,14 +110,18 @@ function createZoomController() {
         pan.lastY = event.translationY;
         show(current());
       })
-      .onEnd(finish)
+      .onEnd((event) => {
+        pan.lastX = event.translationX;
+        pan.lastY = event.translationY;
+        finish();
+      })
       .onFinalize(resetPan);
     if (!zoomed) panGesture.activeOffsetY([-10, 10]).failOffsetX([-20, 20]);
     const doubleTap = Gesture.Tap()
       .runOnJS(true)
       .numberOfTaps(2)
       .onEnd((_event, success) => {
-        if (success) zoomTo(doubleTapScale(rest.scale));
+        if (success) zoomTo(doubleTapScale(state.rest.scale));
       });
     return Gesture.Race(doubleTap, Gesture.Simultaneous(pinchGesture, panGesture));
   };
@@ -113,11 +129,11 @@ function createZoomController() {
   return {
     transform: [{ translateX: animated.x }, { translateY: animated.y }, { scale: animated.scale }],
     setListeners(next: Listeners) {
-      listeners = next;
+      state.listeners = next;
     },
     gesture,
-    zoomStep: (direction: 'in' | 'out') => zoomTo(steppedScale(rest.scale, direction)),
-    wheel: (deltaY: number) => zoomTo(wheelScale(rest.scale, deltaY)),
+    zoomStep: (direction: 'in' | 'out') => zoomTo(steppedScale(state.rest.scale, direction)),
+    wheel: (deltaY: number) => zoomTo(wheelScale(state.rest.scale, deltaY)),
   };
 }
 

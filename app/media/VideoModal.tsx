@@ -1,6 +1,6 @@
 import { useEventListener } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { Video } from '../api';
 import { FontIcon } from '../ui/icons';
@@ -38,8 +38,11 @@ export default function VideoModal({ video, title = 'Video', parent }: Props) {
     created.loop = false;
     created.staysActiveInBackground = false;
     created.timeUpdateEventInterval = PROGRESS_INTERVAL;
-    created.play();
   });
+  // Started once the view has mounted: the web player only plays the video elements mounted on it.
+  useEffect(() => {
+    player.play();
+  }, [player]);
 
   useEventListener(player, 'sourceLoad', ({ duration }) => setProgress((last) => ({ ...last, duration })));
   useEventListener(player, 'timeUpdate', ({ currentTime }) =>
