@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { buildApp } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
 import type { MailMessage, Mailer } from '../src/mail/mailer';
@@ -33,12 +35,35 @@ export function testConfig(dir: string, env: Record<string, string> = {}): Serve
   });
 }
 
+async function adminQuery(serverUrl: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * With TEST_DATABASE_URL (a postgres:// URL of a scratch server) every test server gets its own fresh PostgreSQL
+ * database there instead of a SQLite file, so the whole suite also runs against PostgreSQL.
+ */
+async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `hearthloop_test_${randomBytes(6).toString('hex')}`;
+  await adminQuery(serverUrl, `CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => adminQuery(serverUrl, `DROP DATABASE ${name} WITH (FORCE)`) };
+}
+
 /** A server on a fresh SQLite file in a temporary folder, with captured logs and mail. */
 export async function startTestServer(
   options: { env?: Record<string, string>; logLevel?: string; mailer?: Mailer } = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hearthloop-test-'));
-  const config = testConfig(dir, options.env);
+  const postgres = process.env.TEST_DATABASE_URL ? await freshPostgresDatabase(process.env.TEST_DATABASE_URL) : null;
+  const config = testConfig(dir, { ...(postgres ? { DATABASE_URL: postgres.url } : {}), ...options.env });
   const logs: string[] = [];
   const mail: MailMessage[] = [];
   const mailer: Mailer = options.mailer ?? {
@@ -60,6 +85,7 @@ export async function startTestServer(
     mail,
     async close() {
       await app.close();
+      await postgres?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Migrator } from 'kysely';
+import { Migrator, NO_MIGRATIONS } from 'kysely';
 import { buildApp } from '../app';
 import { testConfig } from '../../test/helpers';
 import { migrationProvider } from './migrations';
@@ -18,14 +18,16 @@ test('a restarted server keeps its data, and the schema migrates down and up aga
     app = await buildApp(config, quiet);
     expect(await app.db.selectFrom('families').select('name').execute()).toEqual([{ name: 'Kept' }]);
 
+    const tableNames = async () => (await app.db.introspection.getTables()).map((t) => t.name).sort();
+    const migrated = await tableNames();
+    expect(migrated).toEqual(expect.arrayContaining(['users', 'families', 'activities', 'chat_messages']));
     const migrator = new Migrator({ db: app.db, provider: migrationProvider('sqlite') });
-    const down = await migrator.migrateDown();
+    const down = await migrator.migrateTo(NO_MIGRATIONS);
     expect(down.error).toBeUndefined();
-    const tables = await app.db.introspection.getTables();
-    expect(tables.map((t) => t.name)).toEqual([]);
+    expect(await tableNames()).toEqual([]);
     const up = await migrator.migrateToLatest();
     expect(up.error).toBeUndefined();
-    expect((await app.db.introspection.getTables()).length).toBe(20);
+    expect(await tableNames()).toEqual(migrated);
     await app.close();
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -34,11 +36,11 @@ test('a restarted server keeps its data, and the schema migrates down and up aga
 
 test('foreign keys are enforced', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hearthloop-fk-'));
-  const app = await buildApp(testConfig(dir), { log: { level: 'silent' } });
+  const app = await buildApp(testConfig(dir, { DATABASE_URL: '' }), { log: { level: 'silent' } });
   try {
     await expect(
       app.db.insertInto('family_memberships').values({ family_id: 999, user_id: 999, created_at: 'now' }).execute(),
-    ).rejects.toThrow(/FOREIGN KEY/);
+    ).rejects.toThrow(/foreign key/i);
   } finally {
     await app.close();
     fs.rmSync(dir, { recursive: true, force: true });
