@@ -45,11 +45,12 @@ function HostScreen() {
   );
 }
 
-test('the viewer opens one picture on its host and the close button empties it again', () => {
+test('the viewer opens one picture on its host and the close button empties it again', async () => {
   render(<HostScreen />);
   expect(screen.queryByTestId('viewer-layer')).toBeNull();
 
   fireEvent.press(screen.getByText('open'));
+  await act(async () => undefined); // the icon fonts settle
   expect(screen.getByTestId('viewer-picture').props.source).toEqual({ uri: 'https://media.test/large.jpg' });
 
   fireEvent.press(screen.getByLabelText('Close'));
@@ -73,11 +74,13 @@ describe('dragging the picture in the open viewer', () => {
     ['down by 40 leaves it open', false, 40, true],
     ['up leaves it open', false, -120, true],
     ['zoomed in, down by 100 leaves it open', true, 100, true],
-  ])('%s', (_case, zoomIn, translationY, staysOpen) => {
+  ])('%s', async (_case, zoomIn, translationY, staysOpen) => {
     render(<HostScreen />);
     fireEvent.press(screen.getByText('open'));
+    await act(async () => undefined); // the icon fonts settle
     if (zoomIn) fireEvent.press(screen.getByLabelText('Zoom in'));
     drag(translationY);
     expect(screen.queryByTestId('viewer-picture') !== null).toBe(staysOpen);
+    screen.unmount(); // stops the picture springing back
   });
 });
