@@ -3,7 +3,7 @@
  * so one failing suite does not hide the other's results; the exit code is non-zero when anything failed.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT } from './build-web';
 
@@ -61,6 +61,7 @@ function suite<T>(
   resultsFile: string,
   tally: (results: T) => Tally,
 ): Tally & { exitCode: number } {
+  mkdirSync(path.dirname(resultsFile), { recursive: true });
   rmSync(resultsFile, { force: true });
   console.log(`\n== ${name} ==`);
   const exitCode = run(command, args);
