@@ -65,6 +65,11 @@ export async function createAccount(api: APIRequestContext, label = 'user'): Pro
   return { ...account, token };
 }
 
+/** Headers that make an `api` request act as the signed-in user holding `token`. */
+export function asUser(token: string): Record<string, string> {
+  return { 'Auth-Token': token };
+}
+
 /** Signs in through the Login screen and waits until the app has left it. */
 export async function signIn(page: Page, account: Pick<NewAccount, 'email' | 'password'>): Promise<void> {
   await page.goto('/');
