@@ -89,6 +89,11 @@ const cases: [string, Step[], Expected][] = [
     { pages: [1, 1], items: ['a'], isRefreshing: false, alerts: 0 },
   ],
   [
+    'a refresh pulled before any page arrived stops its indicator when it fails',
+    [['fail', 0], ['refresh'], ['fail', 1]],
+    { pages: [1, 1], loaded: false, isRefreshing: false, alerts: 2 },
+  ],
+  [
     'a failed further page: no alert, the rows stay, paging ends',
     [['answer', 0, [a]], ['end'], ['fail', 1], ['end']],
     { pages: [1, 2], items: ['a'], hasMore: false, isLoadingTail: false, alerts: 0 },

@@ -132,11 +132,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       const { alertTitle } = latest.current;
       debugLog(`${alertTitle ?? 'list'}: page 1 failed`, reason);
       if (!isMounted()) return;
-      if (!model.current.loaded) {
-        if (alertTitle) showAlert(alertTitle, CONNECTION_MESSAGE);
-      } else if (model.current.isRefreshing) {
-        update({ isRefreshing: false });
-      }
+      if (!model.current.loaded && alertTitle) showAlert(alertTitle, CONNECTION_MESSAGE);
+      // A failed refresh stops its indicator, also one pulled before any page had arrived.
+      if (model.current.isRefreshing) update({ isRefreshing: false });
     },
     [isMounted, update],
   );
