@@ -197,8 +197,30 @@ export interface ActivitiesTable {
   /** The shared item whose sharing decides who sees the row (for a comment: what was commented on). */
   item_type: ItemType;
   item_id: number;
+  /** Author of that item, who always sees it (added by migration 2). */
+  item_user_id: number | null;
   created_at: string;
   updated_at: string;
+}
+
+/**
+ * One row per family that an activity's item is shared with, carrying the activity's sort key, so that a family's
+ * feed is read newest first straight from an index (added by migration 2).
+ */
+export interface ActivityFamiliesTable {
+  family_id: number;
+  activity_id: number;
+  created_at: string;
+}
+
+/** Where each page of a paged list ended for one session, so that page N continues from page N-1 (migration 2). */
+export interface PageCursorsTable {
+  session_id: number;
+  list: string;
+  page: number;
+  /** Sort key of the last row of the page; null for a page that ended at the top (nothing before it). */
+  sort_at: string | null;
+  sort_id: number | null;
 }
 
 export interface ChatsTable {
@@ -243,6 +265,8 @@ export interface Database {
   comments: CommentsTable;
   favorites: FavoritesTable;
   activities: ActivitiesTable;
+  activity_families: ActivityFamiliesTable;
+  page_cursors: PageCursorsTable;
   chats: ChatsTable;
   chat_members: ChatMembersTable;
   chat_messages: ChatMessagesTable;

@@ -1,0 +1,82 @@
+import type { FastifyRequest } from 'fastify';
+import { sessionTokenOf } from '../auth/guards';
+import { hashToken } from '../auth/tokens';
+import type { DB } from '../db';
+
+/**
+ * Numbered pages (`?page=N`, as the app asks) served as keyset pages: each page starts after the last row of the
+ * page before it, which is remembered per session and list. So page N costs what page 1 costs, and rows that
+ * arrive while the user scrolls neither repeat nor push rows onto a later page; a new page 1 starts afresh.
+ */
+export interface SortKey {
+  /** created_at of the row. */
+  at: string;
+  id: number;
+}
+
+/** Reads up to `limit` rows that sort after `after` (from the top when null), in list order. */
+export type PageReader<T> = (after: SortKey | null, limit: number) => Promise<T[]>;
+
+export const PAGE_SIZE = 20;
+
+/** The id of the session that sent the request, or null. */
+export async function sessionIdOf(db: DB, request: FastifyRequest): Promise<number | null> {
+  const token = sessionTokenOf(request);
+  if (!token) return null;
+  const row = await db.selectFrom('sessions').select('id').where('token_hash', '=', hashToken(token)).executeTakeFirst();
+  return row?.id ?? null;
+}
+
+type Remembered = { page: number; after: SortKey | null };
+
+async function rememberedBefore(db: DB, sessionId: number, list: string, page: number): Promise<Remembered> {
+  const row = await db
+    .selectFrom('page_cursors')
+    .select(['page', 'sort_at', 'sort_id'])
+    .where('session_id', '=', sessionId)
+    .where('list', '=', list)
+    .where('page', '<', page)
+    .orderBy('page', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row) return { page: 0, after: null };
+  return { page: row.page, after: row.sort_at === null || row.sort_id === null ? null : { at: row.sort_at, id: row.sort_id } };
+}
+
+async function remember(db: DB, sessionId: number, list: string, page: number, after: SortKey | null): Promise<void> {
+  const values = { sort_at: after?.at ?? null, sort_id: after?.id ?? null };
+  await db
+    .insertInto('page_cursors')
+    .values({ session_id: sessionId, list, page, ...values })
+    .onConflict((oc) => oc.columns(['session_id', 'list', 'page']).doUpdateSet(values))
+    .execute();
+}
+
+/**
+ * Page `page` of a list. The page before is found among the remembered ends; when it is not there (another
+ * device, a page skipped) the pages in between are read once to find it.
+ */
+export async function numberedPage<T>(
+  db: DB,
+  sessionId: number | null,
+  list: string,
+  page: number,
+  read: PageReader<T>,
+  keyOf: (row: T) => SortKey,
+  pageSize = PAGE_SIZE,
+): Promise<T[]> {
+  let start: Remembered = { page: 0, after: null };
+  if (sessionId !== null) {
+    if (page === 1) await db.deleteFrom('page_cursors').where('session_id', '=', sessionId).where('list', '=', list).execute();
+    else start = await rememberedBefore(db, sessionId, list, page);
+  }
+  let after = start.after;
+  for (let skipped = start.page + 1; skipped < page; skipped += 1) {
+    const rows = await read(after, pageSize);
+    if (rows.length === 0) break;
+    after = keyOf(rows[rows.length - 1]);
+  }
+  const rows = await read(after, pageSize);
+  if (sessionId !== null) await remember(db, sessionId, list, page, rows.length > 0 ? keyOf(rows[rows.length - 1]) : after);
+  return rows;
+}

@@ -1,0 +1,157 @@
+import { randomUUID } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { DB } from '../db';
+import { nowIso } from '../db';
+import type { PostsTable } from '../db/schema';
+import { forbidden, notFound } from '../http/errors';
+import { deleteMedia } from '../media/images';
+import { storePicture, storeVideo, type VideoFacts } from '../media/renditions';
+import { itemFamilyIds } from './access';
+import { recordActivity, touchActivity } from './activities';
+import { setItemSharing, setPostSharing } from './sharing';
+
+/**
+ * Posts are filled in steps: the upload screen asks for a draft (its uuid), then sends each picture with the post's
+ * text and families. A draft is seen by its author only; the first stored picture (or video) publishes it: the post
+ * takes that moment as its date and is announced once on the dashboard (or, in an event, as pictures added to it).
+ */
+export type PostRow = Selectable<PostsTable>;
+
+/** Drafts nobody filled are dropped after this long. */
+const DRAFT_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+export async function createDraftPost(db: DB, userId: number, options: { eventId?: number; at?: string } = {}): Promise<PostRow> {
+  const at = options.at ?? nowIso();
+  await dropStaleDrafts(db, userId, at);
+  return db
+    .insertInto('posts')
+    .values({ uuid: randomUUID(), user_id: userId, event_id: options.eventId ?? null, notified_at: null, created_at: at, updated_at: at })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Removes the user's drafts that were opened long ago and never got a picture or video. */
+async function dropStaleDrafts(db: DB, userId: number, at: string): Promise<void> {
+  const cutoff = new Date(Date.parse(at) - DRAFT_LIFETIME_MS).toISOString();
+  await db
+    .deleteFrom('posts')
+    .where('user_id', '=', userId)
+    .where('created_at', '<', cutoff)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('activities')
+            .select('activities.id')
+            .where('activities.subject_type', '=', 'Post')
+            .whereRef('activities.subject_id', '=', 'posts.id'),
+        ),
+      ),
+    )
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('pictures').select('pictures.id').whereRef('pictures.post_id', '=', 'posts.id'))))
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('videos').select('videos.id').whereRef('videos.post_id', '=', 'posts.id'))))
+    .execute();
+}
+
+/** The post of that uuid when the user wrote it; 404 when there is none, 403 when it is someone else's. */
+export async function ownPostByUuid(db: DB, userId: number, uuid: string): Promise<PostRow> {
+  const post = await db.selectFrom('posts').selectAll().where('uuid', '=', uuid).executeTakeFirst();
+  if (!post) throw notFound('Post not found');
+  if (post.user_id !== userId) throw forbidden('Only the author can change this post');
+  return post;
+}
+
+/** Text and sharing sent along with a picture; absent members leave the post as it is. */
+export interface PostChanges {
+  body?: string;
+  familyIds?: number[];
+}
+
+/** Announces the post when it gets its first media; later media only mark its activity as changed. */
+async function publish(db: DB, post: PostRow, at: string): Promise<void> {
+  let item;
+  if (post.event_id === null) {
+    item = { type: 'Post' as const, id: post.id, userId: post.user_id };
+  } else {
+    const event = await db.selectFrom('events').select(['id', 'user_id']).where('id', '=', post.event_id).executeTakeFirstOrThrow();
+    item = { type: 'Event' as const, id: event.id, userId: event.user_id };
+  }
+  const subject = { type: 'Post' as const, id: post.id };
+  const created = await recordActivity(db, { type: item.type, userId: post.user_id, subject, item, at });
+  if (created === null) await touchActivity(db, subject, at);
+  else await db.updateTable('posts').set({ created_at: at }).where('id', '=', post.id).execute();
+}
+
+async function addMedia(
+  db: DB,
+  post: PostRow,
+  kind: 'picture' | 'video',
+  media: { mediaFileId: number; posterMediaFileId?: number },
+  changes: PostChanges,
+  at: string,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const common = { user_id: post.user_id, post_id: post.id, event_id: post.event_id, media_file_id: media.mediaFileId, created_at: at, updated_at: at };
+    const row =
+      kind === 'picture'
+        ? await trx.insertInto('pictures').values(common).returning('id').executeTakeFirstOrThrow()
+        : await trx
+            .insertInto('videos')
+            .values({ ...common, poster_media_file_id: media.posterMediaFileId ?? null })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+    if (changes.familyIds) await setPostSharing(trx, post.id, changes.familyIds, at);
+    else await setItemSharing(trx, { type: kind === 'picture' ? 'Picture' : 'Video', id: row.id }, await itemFamilyIds(trx, { type: 'Post', id: post.id }), at);
+
+    const hasPictures = kind === 'picture' || (await trx.selectFrom('pictures').select('id').where('post_id', '=', post.id).executeTakeFirst());
+    await trx
+      .updateTable('posts')
+      .set({ media_type: hasPictures ? 'picture' : 'video', updated_at: at, ...(changes.body === undefined ? {} : { body: changes.body }) })
+      .where('id', '=', post.id)
+      .execute();
+    await publish(trx, post, at);
+    return row.id;
+  });
+}
+
+/** Stores a picture (checked, resized, stripped of metadata) and adds it to the post; returns the picture's id. */
+export async function addPictureToPost(
+  db: DB,
+  mediaDir: string,
+  post: PostRow,
+  data: Buffer,
+  changes: PostChanges = {},
+  at = nowIso(),
+): Promise<number> {
+  const stored = await storePicture(db, mediaDir, data);
+  try {
+    return await addMedia(db, post, 'picture', stored, changes, at);
+  } catch (error) {
+    await deleteMedia(db, mediaDir, stored.mediaFileId);
+    throw error;
+  }
+}
+
+/** Stores an MP4 and adds it to the post; size and length as given, else read with ffprobe. Returns the video's id. */
+export async function addVideoToPost(
+  db: DB,
+  mediaDir: string,
+  post: PostRow,
+  data: Buffer,
+  options: { facts?: VideoFacts; poster?: Buffer; changes?: PostChanges; at?: string } = {},
+): Promise<number> {
+  const stored = await storeVideo(db, mediaDir, data, options);
+  try {
+    return await addMedia(db, post, 'video', stored, options.changes ?? {}, options.at ?? nowIso());
+  } catch (error) {
+    await deleteMedia(db, mediaDir, stored.mediaFileId);
+    await deleteMedia(db, mediaDir, stored.posterMediaFileId);
+    throw error;
+  }
+}
+
+/** Marks the post as announced to its families. Push delivery is not wired yet, so this only logs. */
+export async function markPostNotified(db: DB, post: PostRow, log: (message: string) => void): Promise<void> {
+  if (post.notified_at !== null) return;
+  await db.updateTable('posts').set({ notified_at: nowIso() }).where('id', '=', post.id).where('notified_at', 'is', null).execute();
+  log(`post ${post.id} is ready to be announced to its families (push delivery is not configured)`);
+}

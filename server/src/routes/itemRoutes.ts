@@ -1,0 +1,92 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireUser, signedInUser } from '../auth/guards';
+import { findVisibleItem, ITEM_TABLES, viewerOf } from '../content/access';
+import { numberedPage, sessionIdOf, type PageReader, type SortKey } from '../content/cursorPaging';
+import { toggleFavorite } from '../content/items';
+import { checkShareable, FAMILY_IDS_PATTERN, parseFamilyIds, setItemSharing, setPostSharing } from '../content/sharing';
+import { nowIso } from '../db';
+import type { ItemType } from '../db/schema';
+import { forbidden } from '../http/errors';
+import type { RecordContext } from '../records/items';
+import { idParams, type IdParams, type PageQuery } from './paging';
+
+/** What the routes of shared items have in common: the viewer, paged lists, sharing and hearts. */
+
+/** Records are built for the signed-in user, who sees own and associated families. */
+export async function recordContextOf(request: FastifyRequest): Promise<RecordContext> {
+  const { db, config } = request.server;
+  return { db, config, viewer: await viewerOf(db, signedInUser(request).id) };
+}
+
+/** Page `?page=` of a list read by keyset, continuing where this session's previous page of it ended. */
+export async function pagedList<T>(
+  request: FastifyRequest<{ Querystring: PageQuery }>,
+  list: string,
+  read: PageReader<T>,
+  keyOf: (row: T) => SortKey,
+): Promise<T[]> {
+  const { db } = request.server;
+  return numberedPage(db, await sessionIdOf(db, request), list, request.query.page, read, keyOf);
+}
+
+type ShareableKind = 'post' | 'picture' | 'quote';
+const SHAREABLE_TYPES: Record<ShareableKind, ItemType> = { post: 'Post', picture: 'Picture', quote: 'Quote' };
+
+/**
+ * PUT "<kind>s/:id" with `{<kind>: {family_ids: "3,5"}}`: the author sets who sees the item, among the families
+ * the author belongs to or is associated with. A post takes its pictures and videos along.
+ */
+export function registerSharingRoute(app: FastifyInstance, kind: ShareableKind) {
+  const type = SHAREABLE_TYPES[kind];
+  app.put<{ Params: IdParams; Body: Record<string, { family_ids: string }> }>(
+    `/${kind}s/:id`,
+    {
+      preHandler: requireUser,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: [kind],
+          properties: {
+            [kind]: {
+              type: 'object',
+              required: ['family_ids'],
+              properties: { family_ids: { type: 'string', maxLength: 2000, pattern: FAMILY_IDS_PATTERN } },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { db } = request.server;
+      const { viewer } = await recordContextOf(request);
+      const item = await findVisibleItem(db, viewer, { type, id: request.params.id });
+      if (item.userId !== viewer.userId) throw forbidden(`Only the one who shared this ${kind} can change who sees it`);
+      const familyIds = parseFamilyIds(request.body[kind].family_ids);
+      checkShareable(viewer, familyIds);
+      const at = nowIso();
+      await db.transaction().execute(async (trx) => {
+        if (type === 'Post') await setPostSharing(trx, item.id, familyIds, at);
+        else await setItemSharing(trx, item, familyIds, at);
+        await trx.updateTable(ITEM_TABLES[type]).set({ updated_at: at }).where('id', '=', item.id).execute();
+      });
+      return { success: true };
+    },
+  );
+}
+
+type FavoriteKind = 'pictures' | 'videos' | 'quotes';
+const FAVORITE_TYPES: Record<FavoriteKind, ItemType> = { pictures: 'Picture', videos: 'Video', quotes: 'Quote' };
+
+/** POST "<kind>/:id/favorites": flips the heart of an item the user may see; answers the new state. */
+export function registerFavoriteRoute(app: FastifyInstance, kind: FavoriteKind) {
+  app.post<{ Params: IdParams }>(
+    `/${kind}/:id/favorites`,
+    { preHandler: requireUser, schema: { params: idParams, body: { type: 'object' } } },
+    async (request) => {
+      const { viewer } = await recordContextOf(request);
+      const isFavorited = await toggleFavorite(request.server.db, viewer, { type: FAVORITE_TYPES[kind], id: request.params.id });
+      return { is_favorited: isFavorited };
+    },
+  );
+}

@@ -1,0 +1,98 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireUser, signedInUser } from '../auth/guards';
+import { findVisibleItem } from '../content/access';
+import { addPictureToPost, createDraftPost, markPostNotified, ownPostByUuid, type PostChanges } from '../content/posts';
+import { checkShareable, parseFamilyIds } from '../content/sharing';
+import { badRequest, notFound } from '../http/errors';
+import { pictureRecords, postRecords } from '../records/items';
+import { recordContextOf, registerSharingRoute } from './itemRoutes';
+import { idParams, type IdParams } from './paging';
+
+export const PICTURE_MAX_BYTES = 30 * 1024 * 1024;
+export const POST_BODY_MAX_LENGTH = 5000;
+const UUID_PATTERN = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+
+interface UploadForm {
+  file: Buffer | null;
+  fields: Record<string, string>;
+}
+
+/** Reads the upload form: the picture from the part "file", and the text parts (other files are skipped). */
+async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
+  if (!request.isMultipart()) throw badRequest('Send the picture as a multipart form');
+  const form: UploadForm = { file: null, fields: {} };
+  for await (const part of request.parts({ limits: { fileSize: PICTURE_MAX_BYTES } })) {
+    if (part.type === 'file') {
+      if (part.fieldname === 'file' && form.file === null) form.file = await part.toBuffer();
+      else part.file.resume();
+    } else if (typeof part.value === 'string') {
+      form.fields[part.fieldname] = part.value;
+    }
+  }
+  return form;
+}
+
+/** The text parts of an upload, checked: which post, and what to change about it. */
+function uploadChanges(fields: Record<string, string>): { uuid: string; changes: PostChanges } {
+  const uuid = fields.post_uuid?.trim() ?? '';
+  if (!UUID_PATTERN.test(uuid)) throw badRequest('post_uuid must be the id handed out by pictures/new');
+  const changes: PostChanges = {};
+  if (fields.post_body !== undefined) {
+    if (fields.post_body.length > POST_BODY_MAX_LENGTH) throw badRequest(`post_body may hold at most ${POST_BODY_MAX_LENGTH} characters`);
+    changes.body = fields.post_body.trim();
+  }
+  if (fields.family_ids !== undefined) changes.familyIds = parseFamilyIds(fields.family_ids);
+  return { uuid, changes };
+}
+
+/** Posts: reading one, changing its sharing, and filling a new one picture by picture from the upload screen. */
+export async function postRoutes(app: FastifyInstance) {
+  const { db, config } = app;
+
+  app.get<{ Params: IdParams }>('/posts/:id', { preHandler: requireUser, schema: { params: idParams } }, async (request) => {
+    const ctx = await recordContextOf(request);
+    const post = await findVisibleItem(db, ctx.viewer, { type: 'Post', id: request.params.id });
+    const [record] = await postRecords(ctx, [post.id], { withComments: true });
+    if (!record) throw notFound('Post not found');
+    return record;
+  });
+
+  registerSharingRoute(app, 'post');
+
+  app.get('/pictures/new', { preHandler: requireUser, schema: { querystring: { type: 'object' } } }, async (request) => {
+    const post = await createDraftPost(db, signedInUser(request).id);
+    return { post_uuid: post.uuid };
+  });
+
+  app.post(
+    '/pictures',
+    { preHandler: requireUser, schema: { body: { content: { 'multipart/form-data': { schema: {} } } } } },
+    async (request) => {
+      const ctx = await recordContextOf(request);
+      const form = await readUploadForm(request);
+      const { uuid, changes } = uploadChanges(form.fields);
+      if (!form.file) throw badRequest('Send the picture in the form field "file"');
+      const post = await ownPostByUuid(db, ctx.viewer.userId, uuid);
+      if (changes.familyIds) checkShareable(ctx.viewer, changes.familyIds);
+      const pictureId = await addPictureToPost(db, config.mediaDir, post, form.file, changes);
+      const [picture] = await pictureRecords(ctx, [pictureId]);
+      return { success: true, post_id: post.id, picture };
+    },
+  );
+
+  app.put<{ Params: { uuid: string } }>(
+    '/post_notifications/:uuid',
+    {
+      preHandler: requireUser,
+      schema: {
+        params: { type: 'object', required: ['uuid'], properties: { uuid: { type: 'string', pattern: UUID_PATTERN.source } } },
+        body: { type: 'object' },
+      },
+    },
+    async (request) => {
+      const post = await ownPostByUuid(db, signedInUser(request).id, request.params.uuid);
+      await markPostNotified(db, post, (message) => request.log.info(message));
+      return { success: true };
+    },
+  );
+}

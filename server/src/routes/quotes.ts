@@ -1,0 +1,89 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../auth/guards';
+import { findVisibleItem, visibleTo } from '../content/access';
+import type { SortKey } from '../content/cursorPaging';
+import { addComment, COMMENT_MAX_LENGTH } from '../content/items';
+import type { ItemType } from '../db/schema';
+import { notFound } from '../http/errors';
+import { commentRecord, eventRecords, quoteRecords } from '../records/items';
+import { userRecord } from '../records/users';
+import { pagedList, recordContextOf, registerFavoriteRoute, registerSharingRoute } from './itemRoutes';
+import { idParams, pageQuery, type IdParams, type PageQuery } from './paging';
+
+interface CommentBody {
+  commentable_type: ItemType;
+  commentable_id: number;
+  body: string;
+}
+
+/** Quotes, events and the comments on every kind of item. */
+export async function quoteRoutes(app: FastifyInstance) {
+  const { db, config } = app;
+
+  app.get<{ Querystring: PageQuery }>('/quotes', { preHandler: requireUser, schema: { querystring: pageQuery } }, async (request) => {
+    const ctx = await recordContextOf(request);
+    const keys = await pagedList(
+      request,
+      'quotes',
+      async (after, limit) => {
+        const rows = await db
+          .selectFrom('quotes')
+          .select(['id', 'created_at'])
+          .where(visibleTo(ctx.viewer, 'Quote'))
+          .$if(after !== null, (qb) => qb.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after!.at, after!.id))))
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .execute();
+        return rows.map((row): SortKey => ({ at: row.created_at, id: row.id }));
+      },
+      (key) => key,
+    );
+    return quoteRecords(ctx, keys.map((key) => key.id));
+  });
+
+  app.get<{ Params: IdParams }>('/quotes/:id', { preHandler: requireUser, schema: { params: idParams } }, async (request) => {
+    const ctx = await recordContextOf(request);
+    const quote = await findVisibleItem(db, ctx.viewer, { type: 'Quote', id: request.params.id });
+    const [record] = await quoteRecords(ctx, [quote.id], { withComments: true });
+    if (!record) throw notFound('Quote not found');
+    return record;
+  });
+
+  registerSharingRoute(app, 'quote');
+  registerFavoriteRoute(app, 'quotes');
+
+  app.get<{ Params: IdParams }>('/events/:id', { preHandler: requireUser, schema: { params: idParams } }, async (request) => {
+    const ctx = await recordContextOf(request);
+    const event = await findVisibleItem(db, ctx.viewer, { type: 'Event', id: request.params.id });
+    const [record] = await eventRecords(ctx, [event.id]);
+    if (!record) throw notFound('Event not found');
+    return record;
+  });
+
+  app.post<{ Body: CommentBody }>(
+    '/comments',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['commentable_type', 'commentable_id', 'body'],
+          properties: {
+            commentable_type: { type: 'string', enum: ['Post', 'Picture', 'Quote', 'Event'] },
+            commentable_id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+            body: { type: 'string', maxLength: COMMENT_MAX_LENGTH },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { viewer } = await recordContextOf(request);
+      const { commentable_type: type, commentable_id: id, body } = request.body;
+      const comment = await addComment(db, viewer, { type, id }, body);
+      const user = await userRecord(db, config, viewer.userId);
+      if (!user) throw notFound('User not found');
+      return { comment: commentRecord(comment, user) };
+    },
+  );
+}

@@ -1,0 +1,78 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { addFamilyMember, createFamily, createUser } from '../src/accounts/accounts';
+import { createSession } from '../src/auth/sessions';
+import { createDraftPost, addPictureToPost, addVideoToPost } from '../src/content/posts';
+import type { TestServer } from './helpers';
+
+/**
+ * A small world for the content tests:
+ *   F1 = {ann, ben}   F2 = {ben, cleo}   F3 = {dan}   F4 = {cleo}
+ * Ann sees F1 (member) and F2 (associated through Ben), not F4; Ben sees F1, F2 and F4 (associated through Cleo);
+ * Cleo sees F2 and F4 (member) and F1 (associated); Dan sees only F3.
+ */
+export interface World {
+  tokens: Record<Person, string>;
+  ids: Record<Person, number>;
+  families: { F1: number; F2: number; F3: number; F4: number };
+}
+
+export type Person = 'ann' | 'ben' | 'cleo' | 'dan';
+
+let worldCounter = 0;
+
+export async function makeWorld(server: TestServer): Promise<World> {
+  const db = server.app.db;
+  worldCounter += 1;
+  const ids = {} as Record<Person, number>;
+  const tokens = {} as Record<Person, string>;
+  for (const name of ['ann', 'ben', 'cleo', 'dan'] as Person[]) {
+    const user = await createUser(db, { email: `${name}${worldCounter}@example.com`, passwordHash: 'x', name: `${name} Tester` });
+    ids[name] = user.id;
+    tokens[name] = await createSession(db, user.id);
+  }
+  const F1 = await createFamily(db, `F1-${worldCounter}`, ids.ann);
+  await addFamilyMember(db, F1, ids.ben);
+  const F2 = await createFamily(db, `F2-${worldCounter}`, ids.ben);
+  await addFamilyMember(db, F2, ids.cleo);
+  const F3 = await createFamily(db, `F3-${worldCounter}`, ids.dan);
+  const F4 = await createFamily(db, `F4-${worldCounter}`, ids.cleo);
+  return { ids, tokens, families: { F1, F2, F3, F4 } };
+}
+
+/** A plain JPEG of the given size. */
+export function jpeg(width: number, height: number, colour = '#3a7bd5'): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: colour } }).jpeg().toBuffer();
+}
+
+/** A published post by `userId` with one picture per size, shared with `familyIds`; returns the post and picture ids. */
+export async function publishPost(
+  server: TestServer,
+  userId: number,
+  familyIds: number[],
+  sizes: [number, number][] = [[40, 30]],
+  body = 'A post',
+) {
+  const { db, config } = server.app;
+  const post = await createDraftPost(db, userId);
+  const pictureIds: number[] = [];
+  for (const [width, height] of sizes) {
+    pictureIds.push(await addPictureToPost(db, config.mediaDir, post, await jpeg(width, height), { body, familyIds }));
+  }
+  return { postId: post.id, uuid: post.uuid, pictureIds };
+}
+
+export const SAMPLE_VIDEO = path.join(__dirname, '..', 'fixtures', 'sample.mp4');
+
+/** A published post with one copy of the sample video; size and length given, so no ffprobe is needed. */
+export async function publishVideoPost(server: TestServer, userId: number, familyIds: number[]) {
+  const { db, config } = server.app;
+  const post = await createDraftPost(db, userId);
+  const videoId = await addVideoToPost(db, config.mediaDir, post, fs.readFileSync(SAMPLE_VIDEO), {
+    facts: { width: 480, height: 270, durationMs: 4000 },
+    poster: await jpeg(48, 27),
+    changes: { body: 'A video', familyIds },
+  });
+  return { postId: post.id, videoId };
+}
