@@ -76,7 +76,7 @@ export async function signIn(page: Page, account: Pick<NewAccount, 'email' | 'pa
   await expect(page.getByText('Sign in to Hearthloop')).toBeVisible();
   await page.getByPlaceholder('Email Address...').fill(account.email);
   await page.getByPlaceholder('Password...').fill(account.password);
-  await page.getByText('Login', { exact: true }).last().click();
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.getByText('Sign in to Hearthloop')).toBeHidden();
 }
 

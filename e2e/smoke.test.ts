@@ -21,4 +21,5 @@ test('the app loads every asset it asks for', async ({ page }) => {
 test('an account made through the API signs in through the Login screen', async ({ page, api }) => {
   const account = await createAccount(api, 'smoke');
   await signIn(page, account);
+  await expect(page.getByRole('heading').getByText('Dashboard', { exact: true })).toBeVisible();
 });
