@@ -1,0 +1,42 @@
+import sharp from 'sharp';
+import type { Locator } from '@playwright/test';
+import { createAccount, expect, signIn, test } from './harness';
+import { button, expectDashboard, expectScreen, openDrawerEntry, visible } from './flows';
+
+/** The picture element inside an avatar (react-native-web draws an Image as a box holding an img). */
+function avatarImage(avatar: Locator): Locator {
+  return avatar.locator('img');
+}
+
+test('a user renames themselves and picks a new avatar', async ({ page, api }, testInfo) => {
+  const account = await createAccount(api, 'profile');
+  await signIn(page, account);
+  await expectDashboard(page);
+
+  await openDrawerEntry(page, 'Profile');
+  await expectScreen(page, 'Profile');
+  await expect(visible(page.getByText(account.name, { exact: true }))).toBeVisible();
+  await expect(visible(page.getByText(account.email, { exact: true }))).toBeVisible();
+  const avatar = avatarImage(visible(page.getByTestId('profile-avatar')));
+  await expect(avatar).toHaveAttribute('src', /\/default-images\//);
+
+  await button(page, 'Edit').click();
+  await expectScreen(page, 'Edit Profile');
+  const firstName = visible(page.getByRole('textbox', { name: 'First name', exact: true }));
+  await expect(firstName).toHaveValue('Profile');
+  await firstName.fill('Renamed');
+
+  const picture = testInfo.outputPath('new-avatar.png');
+  await sharp({ create: { width: 64, height: 48, channels: 3, background: '#29ad69' } }).png().toFile(picture);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Change avatar').click();
+  await (await chooser).setFiles(picture);
+  // The picked picture shows in the row before anything is saved.
+  await expect(avatarImage(visible(page.getByTestId('edit-profile-avatar')))).not.toHaveAttribute('src', /\/default-images\//);
+
+  await button(page, 'Update Information').click();
+  await expectScreen(page, 'Profile');
+  await expect(visible(page.getByText('Renamed Tester', { exact: true }))).toBeVisible();
+  await expect(avatar).toHaveAttribute('src', /\/media\//);
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+});
