@@ -19,8 +19,8 @@ export function toolbarTitle(page: Page): Locator {
   return visible(page.getByTestId('toolbar-title'));
 }
 
-export async function expectScreen(page: Page, title: string, timeout?: number): Promise<void> {
-  await expect(toolbarTitle(page)).toHaveText(title, { timeout });
+export async function expectScreen(page: Page, title: string): Promise<void> {
+  await expect(toolbarTitle(page)).toHaveText(title);
 }
 
 /** The Dashboard has loaded its feed: its spinner is gone and no error was raised. */
