@@ -7,11 +7,12 @@ import { chromium, type Browser } from '@playwright/test';
 import { firstScreen } from './bench/firstScreen';
 import type { BenchContext, BenchSection, Figure } from './bench/types';
 import { webBundle } from './bench/webBundle';
+import { serverFeed } from './bench-server-feed';
 import { ROOT } from './build-web';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { startLocalStack, type LocalStack } from './localStack';
 
-const SECTIONS: BenchSection[] = [webBundle, firstScreen];
+const SECTIONS: BenchSection[] = [webBundle, firstScreen, serverFeed];
 
 function formatValue(figure: Figure): string {
   switch (figure.unit) {

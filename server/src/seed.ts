@@ -3,6 +3,7 @@ import { addFamilyMember, createFamily, createUser } from './accounts/accounts';
 import { hashPassword } from './auth/passwords';
 import type { ServerConfig } from './config';
 import type { DB } from './db';
+import { seedDemoContent } from './seedContent';
 
 export interface DemoAccount {
   email: string;
@@ -27,17 +28,19 @@ const DEMO_ACCOUNTS: DemoAccount[] = [
  * Fills an empty database with a small demo family whose accounts share a fresh random password. Does nothing
  * (and returns null) when any account exists. Prints nothing; the caller shows the password once.
  */
-export async function seedDemo(db: DB, _config: ServerConfig): Promise<DemoSeed | null> {
+export async function seedDemo(db: DB, config: ServerConfig): Promise<DemoSeed | null> {
   const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (existing) return null;
 
   const password = randomBytes(12).toString('base64url');
   const passwordHash = await hashPassword(password);
-  await db.transaction().execute(async (trx) => {
+  const bakers = await db.transaction().execute(async (trx) => {
     const users = [];
     for (const account of DEMO_ACCOUNTS) users.push(await createUser(trx, { ...account, passwordHash }));
     const familyId = await createFamily(trx, DEMO_FAMILY, users[0].id);
     for (const user of users.slice(1)) await addFamilyMember(trx, familyId, user.id);
+    return { familyId, userIds: Object.fromEntries(users.map((user) => [user.first_name.toLowerCase(), user.id])), passwordHash };
   });
-  return { familyName: DEMO_FAMILY, accounts: DEMO_ACCOUNTS, password };
+  const moreAccounts = await seedDemoContent(db, config, bakers);
+  return { familyName: DEMO_FAMILY, accounts: [...DEMO_ACCOUNTS, ...moreAccounts], password };
 }

@@ -17,9 +17,11 @@ test('seeds an empty database once, with a fresh password that only the caller l
     const family = await server.app.db
       .selectFrom('family_memberships')
       .innerJoin('families', 'families.id', 'family_memberships.family_id')
-      .select(['families.name'])
+      .select(['families.name', 'family_memberships.user_id'])
       .execute();
-    expect(family.map((row) => row.name)).toEqual(seed!.accounts.map(() => seed!.familyName));
+    // Every account is in a family; the demo content adds a second family beside the demo family.
+    expect(new Set(family.map((row) => row.user_id)).size).toBe(seed!.accounts.length);
+    expect(family.map((row) => row.name)).toContain(seed!.familyName);
 
     const stored = JSON.stringify(await server.app.db.selectFrom('users').selectAll().execute());
     expect(stored).not.toContain(seed!.password);
@@ -30,7 +32,7 @@ test('seeds an empty database once, with a fresh password that only the caller l
     print.mockRestore();
     await server.close();
   }
-});
+}, 60_000);
 
 test('does nothing on a database that has accounts', async () => {
   const server = await startTestServer();
@@ -51,4 +53,4 @@ test('two seeds give different passwords', async () => {
   } finally {
     await Promise.all([a.close(), b.close()]);
   }
-});
+}, 60_000);

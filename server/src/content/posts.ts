@@ -22,7 +22,6 @@ const DRAFT_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 export async function createDraftPost(db: DB, userId: number, options: { eventId?: number; at?: string } = {}): Promise<PostRow> {
   const at = options.at ?? nowIso();
-  await dropStaleDrafts(db, userId, at);
   return db
     .insertInto('posts')
     .values({ uuid: randomUUID(), user_id: userId, event_id: options.eventId ?? null, notified_at: null, created_at: at, updated_at: at })
@@ -31,8 +30,8 @@ export async function createDraftPost(db: DB, userId: number, options: { eventId
 }
 
 /** Removes the user's drafts that were opened long ago and never got a picture or video. */
-async function dropStaleDrafts(db: DB, userId: number, at: string): Promise<void> {
-  const cutoff = new Date(Date.parse(at) - DRAFT_LIFETIME_MS).toISOString();
+export async function dropStaleDrafts(db: DB, userId: number): Promise<void> {
+  const cutoff = new Date(Date.now() - DRAFT_LIFETIME_MS).toISOString();
   await db
     .deleteFrom('posts')
     .where('user_id', '=', userId)
@@ -90,6 +89,9 @@ async function addMedia(
   at: string,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    // Pictures of one post arrive together; touching the post first makes their transactions take turns.
+    const touched = await trx.updateTable('posts').set({ updated_at: at }).where('id', '=', post.id).executeTakeFirst();
+    if (Number(touched.numUpdatedRows) === 0) throw notFound('Post not found');
     const common = { user_id: post.user_id, post_id: post.id, event_id: post.event_id, media_file_id: media.mediaFileId, created_at: at, updated_at: at };
     const row =
       kind === 'picture'

@@ -2,7 +2,7 @@ import type { DB } from '../db';
 import { nowIso } from '../db';
 import type { ItemType } from '../db/schema';
 import { badRequest, forbidden } from '../http/errors';
-import type { ItemRef, Viewer } from './access';
+import { ITEM_TABLES, type ItemRef, type Viewer } from './access';
 import { refreshActivityFamilies } from './activities';
 
 /** The form of `family_ids`: ids joined by "," ("3,5"); the empty text means no family. */
@@ -25,8 +25,12 @@ export function checkShareable(viewer: Viewer, familyIds: readonly number[]): vo
   }
 }
 
-/** Makes `familyIds` the item's whole sharing, and with it the audience of every activity about the item. */
+/**
+ * Makes `familyIds` the item's whole sharing, and with it the audience of every activity about the item. The item
+ * counts as changed; touching its row first also makes concurrent changes of one item (in transactions) wait in turn.
+ */
 export async function setItemSharing(db: DB, item: ItemRef, familyIds: readonly number[], at = nowIso()): Promise<void> {
+  await db.updateTable(ITEM_TABLES[item.type]).set({ updated_at: at }).where('id', '=', item.id).execute();
   await db.deleteFrom('item_shares').where('item_type', '=', item.type).where('item_id', '=', item.id).execute();
   if (familyIds.length > 0) {
     await db

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser, signedInUser } from '../auth/guards';
-import { findVisibleItem, ITEM_TABLES, viewerOf } from '../content/access';
+import { findVisibleItem, viewerOf } from '../content/access';
 import { numberedPage, sessionIdOf, type PageReader, type SortKey } from '../content/cursorPaging';
 import { toggleFavorite } from '../content/items';
 import { checkShareable, FAMILY_IDS_PATTERN, parseFamilyIds, setItemSharing, setPostSharing } from '../content/sharing';
@@ -68,7 +68,6 @@ export function registerSharingRoute(app: FastifyInstance, kind: ShareableKind) 
       await db.transaction().execute(async (trx) => {
         if (type === 'Post') await setPostSharing(trx, item.id, familyIds, at);
         else await setItemSharing(trx, item, familyIds, at);
-        await trx.updateTable(ITEM_TABLES[type]).set({ updated_at: at }).where('id', '=', item.id).execute();
       });
       return { success: true };
     },

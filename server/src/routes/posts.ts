@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { requireUser, signedInUser } from '../auth/guards';
 import { findVisibleItem } from '../content/access';
-import { addPictureToPost, createDraftPost, markPostNotified, ownPostByUuid, type PostChanges } from '../content/posts';
+import { addPictureToPost, createDraftPost, dropStaleDrafts, markPostNotified, ownPostByUuid, type PostChanges } from '../content/posts';
 import { checkShareable, parseFamilyIds } from '../content/sharing';
 import { badRequest, notFound } from '../http/errors';
+import { readUploadedForm } from '../media/uploads';
 import { pictureRecords, postRecords } from '../records/items';
 import { recordContextOf, registerSharingRoute } from './itemRoutes';
 import { idParams, type IdParams } from './paging';
@@ -11,26 +12,6 @@ import { idParams, type IdParams } from './paging';
 export const PICTURE_MAX_BYTES = 30 * 1024 * 1024;
 export const POST_BODY_MAX_LENGTH = 5000;
 const UUID_PATTERN = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
-
-interface UploadForm {
-  file: Buffer | null;
-  fields: Record<string, string>;
-}
-
-/** Reads the upload form: the picture from the part "file", and the text parts (other files are skipped). */
-async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
-  if (!request.isMultipart()) throw badRequest('Send the picture as a multipart form');
-  const form: UploadForm = { file: null, fields: {} };
-  for await (const part of request.parts({ limits: { fileSize: PICTURE_MAX_BYTES } })) {
-    if (part.type === 'file') {
-      if (part.fieldname === 'file' && form.file === null) form.file = await part.toBuffer();
-      else part.file.resume();
-    } else if (typeof part.value === 'string') {
-      form.fields[part.fieldname] = part.value;
-    }
-  }
-  return form;
-}
 
 /** The text parts of an upload, checked: which post, and what to change about it. */
 function uploadChanges(fields: Record<string, string>): { uuid: string; changes: PostChanges } {
@@ -60,7 +41,10 @@ export async function postRoutes(app: FastifyInstance) {
   registerSharingRoute(app, 'post');
 
   app.get('/pictures/new', { preHandler: requireUser, schema: { querystring: { type: 'object' } } }, async (request) => {
-    const post = await createDraftPost(db, signedInUser(request).id);
+    const userId = signedInUser(request).id;
+    // Each visit of the upload screen opens a draft; those never filled go when the next one opens.
+    await dropStaleDrafts(db, userId);
+    const post = await createDraftPost(db, userId);
     return { post_uuid: post.uuid };
   });
 
@@ -69,12 +53,12 @@ export async function postRoutes(app: FastifyInstance) {
     { preHandler: requireUser, schema: { body: { content: { 'multipart/form-data': { schema: {} } } } } },
     async (request) => {
       const ctx = await recordContextOf(request);
-      const form = await readUploadForm(request);
+      if (!request.isMultipart()) throw badRequest('Send the picture as a multipart form');
+      const form = await readUploadedForm(request, { fileField: 'file', maxFileBytes: PICTURE_MAX_BYTES });
       const { uuid, changes } = uploadChanges(form.fields);
-      if (!form.file) throw badRequest('Send the picture in the form field "file"');
       const post = await ownPostByUuid(db, ctx.viewer.userId, uuid);
       if (changes.familyIds) checkShareable(ctx.viewer, changes.familyIds);
-      const pictureId = await addPictureToPost(db, config.mediaDir, post, form.file, changes);
+      const pictureId = await addPictureToPost(db, config.mediaDir, post, form.file.data, changes);
       const [picture] = await pictureRecords(ctx, [pictureId]);
       return { success: true, post_id: post.id, picture };
     },

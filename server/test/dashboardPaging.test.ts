@@ -1,0 +1,70 @@
+import { createSession } from '../src/auth/sessions';
+import { PAGE_SIZE } from '../src/content/cursorPaging';
+import { createQuote } from '../src/content/items';
+import { authGet, startTestServer, type TestServer } from './helpers';
+import { makeWorld, type World } from './contentFixtures';
+
+let server: TestServer;
+let world: World;
+beforeAll(async () => {
+  server = await startTestServer();
+  world = await makeWorld(server);
+});
+afterAll(() => server.close());
+
+let clock = Date.parse('2024-03-01T12:00:00.000Z');
+/** Quotes by Ben, each a second after the last unless `sameInstant`; every one is a "Quote" activity. */
+async function addQuotes(count: number, options: { familyIds?: number[]; sameInstant?: boolean } = {}): Promise<number[]> {
+  const ids: number[] = [];
+  const instant = new Date((clock += 1000)).toISOString();
+  for (let i = 0; i < count; i += 1) {
+    const at = options.sameInstant ? instant : new Date((clock += 1000)).toISOString();
+    ids.push(await createQuote(server.app.db, { userId: world.ids.ben, body: `Q${ids.length}`, name: 'Ben', familyIds: options.familyIds ?? [world.families.F1], at }));
+  }
+  return ids;
+}
+
+type Row = { id: number; type: string; created_at: string; quote?: { id: number } };
+const page = async (n: number, token = world.tokens.ann): Promise<Row[]> => (await authGet(server.app, `dashboard?page=${n}`, token)).json();
+const quoteIds = (rows: Row[]) => rows.map((row) => row.quote!.id);
+
+test('pages of 20, newest first, through ties of the same instant, with nothing repeated or skipped while new rows arrive', async () => {
+  const older = await addQuotes(15);
+  const tied = await addQuotes(20, { sameInstant: true });
+  // Shared with two families Ann sees: still one row.
+  const twice = await addQuotes(10, { familyIds: [world.families.F1, world.families.F2] });
+  const all = [...older, ...tied, ...twice].reverse();
+
+  const first = await page(1);
+  expect(first).toHaveLength(PAGE_SIZE);
+  const arrived = await addQuotes(3);
+  const second = await page(2);
+  const late = await addQuotes(2);
+  const third = await page(3);
+  const fourth = await page(4);
+
+  expect([...quoteIds(first), ...quoteIds(second), ...quoteIds(third)]).toEqual(all);
+  expect(third).toHaveLength(5);
+  expect(fourth).toEqual([]);
+  const keys = [...first, ...second, ...third].map((row) => `${row.created_at}#${String(row.id).padStart(9, '0')}`);
+  expect(keys).toEqual([...keys].sort().reverse());
+
+  // A new page 1 starts afresh with what arrived meanwhile.
+  const refreshed = await page(1);
+  expect(quoteIds(refreshed).slice(0, 5)).toEqual([...arrived, ...late].reverse());
+});
+
+test('a page asked for out of turn, or by another session, is the same page', async () => {
+  const sequential = [await page(1), await page(2), await page(3)];
+  const otherSession = await createSession(server.app.db, world.ids.ann);
+  expect(await page(3, otherSession)).toEqual(sequential[2]);
+  expect(await page(2, otherSession)).toEqual(sequential[1]);
+  // The first session's place is its own.
+  expect(await page(4)).toEqual(await page(4, otherSession));
+});
+
+test('the author’s own items shared with nobody are in the author’s feed only', async () => {
+  const [hidden] = await addQuotes(1, { familyIds: [] });
+  expect(quoteIds(await page(1, world.tokens.ben))[0]).toBe(hidden);
+  expect(quoteIds(await page(1, world.tokens.ann))).not.toContain(hidden);
+});

@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { authGet, authSend, expectRefusal, startTestServer, uploadTo, type TestServer } from './helpers';
+import { jpeg, makeWorld, type World } from './contentFixtures';
+
+let server: TestServer;
+let world: World;
+beforeAll(async () => {
+  server = await startTestServer();
+  world = await makeWorld(server);
+});
+afterAll(() => server.close());
+
+/** A 2000x1000 JPEG taken "sideways" (EXIF orientation 6, so upright it is 1000x2000) with a camera name and GPS. */
+function photoWithExif(): Promise<Buffer> {
+  return sharp({ create: { width: 2000, height: 1000, channels: 3, background: '#20a040' } })
+    .jpeg()
+    .withExif({ IFD0: { Make: 'SecretCam', Model: 'Spy 3000' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 51/1 0/1' } })
+    .withMetadata({ orientation: 6 })
+    .toBuffer();
+}
+
+const filePart = (data: Buffer, contentType = 'image/jpeg') => ({ field: 'file', fileName: 'photo.jpg', contentType, data });
+
+async function newDraft(token: string): Promise<string> {
+  const answer = (await authGet(server.app, 'pictures/new', token)).json();
+  expect(answer.post_uuid).toMatch(/^[0-9a-f-]{36}$/);
+  return answer.post_uuid;
+}
+
+function upload(token: string, uuid: string, data: Buffer, texts: Record<string, string> = {}) {
+  return uploadTo(server.app, 'pictures', filePart(data), token, { post_body: 'Our trip', post_uuid: uuid, family_ids: String(world.families.F1), ...texts });
+}
+
+const postActivities = async (token: string, postId: number) =>
+  ((await authGet(server.app, 'dashboard?page=1', token)).json() as { type: string; post?: { id: number } }[]).filter(
+    (a) => a.type === 'Post' && a.post?.id === postId,
+  );
+
+describe('filling a post from the upload screen', () => {
+  test('the draft is hidden until its first picture; pictures sent together make one post, announced once', async () => {
+    const uuid = await newDraft(world.tokens.ann);
+    const first = await upload(world.tokens.ann, uuid, await jpeg(60, 40));
+    expect(first.statusCode).toBe(200);
+    const postId = first.json().post_id;
+    const rest = await Promise.all([jpeg(30, 30), jpeg(50, 20), jpeg(20, 50)].map(async (data) => upload(world.tokens.ann, uuid, await data)));
+    expect(rest.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+
+    const post = (await authGet(server.app, `posts/${postId}`, world.tokens.ben)).json();
+    expect(post).toMatchObject({ body: 'Our trip', media_type: 'picture', families: [{ id: world.families.F1 }] });
+    expect(post.pictures).toHaveLength(4);
+    expect(await postActivities(world.tokens.ben, postId)).toHaveLength(1);
+    expect((await authSend(server.app, 'PUT', `post_notifications/${uuid}`, {}, world.tokens.ann)).json()).toEqual({ success: true });
+    const stored = await server.app.db.selectFrom('posts').select('notified_at').where('id', '=', postId).executeTakeFirstOrThrow();
+    expect(stored.notified_at).not.toBeNull();
+  });
+
+  test('a draft that never got a picture is seen by nobody else and not announced', async () => {
+    const uuid = await newDraft(world.tokens.ann);
+    const draft = await server.app.db.selectFrom('posts').select('id').where('uuid', '=', uuid).executeTakeFirstOrThrow();
+    expectRefusal(await authGet(server.app, `posts/${draft.id}`, world.tokens.ben), 404);
+    expect(await postActivities(world.tokens.ann, draft.id)).toEqual([]);
+  });
+
+  test('an empty family_ids shares with nobody: only the author sees the post', async () => {
+    const uuid = await newDraft(world.tokens.ann);
+    const postId = (await upload(world.tokens.ann, uuid, await jpeg(10, 10), { family_ids: '' })).json().post_id;
+    expect((await authGet(server.app, `posts/${postId}`, world.tokens.ann)).json().families).toEqual([]);
+    expectRefusal(await authGet(server.app, `posts/${postId}`, world.tokens.ben), 404);
+  });
+});
+
+describe('stored pictures', () => {
+  test('renditions are upright, of their sizes, and carry no EXIF or position; width and height are the upright picture’s', async () => {
+    const uuid = await newDraft(world.tokens.ann);
+    const answer = (await upload(world.tokens.ann, uuid, await photoWithExif())).json();
+    expect(answer.picture).toMatchObject({ width: 1000, height: 2000 });
+    const sizes: Record<string, [number, number]> = { small_fill: [240, 240], medium_fit: [400, 800], large_fit: [800, 1600] };
+    for (const [name, [width, height]] of Object.entries(sizes)) {
+      const url: string = answer.picture.images[name];
+      expect(path.basename(new URL(url).pathname)).toMatch(/^[0-9a-f]{32}_/);
+      const response = await server.app.inject({ method: 'GET', url: new URL(url).pathname });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['cache-control']).toMatch(/max-age=31536000/);
+      const data = response.rawPayload;
+      const metadata = await sharp(data).metadata();
+      expect([name, metadata.width, metadata.height]).toEqual([name, width, height]);
+      expect(metadata.exif).toBeUndefined();
+      expect(metadata.orientation).toBeUndefined();
+      expect(data.includes(Buffer.from('SecretCam'))).toBe(false);
+    }
+  });
+
+  test('a file that is not a picture is refused, stores nothing and publishes nothing', async () => {
+    const uuid = await newDraft(world.tokens.ann);
+    const before = fs.readdirSync(server.config.mediaDir).length;
+    expectRefusal(await upload(world.tokens.ann, uuid, Buffer.from('#!/bin/sh\necho not a picture\n')), 422);
+    expect(fs.readdirSync(server.config.mediaDir).length).toBe(before);
+    const draft = await server.app.db.selectFrom('posts').select('id').where('uuid', '=', uuid).executeTakeFirstOrThrow();
+    expect(await postActivities(world.tokens.ann, draft.id)).toEqual([]);
+  });
+});
+
+describe('refused uploads', () => {
+  test.each([
+    ['someone else’s draft', async () => upload(world.tokens.ben, await newDraft(world.tokens.ann), await jpeg(8, 8)), 403],
+    ['an unknown post', async () => upload(world.tokens.ann, '00000000-0000-4000-8000-000000000000', await jpeg(8, 8)), 404],
+    ['a post_uuid that is no uuid', async () => upload(world.tokens.ann, '../../etc/passwd', await jpeg(8, 8)), 400],
+    ['no post_uuid', async () => uploadTo(server.app, 'pictures', filePart(await jpeg(8, 8)), world.tokens.ann, {}), 400],
+    ['family_ids that are no ids', async () => upload(world.tokens.ann, await newDraft(world.tokens.ann), await jpeg(8, 8), { family_ids: 'all' }), 400],
+    [
+      'a family the author does not see',
+      async () => upload(world.tokens.ann, await newDraft(world.tokens.ann), await jpeg(8, 8), { family_ids: String(world.families.F3) }),
+      403,
+    ],
+    [
+      'the picture in another field',
+      async () =>
+        uploadTo(server.app, 'pictures', { ...filePart(await jpeg(8, 8)), field: 'picture' }, world.tokens.ann, { post_uuid: await newDraft(world.tokens.ann) }),
+      400,
+    ],
+    ['a JSON body', async () => authSend(server.app, 'POST', 'pictures', { post_uuid: await newDraft(world.tokens.ann) }, world.tokens.ann), 400],
+    ['no session', async () => upload('', await newDraft(world.tokens.ann), await jpeg(8, 8)), 401],
+    ['notifying someone else’s post', async () => authSend(server.app, 'PUT', `post_notifications/${await newDraft(world.tokens.ann)}`, {}, world.tokens.ben), 403],
+  ])('%s', async (_label, send, status) => {
+    expectRefusal(await send(), status);
+  });
+});
