@@ -1,26 +1,23 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
+import { heldReply, installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { fakeNavigator, fakeRoot } from '../test/navigation';
 import InvitationConfirmation from './InvitationConfirmation';
-import { alertsShown, fakeNavigator, heldReply, recordAlerts } from './testKit';
 
 let server: FakeTransport;
-let alerts: jest.SpyInstance;
+const alerts = recordAlertsInEachTest();
 
 beforeEach(() => {
   server = installFakeTransport();
-  alerts = recordAlerts();
 });
 
-afterEach(() => {
-  server.restore();
-  alerts.mockRestore();
-});
+afterEach(() => server.restore());
 
 const baker = { id: 4, name: 'Baker' };
 
 function renderScreen() {
   const navigator = fakeNavigator();
-  render(<InvitationConfirmation navigator={navigator} parent={{ setUserAsLoggedIn: jest.fn() }} route={{ id: 'InvitationConfirmation' }} />);
+  render(<InvitationConfirmation navigator={navigator} parent={fakeRoot()} route={{ id: 'InvitationConfirmation' }} />);
   expect(screen.getByText('Enter Invitation Code')).toBeTruthy();
   return { navigator };
 }

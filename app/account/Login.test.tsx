@@ -1,24 +1,22 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
 import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { fakeNavigator, fakeRoot } from '../test/navigation';
 import Login from './Login';
-import { alertsShown, fakeNavigator, fakeParent, recordAlerts, storedToken } from './testKit';
+import { storedToken } from './testKit';
 
 let server: FakeTransport;
-let alerts: jest.SpyInstance;
+const alerts = recordAlertsInEachTest();
 
 beforeEach(() => {
   server = installFakeTransport();
-  alerts = recordAlerts();
 });
 
-afterEach(() => {
-  server.restore();
-  alerts.mockRestore();
-});
+afterEach(() => server.restore());
 
 function renderLogin() {
   const navigator = fakeNavigator();
-  const parent = fakeParent();
+  const parent = fakeRoot();
   render(<Login navigator={navigator} parent={parent} route={{ id: 'Login' }} />);
   return { navigator, parent };
 }

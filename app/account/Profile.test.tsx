@@ -2,27 +2,24 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import * as ImagePicker from 'expo-image-picker';
 import type { Profile as ProfileRecord } from '../api';
 import type { MultipartPart } from '../api/httpClient';
-import { installFakeTransport, rawResponse, type FakeTransport } from '../test/fakeTransport';
+import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
+import { heldReply, installFakeTransport, rawResponse, type FakeTransport } from '../test/fakeTransport';
+import { fakeNavigator } from '../test/navigation';
 import EditProfile from './EditProfile';
 import Profile from './Profile';
-import { alertsShown, fakeNavigator, heldReply, recordAlerts } from './testKit';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 const launchPicker = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
 let server: FakeTransport;
-let alerts: jest.SpyInstance;
+const alerts = recordAlertsInEachTest();
 
 beforeEach(() => {
   server = installFakeTransport({ token: 'tok' });
-  alerts = recordAlerts();
   launchPicker.mockReset();
 });
 
-afterEach(() => {
-  server.restore();
-  alerts.mockRestore();
-});
+afterEach(() => server.restore());
 
 const ann: ProfileRecord = {
   display_name: 'Ann Baker',

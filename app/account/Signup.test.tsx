@@ -1,26 +1,24 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { Family } from '../api';
-import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
+import { heldReply, installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { fakeNavigator, fakeRoot } from '../test/navigation';
 import Signup, { type SignupParams } from './Signup';
-import { alertsShown, fakeNavigator, fakeParent, heldReply, recordAlerts, storedToken } from './testKit';
+import { storedToken } from './testKit';
 
 let server: FakeTransport;
-let alerts: jest.SpyInstance;
+const alerts = recordAlertsInEachTest();
 
 beforeEach(() => {
   server = installFakeTransport();
-  alerts = recordAlerts();
 });
 
-afterEach(() => {
-  server.restore();
-  alerts.mockRestore();
-});
+afterEach(() => server.restore());
 
 const baker: Family = { id: 4, name: 'Baker' };
 
 function renderSignup(params: SignupParams = {}) {
-  const parent = fakeParent();
+  const parent = fakeRoot();
   render(<Signup navigator={fakeNavigator()} parent={parent} route={{ id: 'Signup', ...params }} />);
   return { parent };
 }

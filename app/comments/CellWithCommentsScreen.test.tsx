@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Alert } from 'react-native';
 import type { Comment, Picture, Post as PostRecord, Quote } from '../api';
 import Post from '../feed/Post';
 import SinglePicture from '../media/SinglePicture';
-import type { Navigator, ScreenProps } from '../navigation';
+import type { ScreenProps } from '../navigation';
 import SingleQuote from '../quotes/SingleQuote';
+import { recordAlertsInEachTest } from '../test/alerts';
 import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { fakeNavigator } from '../test/navigation';
 
 const ann = { id: 1, display_name: 'Ann', avatar_url: 'https://img.test/ann.png' };
 const families = [{ id: 3, name: 'Smiths' }];
@@ -58,13 +59,7 @@ const post: PostRecord = {
   families,
 };
 
-const navigator: Navigator = {
-  push: jest.fn(),
-  pop: jest.fn(),
-  replace: jest.fn(),
-  popToTop: jest.fn(),
-  getCurrentRoutes: jest.fn(() => []),
-};
+const navigator = fakeNavigator();
 
 type Case = {
   Screen: ComponentType<ScreenProps<any>>;
@@ -124,17 +119,13 @@ const CASES: [string, Case][] = [
 ];
 
 let server: FakeTransport;
-let alerts: jest.SpyInstance;
+const alerts = recordAlertsInEachTest();
 
 beforeEach(() => {
   server = installFakeTransport({ token: 'tok' });
-  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
-  server.restore();
-  alerts.mockRestore();
-});
+afterEach(() => server.restore());
 
 const show = ({ Screen, route }: Case) => render(<Screen navigator={navigator} route={route} />);
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { forwardRef, useRef } from 'react';
-import { Alert, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { Comment } from '../api';
-import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { recordAlertsInEachTest } from '../test/alerts';
+import { heldReply, installFakeTransport, type FakeTransport } from '../test/fakeTransport';
 import { useCellComments, type CellWithCommentsHandle } from './cellWithComments';
 import CommentForm from './CommentForm';
 
@@ -33,17 +34,13 @@ function Screen({ comments, count }: { comments?: Comment[]; count: number | str
 }
 
 let server: FakeTransport;
-let alerts: jest.SpyInstance;
+const alerts = recordAlertsInEachTest();
 
 beforeEach(() => {
   server = installFakeTransport({ token: 'tok' });
-  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
-  server.restore();
-  alerts.mockRestore();
-});
+afterEach(() => server.restore());
 
 const field = () => screen.getByPlaceholderText('Comment...');
 const send = () => fireEvent.press(screen.getByText(' Post '));
@@ -103,14 +100,14 @@ describe('CommentForm', () => {
   });
 
   test('a tap while a submission is under way is ignored; after a failure the form sends again', async () => {
-    let answer!: (value: unknown) => void;
-    server.answer('POST', 'comments', () => new Promise((resolve) => (answer = resolve)));
+    const held = heldReply<unknown>();
+    server.answer('POST', 'comments', held.reply);
     render(<Screen comments={[]} count={0} />);
     typeAndSend('once');
     await waitFor(() => expect(server.requests).toHaveLength(1));
     send();
     send();
-    await act(async () => answer(new Error('Network request failed')));
+    await act(async () => held.release(new Error('Network request failed')));
     await waitFor(() => expect(alerts).toHaveBeenCalledTimes(1));
     expect(server.requests).toHaveLength(1);
 

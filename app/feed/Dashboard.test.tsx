@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import type { Activity } from '../api';
-import { fakeNavigator, recordAlerts } from '../account/testKit';
+import { recordAlertsInEachTest } from '../test/alerts';
 import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { fakeNavigator } from '../test/navigation';
 import Dashboard from './Dashboard';
 
 const ann = { id: 1, display_name: 'Ann', avatar_url: 'https://img.test/ann.png' };
@@ -75,15 +76,13 @@ const feed: Activity[] = [
 ];
 
 let server: FakeTransport;
-let alerts: jest.SpyInstance;
+const alerts = recordAlertsInEachTest();
+
 beforeEach(() => {
   server = installFakeTransport({ token: 'tok' });
-  alerts = recordAlerts();
 });
-afterEach(() => {
-  server.restore();
-  alerts.mockRestore();
-});
+
+afterEach(() => server.restore());
 
 async function showDashboard(page1: unknown) {
   server.answer('GET', 'dashboard?page=1', page1);

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import type { Picture, Post, Video } from '../api';
-import { fakeNavigator } from '../account/testKit';
 import type { CellWithCommentsHandle } from '../comments/cellWithComments';
 import type { ViewerHost } from '../media/viewerHost';
+import { fakeNavigator } from '../test/navigation';
 import PostCell from './PostCell';
 import type { PostCellPost } from './rows';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Family } from '../api';
-import { alertsShown, heldReply, recordAlerts } from '../account/testKit';
-import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
+import { heldReply, installFakeTransport, type FakeTransport } from '../test/fakeTransport';
 import UserHeader from './UserHeader';
 
 const ann = { display_name: 'Ann', avatar_url: 'https://img.test/ann.png' };
@@ -17,15 +17,13 @@ const joneses = family(4, 'Joneses');
 const lees = family(5, 'Lees', false);
 
 let server: FakeTransport;
-let alerts: jest.SpyInstance;
+const alerts = recordAlertsInEachTest();
+
 beforeEach(() => {
   server = installFakeTransport({ token: 'tok' });
-  alerts = recordAlerts();
 });
-afterEach(() => {
-  server.restore();
-  alerts.mockRestore();
-});
+
+afterEach(() => server.restore());
 
 /** Renders, then lets the icon font finish loading. */
 async function showPostHeader(sharedWith: Family[] = [smiths]) {

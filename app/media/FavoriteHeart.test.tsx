@@ -1,20 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { recordAlertsInEachTest } from '../test/alerts';
 import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
 import FavoriteHeart, { heartColors } from './FavoriteHeart';
 
 let server: FakeTransport;
-let alerts: jest.SpyInstance;
+const alerts = recordAlertsInEachTest();
 
 beforeEach(() => {
   server = installFakeTransport({ token: 'tok' });
-  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
-  server.restore();
-  alerts.mockRestore();
-});
+afterEach(() => server.restore());
 
 const heartColor = () => StyleSheet.flatten(screen.getByTestId('favorite-heart-glyph').props.style).color;
 const tap = () => fireEvent.press(screen.getByTestId('favorite-heart'));

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 import type { Picture, Video } from '../api';
-import type { Navigator, Route } from '../navigation';
+import type { Route } from '../navigation';
+import { recordAlertsInEachTest } from '../test/alerts';
 import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { fakeNavigator } from '../test/navigation';
 import Pictures from './Pictures';
 
 const picture = (id: number): Picture => ({
@@ -30,23 +31,15 @@ const video = (id: number): Video => ({
 const pictures = (...ids: number[]) => ids.map(picture);
 
 let server: FakeTransport;
-let alerts: jest.SpyInstance;
+const alerts = recordAlertsInEachTest();
 
 beforeEach(() => {
   server = installFakeTransport({ token: 'tok' });
-  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
-  server.restore();
-  alerts.mockRestore();
-});
+afterEach(() => server.restore());
 
-function navigator(): Navigator {
-  return { push: jest.fn(), pop: jest.fn(), replace: jest.fn(), popToTop: jest.fn(), getCurrentRoutes: jest.fn(() => []) };
-}
-
-async function renderScreen(nav = navigator()) {
+async function renderScreen(nav = fakeNavigator()) {
   const route: Route = { id: 'Pictures' };
   render(<Pictures navigator={nav} route={route} />);
   await act(async () => undefined);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Picture } from '../api';
-import type { Navigator } from '../navigation';
+import { fakeNavigator } from '../test/navigation';
 import PicturesModal from './PicturesModal';
 
 const picture = (id: number): Picture => ({
@@ -15,19 +15,11 @@ const picture = (id: number): Picture => ({
   user: { id: 1, display_name: 'Ann' },
 });
 
-const navigator = (): Navigator => ({
-  push: jest.fn(),
-  pop: jest.fn(),
-  replace: jest.fn(),
-  popToTop: jest.fn(),
-  getCurrentRoutes: jest.fn(() => []),
-});
-
 test('a picture opens the viewer over the modal; a tap elsewhere on its cell leaves the modal for its screen', async () => {
-  const nav = navigator();
+  const nav = fakeNavigator();
   const order: string[] = [];
   const parent = { isModalOpen: true, closeModal: jest.fn(() => order.push('close')) };
-  (nav.push as jest.Mock).mockImplementation(() => order.push('push'));
+  nav.push.mockImplementation(() => order.push('push'));
   render(<PicturesModal pictures={[picture(3), picture(4)]} title="Post" parent={parent} navigator={nav} />);
   await act(async () => undefined); // the icon fonts settle
   expect(screen.getByText(' Post ')).toBeTruthy();

@@ -134,3 +134,12 @@ export function installFakeTransport(options: { token?: string | null } = {}): F
   void fake.setToken(options.token ?? null);
   return fake;
 }
+
+/** A reply held back until the test lets it go: answer with `reply`, then settle it with `release`. */
+export function heldReply<T>(): { reply: () => Promise<T>; release: (value: T) => void } {
+  let release!: (value: T) => void;
+  const held = new Promise<T>((resolve) => {
+    release = resolve;
+  });
+  return { reply: () => held, release };
+}

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { Alert, AppState } from 'react-native';
+import { AppState } from 'react-native';
+import { recordAlertsInEachTest } from '../test/alerts';
 import { endReachedThreshold, uniqueRowKeys, usePagedList } from './usePagedList';
 
 type Item = { id: string };
@@ -125,11 +126,7 @@ const cases: [string, Step[], Expected][] = [
   ],
 ];
 
-let alerts: jest.SpyInstance;
-beforeEach(() => {
-  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-afterEach(() => alerts.mockRestore());
+const alerts = recordAlertsInEachTest();
 
 describe('usePagedList', () => {
   test.each(cases)('%s', async (_name, steps, expected) => {
