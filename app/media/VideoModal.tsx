@@ -1,18 +1,15 @@
 import { useEventListener } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useState } from 'react';
-import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { Video } from '../api';
-import { FontIcon } from '../ui/icons';
-
-/** What the view that opens the video modal offers it. */
-export type VideoModalParent = { closeModal(): void; isModalOpen: boolean };
+import FullScreenModal, { type FullScreenModalParent } from '../ui/FullScreenModal';
 
 type Props = {
   video: Video;
   /** Shown in the bar; every opener gives "Video". */
   title?: string;
-  parent: VideoModalParent;
+  parent: FullScreenModalParent;
 };
 
 /** The played share of the video, 0 until the player has reported both a position and the length. */
@@ -29,7 +26,6 @@ const PROGRESS_INTERVAL = 0.25;
  * a new modal, so the video starts from the beginning; closing it (the parent stops drawing it) ends playback.
  */
 export default function VideoModal({ video, title = 'Video', parent }: Props) {
-  const [isModalOpen] = useState(parent.isModalOpen);
   const [progress, setProgress] = useState({ currentTime: 0, duration: 0 });
   const player = useVideoPlayer(video.versions?.mp4_small ?? null, (created) => {
     created.playbackRate = 1;
@@ -52,40 +48,21 @@ export default function VideoModal({ video, title = 'Video', parent }: Props) {
     setProgress((last) => ({ currentTime: last.duration || player.duration, duration: last.duration || player.duration })),
   );
 
-  const closeModal = () => parent.closeModal();
   const played = getCurrentTimePercentage(progress.currentTime, progress.duration);
 
   return (
-    <Modal visible={isModalOpen} animationType="slide" transparent={false} onRequestClose={closeModal}>
-      <View style={styles.layer}>
-        <View style={styles.bar}>
-          <TouchableOpacity
-            onPress={closeModal}
-            style={styles.side}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            testID="video-modal-close"
-          >
-            <FontIcon name="times" size={18} color="black" />
-          </TouchableOpacity>
-          <Text style={styles.title}>{` ${title} `}</Text>
-          <View style={styles.side} />
-        </View>
-        <VideoView player={player} nativeControls={false} contentFit="contain" style={styles.player} />
-        <View style={styles.progress} testID="video-progress" pointerEvents="none">
-          <View style={[styles.played, { flex: played }]} testID="video-progress-played" />
-          <View style={[styles.remaining, { flex: 1 - played }]} />
-        </View>
+    <FullScreenModal parent={parent} title={title} closeTestID="video-modal-close" backgroundColor="black">
+      <VideoView player={player} nativeControls={false} contentFit="contain" style={styles.player} />
+      <View style={styles.progress} testID="video-progress" pointerEvents="none">
+        <View style={[styles.played, { flex: played }]} testID="video-progress-played" />
+        <View style={[styles.remaining, { flex: 1 - played }]} />
       </View>
-    </Modal>
+    </FullScreenModal>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: 'black' },
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'white', paddingVertical: 10 },
-  side: { width: 50, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, color: 'black' },
+  // Below the title bar, which is 60 high.
   player: { position: 'absolute', top: 60, left: 0, right: 0, bottom: 0 },
   progress: {
     position: 'absolute',
