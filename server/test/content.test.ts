@@ -1,7 +1,7 @@
 import { addComment, createEvent, createQuote, toggleFavorite } from '../src/content/items';
 import { createDraftPost, addPictureToPost } from '../src/content/posts';
 import { viewerOf } from '../src/content/access';
-import { authGet, authPost, authSend, expectRefusal, startTestServer, type TestServer } from './helpers';
+import { api, authGet, authPost, authSend, expectRefusal, startTestServer, type TestServer } from './helpers';
 import { jpeg, makeWorld, publishPost, publishVideoPost, type World } from './contentFixtures';
 
 let server: TestServer;
@@ -120,6 +120,9 @@ describe('lists', () => {
     expect(favorites[0].target.favorited).toBe(true);
     expect((await authPost(server.app, `videos/${ids.video}/favorites`, {}, token)).json()).toEqual({ is_favorited: false });
     expect((await authGet(server.app, 'favorites', token)).json()).toHaveLength(2);
+    // Nothing in the body is read, so a client that sends none is served alike.
+    const bare = await server.app.inject({ method: 'POST', url: api(`videos/${ids.video}/favorites`), headers: { 'auth-token': token } });
+    expect(bare.json()).toEqual({ is_favorited: true });
   });
 });
 

@@ -1,8 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { authGet, authSend, expectRefusal, startTestServer, uploadTo, type TestServer } from './helpers';
-import { jpeg, makeWorld, type World } from './contentFixtures';
+import { addVideoToPost, createDraftPost } from '../src/content/posts';
+import { jpeg, makeWorld, SAMPLE_VIDEO, type World } from './contentFixtures';
 
 let server: TestServer;
 let world: World;
@@ -125,5 +127,27 @@ describe('refused uploads', () => {
     ['notifying someone else’s post', async () => authSend(server.app, 'PUT', `post_notifications/${await newDraft(world.tokens.ann)}`, {}, world.tokens.ben), 403],
   ])('%s', async (_label, send, status) => {
     expectRefusal(await send(), status);
+  });
+});
+
+describe('videos added to a post', () => {
+  const hasFfprobe = spawnSync('ffprobe', ['-version']).status === 0;
+
+  (hasFfprobe ? test : test.skip)('without a given size and length they are read from the file', async () => {
+    const { db, config } = server.app;
+    const post = await createDraftPost(db, world.ids.ann);
+    const videoId = await addVideoToPost(db, config.mediaDir, post, fs.readFileSync(SAMPLE_VIDEO), { changes: { familyIds: [world.families.F1] } });
+    const [video] = (await authGet(server.app, `posts/${post.id}`, world.tokens.ben)).json().videos;
+    expect(video).toMatchObject({ id: videoId, width: 480, height: 270, duration: 4000 });
+    expect((await server.app.inject({ method: 'GET', url: new URL(video.image_url).pathname })).statusCode).toBe(200);
+  });
+
+  test('a file that is no MP4 is refused and leaves nothing behind', async () => {
+    const { db, config } = server.app;
+    const post = await createDraftPost(db, world.ids.ann);
+    const before = fs.readdirSync(config.mediaDir).length;
+    const adding = addVideoToPost(db, config.mediaDir, post, await jpeg(16, 16), { facts: { width: 16, height: 16, durationMs: 1 } });
+    await expect(adding).rejects.toMatchObject({ statusCode: 422 });
+    expect(fs.readdirSync(config.mediaDir).length).toBe(before);
   });
 });

@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import type { DB } from '../db';
 import { nowIso } from '../db';
 import { unprocessable } from '../http/errors';
-import { storeImage, type RenditionSpec } from './images';
+import { deleteMedia, storeImage, type RenditionSpec } from './images';
 
 const run = promisify(execFile);
 
@@ -96,10 +96,11 @@ export async function storeVideo(
   const fileName = `${storedName}_mp4_small.mp4`;
   const file = path.join(mediaDir, fileName);
   await fs.writeFile(file, input, { flag: 'wx' });
+  let posterMediaFileId: number | null = null;
   try {
     const facts = options.facts ?? (await probeVideo(file));
     if (!facts) throw unprocessable('The size and length of that video cannot be read');
-    const poster = await storeImage(db, mediaDir, options.poster ?? (await posterFor(file, facts)), POSTER_RENDITIONS);
+    posterMediaFileId = (await storeImage(db, mediaDir, options.poster ?? (await posterFor(file, facts)), POSTER_RENDITIONS)).mediaFileId;
     const mediaFileId = await db.transaction().execute(async (trx) => {
       const media = await trx
         .insertInto('media_files')
@@ -129,9 +130,10 @@ export async function storeVideo(
         .execute();
       return media.id;
     });
-    return { ...facts, mediaFileId, posterMediaFileId: poster.mediaFileId };
+    return { ...facts, mediaFileId, posterMediaFileId };
   } catch (error) {
     await fs.rm(file, { force: true });
+    if (posterMediaFileId !== null) await deleteMedia(db, mediaDir, posterMediaFileId);
     throw error;
   }
 }

@@ -81,7 +81,8 @@ const FAVORITE_TYPES: Record<FavoriteKind, ItemType> = { pictures: 'Picture', vi
 export function registerFavoriteRoute(app: FastifyInstance, kind: FavoriteKind) {
   app.post<{ Params: IdParams }>(
     `/${kind}/:id/favorites`,
-    { preHandler: requireUser, schema: { params: idParams, body: { type: 'object' } } },
+    // The app sends "{}"; nothing in a body is read, so none is required.
+    { preHandler: requireUser, schema: { params: idParams } },
     async (request) => {
       const { viewer } = await recordContextOf(request);
       const isFavorited = await toggleFavorite(request.server.db, viewer, { type: FAVORITE_TYPES[kind], id: request.params.id });

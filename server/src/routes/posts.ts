@@ -70,7 +70,6 @@ export async function postRoutes(app: FastifyInstance) {
       preHandler: requireUser,
       schema: {
         params: { type: 'object', required: ['uuid'], properties: { uuid: { type: 'string', pattern: UUID_PATTERN.source } } },
-        body: { type: 'object' },
       },
     },
     async (request) => {
