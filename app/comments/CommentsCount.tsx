@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { badgeStyles } from '../ui/badgeStyles';
 import { FontIcon } from '../ui/icons';
 
 /** The comment-count text of a cell's footer: always "comments", one comment included. */
@@ -10,7 +11,7 @@ export function commentsCountText(count: number | string): string {
 export default function CommentsCount({ count }: { count: number | string }) {
   return (
     <View style={styles.row}>
-      <View style={styles.badge}>
+      <View style={[badgeStyles.round, styles.badgeSpacing]}>
         <FontIcon name="comments" size={20} color="#777777" />
       </View>
       <Text style={styles.text}>{commentsCountText(count)}</Text>
@@ -20,14 +21,6 @@ export default function CommentsCount({ count }: { count: number | string }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  badge: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    backgroundColor: '#EEEEEE',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginHorizontal: 5,
-  },
+  badgeSpacing: { marginHorizontal: 5 },
   text: { color: '#888888', fontSize: 12 },
 });

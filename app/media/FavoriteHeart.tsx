@@ -1,8 +1,9 @@
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 import { Api, type FavoriteKind, type Id } from '../api';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
+import { badgeStyles } from '../ui/badgeStyles';
 import { Ionicon } from '../ui/icons';
 import { useMounted } from '../ui/useMounted';
 
@@ -47,7 +48,7 @@ export default function FavoriteHeart({ kind, id, favorited: initial }: Props) {
   return (
     <Pressable
       onPress={toggleFavorite}
-      style={styles.badge}
+      style={badgeStyles.round}
       accessibilityRole="button"
       accessibilityLabel="Favorite"
       accessibilityState={{ selected: favorited }}
@@ -62,14 +63,3 @@ export default function FavoriteHeart({ kind, id, favorited: initial }: Props) {
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  badge: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    backgroundColor: '#EEEEEE',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
