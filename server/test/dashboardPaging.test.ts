@@ -61,6 +61,7 @@ test('a page asked for out of turn, or by another session, is the same page', as
   expect(await page(2, otherSession)).toEqual(sequential[1]);
   // The first session's place is its own.
   expect(await page(4)).toEqual(await page(4, otherSession));
+  expect(await page(99, await createSession(server.app.db, world.ids.ann))).toEqual([]);
 });
 
 test('the author’s own items shared with nobody are in the author’s feed only', async () => {

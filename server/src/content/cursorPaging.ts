@@ -52,9 +52,12 @@ async function remember(db: DB, sessionId: number, list: string, page: number, a
     .execute();
 }
 
+/** Rows skipped per read when a page has to be found without its predecessor's end. */
+const SKIP_CHUNK = 1000;
+
 /**
  * Page `page` of a list. The page before is found among the remembered ends; when it is not there (another
- * device, a page skipped) the pages in between are read once to find it.
+ * device, a page skipped) the rows in between are read once, in large steps, to find where it ends.
  */
 export async function numberedPage<T>(
   db: DB,
@@ -71,10 +74,12 @@ export async function numberedPage<T>(
     else start = await rememberedBefore(db, sessionId, list, page);
   }
   let after = start.after;
-  for (let skipped = start.page + 1; skipped < page; skipped += 1) {
-    const rows = await read(after, pageSize);
-    if (rows.length === 0) break;
-    after = keyOf(rows[rows.length - 1]);
+  for (let skip = (page - 1 - start.page) * pageSize; skip > 0; ) {
+    const want = Math.min(skip, SKIP_CHUNK);
+    const rows = await read(after, want);
+    if (rows.length > 0) after = keyOf(rows[rows.length - 1]);
+    if (rows.length < want) break;
+    skip -= want;
   }
   const rows = await read(after, pageSize);
   if (sessionId !== null) await remember(db, sessionId, list, page, rows.length > 0 ? keyOf(rows[rows.length - 1]) : after);
