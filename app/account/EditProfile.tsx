@@ -6,13 +6,13 @@ import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
 import ActionButton from '../ui/ActionButton';
-import AutoGrowingTextInput from '../ui/AutoGrowingTextInput';
 import Loading from '../ui/Loading';
 import { useFirstLoad } from '../ui/useFirstLoad';
 import { useMounted } from '../ui/useMounted';
 import { avatarFile, type PickedPicture } from './avatarFile';
 import { formStyles } from './formStyles';
 import { imageSource } from './imageSource';
+import LabelledField from './LabelledField';
 import KeyboardAwareScroll from '../ui/KeyboardAwareScroll';
 import { useSavingFlag } from './useSavingFlag';
 
@@ -99,22 +99,9 @@ export default function EditProfile({ navigator }: ScreenProps) {
   if (!loaded) return <Loading loaded={false} />;
   return (
     <KeyboardAwareScroll contentContainerStyle={formStyles.content}>
-      <Text style={formStyles.label}>First name</Text>
-      <AutoGrowingTextInput
-        style={styles.input}
-        value={firstName}
-        onChangeText={setFirstName}
-        accessibilityLabel="First name"
-      />
-      <Text style={formStyles.label}>Last name</Text>
-      <AutoGrowingTextInput style={styles.input} value={lastName} onChangeText={setLastName} accessibilityLabel="Last name" />
-      <Text style={formStyles.label}>Phone number</Text>
-      <AutoGrowingTextInput
-        style={styles.input}
-        value={phoneNumber}
-        onChangeText={setPhoneNumber}
-        accessibilityLabel="Phone number"
-      />
+      <LabelledField label="First name" grows value={firstName} onChangeText={setFirstName} />
+      <LabelledField label="Last name" grows value={lastName} onChangeText={setLastName} />
+      <LabelledField label="Phone number" grows value={phoneNumber} onChangeText={setPhoneNumber} />
       <TouchableOpacity style={styles.avatarRow} onPress={pickAvatar} accessibilityRole="button">
         <Image source={imageSource(avatarUrl)} style={styles.avatar} testID="edit-profile-avatar" />
         <Text style={styles.changeAvatar}>Change avatar</Text>
@@ -134,14 +121,6 @@ function profileEdit(): Promise<Profile> {
 }
 
 const styles = StyleSheet.create({
-  input: {
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#bbb',
-    borderRadius: 2,
-    paddingHorizontal: 8,
-    marginBottom: 10,
-    backgroundColor: 'white',
-  },
   avatarRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 10 },
   avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#ccc' },
   changeAvatar: { marginLeft: 12, fontSize: 16, color: '#826C9D' },

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Text, TextInput } from 'react-native';
+import { Text } from 'react-native';
 import { Api, type Family } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
@@ -10,6 +10,7 @@ import { CONNECTION_MESSAGE } from '../ui/useFirstLoad';
 import { useMounted } from '../ui/useMounted';
 import { refusalReason, signupToken } from './accountAnswers';
 import { formStyles } from './formStyles';
+import LabelledField from './LabelledField';
 import KeyboardAwareScroll from '../ui/KeyboardAwareScroll';
 import { useSavingFlag } from './useSavingFlag';
 
@@ -69,45 +70,31 @@ export default function Signup({ parent, route }: ScreenProps<SignupParams>) {
   return (
     <KeyboardAwareScroll contentContainerStyle={formStyles.content}>
       <Text style={formStyles.heading}>{renderWelcomeText(invitationFamily)}</Text>
-      <Text style={formStyles.label}>Your name</Text>
-      <TextInput
-        style={formStyles.input}
-        value={name ?? ''}
-        onChangeText={setName}
-        autoComplete="name"
-        accessibilityLabel="Your name"
-      />
-      <Text style={formStyles.label}>Email address</Text>
-      <TextInput
-        style={formStyles.input}
+      <LabelledField label="Your name" value={name ?? ''} onChangeText={setName} autoComplete="name" />
+      <LabelledField
+        label="Email address"
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="email"
-        accessibilityLabel="Email address"
       />
-      <Text style={formStyles.label}>Password</Text>
-      <TextInput
-        style={formStyles.input}
+      <LabelledField
+        label="Password"
         value={password}
         onChangeText={setPassword}
         secureTextEntry
         autoCapitalize="none"
         autoComplete="new-password"
-        accessibilityLabel="Password"
       />
       {invitationFamily ? null : (
-        <>
-          <Text style={formStyles.label}>Family name (ex: Smith/Baker)</Text>
-          <TextInput
-            style={formStyles.input}
-            value={familyName ?? ''}
-            onChangeText={setFamilyName}
-            accessibilityLabel="Family name"
-          />
-        </>
+        <LabelledField
+          label="Family name (ex: Smith/Baker)"
+          accessibilityLabel="Family name"
+          value={familyName ?? ''}
+          onChangeText={setFamilyName}
+        />
       )}
       <ActionButton label={saveButtonText(saving)} onPress={onPress} disabled={saving} style={formStyles.button} />
     </KeyboardAwareScroll>
