@@ -4,13 +4,13 @@ import { Api } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
-import { writeAuthToken } from '../platform/store';
 import ActionButton from '../ui/ActionButton';
 import { CONNECTION_MESSAGE } from '../ui/useFirstLoad';
 import { useMounted } from '../ui/useMounted';
 import { loginToken, refusalReason } from './accountAnswers';
 import { formStyles } from './formStyles';
 import KeyboardAwareScroll from '../ui/KeyboardAwareScroll';
+import { startSession } from './startSession';
 
 export const LOGIN_REFUSED_MESSAGE = 'Wrong e-mail address or password';
 
@@ -27,8 +27,7 @@ export default function Login({ navigator, parent }: ScreenProps) {
       (answer) => {
         const token = loginToken(answer);
         if (token !== undefined) {
-          writeAuthToken(token).catch((error: unknown) => debugLog('Login: storing the session failed', error));
-          parent?.setUserAsLoggedIn();
+          startSession(token, parent, 'Login');
           return;
         }
         debugLog('Login: sign-in refused');

@@ -4,7 +4,6 @@ import { Api, type Family } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
-import { writeAuthToken } from '../platform/store';
 import ActionButton from '../ui/ActionButton';
 import { CONNECTION_MESSAGE } from '../ui/useFirstLoad';
 import { useMounted } from '../ui/useMounted';
@@ -12,6 +11,7 @@ import { refusalReason, signupToken } from './accountAnswers';
 import { formStyles } from './formStyles';
 import LabelledField from './LabelledField';
 import KeyboardAwareScroll from '../ui/KeyboardAwareScroll';
+import { startSession } from './startSession';
 import { useSavingFlag } from './useSavingFlag';
 
 export type SignupParams = {
@@ -53,8 +53,7 @@ export default function Signup({ parent, route }: ScreenProps<SignupParams>) {
       (answer) => {
         const token = signupToken(answer);
         if (token !== undefined) {
-          writeAuthToken(token).catch((error: unknown) => debugLog('Signup: storing the session failed', error));
-          parent?.setUserAsLoggedIn();
+          startSession(token, parent, 'Signup');
           return;
         }
         debugLog('Signup: sign-up refused');

@@ -1,0 +1,12 @@
+import type { RootHandle } from '../navigation';
+import { debugLog } from '../platform/log';
+import { writeAuthToken } from '../platform/store';
+
+/**
+ * Keeps a new session token and hands over to the signed-in app at once: the store completes operations in the
+ * order issued, so the first request of the signed-in app already reads this token. `screen` names the log lines.
+ */
+export function startSession(token: string, root: RootHandle | undefined, screen: string): void {
+  writeAuthToken(token).catch((error: unknown) => debugLog(`${screen}: storing the session failed`, error));
+  root?.setUserAsLoggedIn();
+}
