@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { readAuthToken } from '../api';
 import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
 import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
 import { fakeNavigator, fakeRoot } from '../test/navigation';
 import Login from './Login';
-import { storedToken } from './testKit';
 
 let server: FakeTransport;
 const alerts = recordAlertsInEachTest();
@@ -53,7 +53,7 @@ describe('Login', () => {
     typeCredentials('ann@example.com', 'secret');
     fireEvent.press(screen.getByText('Login'));
     await waitFor(() => expect(parent.setUserAsLoggedIn).toHaveBeenCalledTimes(1));
-    expect(await storedToken()).toBe('tok-123');
+    expect(await readAuthToken()).toBe('tok-123');
     expect(screen.queryByText(/tok-123/)).toBeNull();
     expect(alerts).not.toHaveBeenCalled();
   });
@@ -83,6 +83,6 @@ describe('Login', () => {
     expect(parent.setUserAsLoggedIn).not.toHaveBeenCalled();
     expect(screen.getByDisplayValue('ann@example.com')).toBeTruthy();
     expect(screen.getByDisplayValue('secret')).toBeTruthy();
-    expect(await storedToken()).toBeNull();
+    expect(await readAuthToken()).toBeNull();
   });
 });

@@ -1,10 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { Family } from '../api';
+import { readAuthToken, type Family } from '../api';
 import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
 import { heldReply, installFakeTransport, type FakeTransport } from '../test/fakeTransport';
 import { fakeNavigator, fakeRoot } from '../test/navigation';
 import Signup, { type SignupParams } from './Signup';
-import { storedToken } from './testKit';
 
 let server: FakeTransport;
 const alerts = recordAlertsInEachTest();
@@ -78,7 +77,7 @@ describe('Signup', () => {
     held.release({ auth_token: { token: 'tok-9' } });
     await waitFor(() => expect(parent.setUserAsLoggedIn).toHaveBeenCalledTimes(1));
     expect(server.requests).toHaveLength(1);
-    expect(await storedToken()).toBe('tok-9');
+    expect(await readAuthToken()).toBe('tok-9');
   });
 
   test.each([
@@ -95,6 +94,6 @@ describe('Signup', () => {
     expect(parent.setUserAsLoggedIn).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Your name').props.value).toBe('Ann');
     expect(await pressSignUp()).toEqual({ name: 'Ann', email: '', password: '' });
-    expect(await storedToken()).toBeNull();
+    expect(await readAuthToken()).toBeNull();
   });
 });
