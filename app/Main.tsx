@@ -86,6 +86,9 @@ export default function Main({ parent, onNavigator }: Props) {
       <Stack.Navigator
         screenOptions={{
           headerShown: false,
+          // Each scene scrolls within its own lists: without this the web stack lets the top card grow with its
+          // content and hands scrolling to the page, and the lists would never scroll or page.
+          headerMode: 'float',
           cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
           gestureEnabled: false,
           // On web a card that fills the page grows with its content for the document to scroll; the app's body
