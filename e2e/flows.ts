@@ -5,8 +5,9 @@
  * be there more than once: steps look only at what is visible.
  */
 import { randomUUID } from 'node:crypto';
-import type { Locator, Page } from '@playwright/test';
-import { expect, uniqueEmail, type NewAccount } from './harness';
+import type { APIRequestContext, Browser, Locator, Page, ViewportSize } from '@playwright/test';
+import sharp from 'sharp';
+import { asUser, expect, uniqueEmail, waitForMail, type NewAccount } from './harness';
 
 /** The first page load bundles the whole app; later screens appear within the default expect timeout. */
 export const FIRST_LOAD_TIMEOUT_MS = 30_000;
@@ -91,4 +92,138 @@ export async function submitLogin(page: Page, email: string, password: string): 
 export async function openDrawerEntry(page: Page, entry: string): Promise<void> {
   await visible(page.getByTestId('toolbar-menu')).click();
   await visible(page.getByRole('menuitem', { name: entry })).click();
+}
+
+/* Content made through the API as the app makes it, for the feed's browser tests. */
+
+export type FamilyRow = { id: number; name: string; belongs_to_family: boolean };
+
+/** The user's own and associated families, as the share-with editor lists them. */
+export async function familiesOf(api: APIRequestContext, token: string): Promise<FamilyRow[]> {
+  const response = await api.get('families?page=1', { headers: asUser(token) });
+  expect(response.ok()).toBe(true);
+  return (await response.json()) as FamilyRow[];
+}
+
+/** The family the account founded when it signed up. */
+export async function ownFamily(api: APIRequestContext, account: { token: string; familyName: string }): Promise<FamilyRow> {
+  const family = (await familiesOf(api, account.token)).find((row) => row.name === account.familyName && row.belongs_to_family);
+  if (!family) throw new Error(`no family named ${account.familyName}`);
+  return family;
+}
+
+/** A new family founded by the user holding `token`. */
+export async function createFamily(api: APIRequestContext, token: string, name: string): Promise<FamilyRow> {
+  const response = await api.post('families', { headers: asUser(token), data: { family: { name } } });
+  const body = (await response.json()) as { success?: boolean; id?: number };
+  expect(body.success, `family ${name} is created`).toBe(true);
+  return { id: body.id as number, name, belongs_to_family: true };
+}
+
+/** Sends an invitation into `familyId` and returns the code from the mail it wrote. */
+export async function inviteByMail(
+  api: APIRequestContext,
+  dataDir: string,
+  inviterToken: string,
+  familyId: number,
+  email: string,
+): Promise<string> {
+  const sent = await api.post('family_user_invites', {
+    headers: asUser(inviterToken),
+    data: { family_user_invite: { emails: [email], family_id: familyId } },
+  });
+  expect(await sent.json()).toMatchObject({ success: true, invited: 1 });
+  const code = /^Invitation code: (\S+)$/m.exec((await waitForMail(dataDir, email)).text)?.[1];
+  if (!code) throw new Error(`the invitation mail to ${email} carries no code`);
+  return code;
+}
+
+/** A new account that joins `familyId` with the code the inviter's invitation mailed to it. */
+export async function createInvitedAccount(
+  api: APIRequestContext,
+  dataDir: string,
+  inviterToken: string,
+  familyId: number,
+  label: string,
+): Promise<NewAccount & { token: string }> {
+  const account = newAccountDetails(label);
+  const code = await inviteByMail(api, dataDir, inviterToken, familyId, account.email);
+  const response = await api.post('users', {
+    data: { name: account.name, password: account.password, invitation_code: code },
+  });
+  const token = ((await response.json()) as { auth_token?: { token?: string } }).auth_token?.token;
+  if (!token) throw new Error(`sign-up with an invitation was refused (HTTP ${response.status()})`);
+  return { ...account, token };
+}
+
+/** Invites an existing account into `familyId`, and it accepts from its list of invitations. */
+export async function joinFamily(
+  api: APIRequestContext,
+  dataDir: string,
+  inviterToken: string,
+  familyId: number,
+  member: { email: string; token: string },
+): Promise<void> {
+  await inviteByMail(api, dataDir, inviterToken, familyId, member.email);
+  const invites = (await (await api.get('family_user_invites', { headers: asUser(member.token) })).json()) as {
+    id: number;
+    family: { id: number };
+  }[];
+  const invite = invites.find((row) => row.family.id === familyId);
+  if (!invite) throw new Error(`no invitation into family ${familyId} is listed`);
+  const accepted = await api.get(`family_user_invites/${invite.id}/accept`, { headers: asUser(member.token) });
+  expect(await accepted.json()).toMatchObject({ success: true });
+}
+
+/** A JPEG of the given size: a diagonal gradient with a disc, so that crops and scaling show in screenshots. */
+export function makePicture(width: number, height: number, hue: string): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hue}"/><stop offset="1" stop-color="#222"/></linearGradient></defs>
+    <rect width="100%" height="100%" fill="url(#g)"/>
+    <circle cx="${width / 2}" cy="${height / 2}" r="${Math.min(width, height) / 4}" fill="#fff" fill-opacity="0.6"/>
+  </svg>`;
+  return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
+}
+
+export type UploadedPicture = { id: number; width: number; height: number; images: { medium_fit: string; large_fit: string } };
+export type UploadedPost = { id: number; uuid: string; pictures: UploadedPicture[] };
+
+/**
+ * A new post filled the way the upload screen fills one: a draft's uuid from "pictures/new", each picture posted
+ * with the post's text and families, then the post's notification sent.
+ */
+export async function uploadPost(
+  api: APIRequestContext,
+  token: string,
+  post: { body: string; familyIds: number[]; pictures: Buffer[] },
+): Promise<UploadedPost> {
+  const draft = (await (await api.get('pictures/new', { headers: asUser(token) })).json()) as { post_uuid?: string };
+  const uuid = draft.post_uuid;
+  if (!uuid) throw new Error('pictures/new handed out no post_uuid');
+  let postId: number | undefined;
+  const pictures: UploadedPicture[] = [];
+  for (const [index, picture] of post.pictures.entries()) {
+    const response = await api.post('pictures', {
+      headers: asUser(token),
+      multipart: {
+        file: { name: `picture-${index + 1}.jpg`, mimeType: 'image/jpeg', buffer: picture },
+        post_body: post.body,
+        post_uuid: uuid,
+        family_ids: post.familyIds.join(','),
+      },
+    });
+    const answer = (await response.json()) as { success?: boolean; post_id?: number; picture?: UploadedPicture };
+    expect(answer, `picture ${index + 1} is stored`).toMatchObject({ success: true });
+    postId = answer.post_id;
+    pictures.push(answer.picture as UploadedPicture);
+  }
+  const notified = await api.put(`post_notifications/${uuid}`, { headers: asUser(token), data: {} });
+  expect(await notified.json()).toMatchObject({ success: true });
+  return { id: postId as number, uuid, pictures };
+}
+
+/** A second signed-out browser window, for a test in which two people use the app at once. */
+export async function openSecondWindow(browser: Browser, options: { baseURL?: string; viewport: ViewportSize | null }): Promise<Page> {
+  const context = await browser.newContext({ baseURL: options.baseURL, viewport: options.viewport });
+  return context.newPage();
 }
