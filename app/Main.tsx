@@ -91,9 +91,6 @@ export default function Main({ parent, onNavigator }: Props) {
           headerMode: 'float',
           cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
           gestureEnabled: false,
-          // On web a card that fills the page grows with its content for the document to scroll; the app's body
-          // does not scroll, so each screen is held to the window and its own lists scroll.
-          cardStyle: { flex: 1 },
         }}
       >
         {SCENE_NAMES.map((name) => (

@@ -74,7 +74,7 @@ export default function CommentForm({ objectType, objectId, parent }: Props) {
         onPress={postComment}
         style={commentButtonStyles}
         accessibilityRole="button"
-        accessibilityState={{ disabled: !commentHasText }}
+        aria-disabled={!commentHasText}
         testID="comment-post-button"
       >
         <Text style={styles.buttonLabel}>{' Post '}</Text>

@@ -44,7 +44,7 @@ function FamilyRow({ family, selected, onPress }: { family: Family; selected: bo
       onPress={onPress}
       style={styles.row}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       testID={`share-with-family-${family.id}`}
     >
       <View style={[styles.mark, { backgroundColor: selected ? ACCENT : UNSELECTED }]}>

@@ -65,7 +65,7 @@ describe('UserHeader', () => {
     await showPostHeader();
     await openEditor();
     await screen.findByText('Associated Families');
-    expect(screen.getByTestId('share-with-family-3').props.accessibilityState).toEqual({ checked: true });
+    expect(screen.getByTestId('share-with-family-3')).toBeChecked();
     fireEvent.press(screen.getByTestId('share-with-family-5'));
     await close();
     expect(puts().map((request) => [request.path, request.body])).toEqual([

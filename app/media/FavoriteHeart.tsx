@@ -51,7 +51,7 @@ export default function FavoriteHeart({ kind, id, favorited: initial }: Props) {
       style={badgeStyles.round}
       accessibilityRole="button"
       accessibilityLabel="Favorite"
-      accessibilityState={{ selected: favorited }}
+      aria-selected={favorited}
       testID="favorite-heart"
     >
       <Ionicon

@@ -71,7 +71,7 @@ export function RefreshRow({ refreshing, onRefresh }: Pick<RefreshOptions, 'refr
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Refresh"
-      accessibilityState={{ busy: refreshing }}
+      aria-busy={refreshing}
       disabled={refreshing}
       onPress={onRefresh}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}

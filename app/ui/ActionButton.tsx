@@ -14,7 +14,7 @@ export default function ActionButton({ label, onPress, disabled = false, style, 
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityState={{ busy: disabled }}
+      aria-busy={disabled}
       onPress={onPress}
       style={[styles.button, disabled ? styles.disabled : styles.enabled, style]}
       testID={testID}

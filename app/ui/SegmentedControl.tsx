@@ -25,7 +25,7 @@ export default function SegmentedControl({ values, selectedIndex, onValueChange,
             {index > 0 ? <View style={styles.separator} /> : null}
             <Pressable
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={value}
               onPress={() => onValueChange(value, index)}
               style={[styles.segment, selected && styles.selected]}
