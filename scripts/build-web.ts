@@ -10,6 +10,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { precompressDir } from './precompress';
 import { readAppSettings, type AppSettings } from './settings';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -121,6 +122,7 @@ export async function buildWeb(env: Record<string, string | undefined>, options:
     options.quiet ?? false,
   );
   if (!existsSync(path.join(outDir, 'index.html'))) throw new Error(`expo export wrote no index.html to ${outDir}`);
+  await precompressDir(outDir);
   await writeFile(stamp, `${hash}\n`);
   return { outDir, rebuilt: true };
 }

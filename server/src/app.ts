@@ -111,7 +111,14 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
     maxAge: '1d',
   });
   if (config.webDir) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', index: 'index.html', dotfiles: 'deny' });
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      index: 'index.html',
+      dotfiles: 'deny',
+      // The web build ships .br and .gz files beside its assets.
+      preCompressed: true,
+    });
   }
   return app;
 }

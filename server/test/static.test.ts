@@ -1,7 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
+import { precompressDir } from '../../scripts/precompress';
 import { api, authPost, expectRefusal, startTestServer, type TestServer } from './helpers';
+
+const BUNDLE = `console.log(${JSON.stringify('family '.repeat(400))});`;
 
 describe('with a web build', () => {
   let server: TestServer;
@@ -11,6 +15,8 @@ describe('with a web build', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Hearthloop</title>');
     fs.mkdirSync(path.join(webDir, 'assets'));
     fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(webDir, 'assets', 'bundle.js'), BUNDLE);
+    await precompressDir(webDir);
     server = await startTestServer({ env: { WEB_DIR: webDir } });
   });
   afterAll(async () => {
@@ -26,6 +32,28 @@ describe('with a web build', () => {
     const response = await server.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toContain(type);
+  });
+
+  test.each([
+    ['br', 'gzip, deflate, br', 'br'],
+    ['gzip', 'gzip', 'gzip'],
+    ['no encoding', 'identity', undefined],
+  ])('a browser that accepts %s gets the bundle in that form', async (_label, acceptEncoding, encoding) => {
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/assets/bundle.js',
+      headers: { 'accept-encoding': acceptEncoding },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    if (encoding === 'br') expect(brotliDecompressSync(response.rawPayload).toString()).toBe(BUNDLE);
+    if (encoding === undefined) expect(response.body).toBe(BUNDLE);
+  });
+
+  test('a small file is not precompressed and goes out as it is', async () => {
+    expect(fs.existsSync(path.join(webDir, 'assets', 'app.js.br'))).toBe(false);
+    const response = await server.app.inject({ method: 'GET', url: '/assets/app.js', headers: { 'accept-encoding': 'br' } });
+    expect(response.headers['content-encoding']).toBeUndefined();
   });
 
   test('a page address the app knows but the folder does not gets index.html', async () => {
