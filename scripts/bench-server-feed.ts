@@ -40,8 +40,8 @@ async function insertAll(db: DB, rows: Rows): Promise<void> {
 }
 
 /**
- * People 1..20 in six families. The viewer (person 1) belongs to families 1 and 2; families 3 and 4 share a member
- * with those, so the viewer sees four of the six: about two thirds of all activities. Half the activities are
+ * People 1..20 in six families. The viewer (person 1) belongs to families 1 and 2, which are associated with families
+ * 3 and 4, so the viewer sees four of the six: about two thirds of all activities. Half the activities are
  * quotes, three in ten comments on a recent quote, two in ten posts of one picture; each item is shared with one
  * family, in turn; each comes a second after the last.
  */
@@ -57,13 +57,17 @@ async function seedFeed(db: DB): Promise<void> {
     updated_at: at(0),
   }));
   const families = Array.from({ length: FAMILIES }, (_, i) => ({ id: i + 1, name: `Family ${i + 1}`, avatar_media_id: null, created_by_id: 1, created_at: at(0), updated_at: at(0) }));
-  // [family, person]: person 2 links families 1 and 3, person 3 links 2 and 4; everyone else is in one family.
+  // [family, person]: person 2 is in families 1 and 3, person 3 in 2 and 4; everyone else is in one family.
   const memberships: [number, number][] = [[1, 1], [2, 1], [1, 2], [3, 2], [2, 3], [4, 3], [5, 4], [6, 5]];
   for (let person = 6; person <= PEOPLE; person += 1) memberships.push([(person % 4) + 3, person]);
   await insertAll(db, {
     users: people,
     families,
     family_memberships: memberships.map(([family, user]) => ({ family_id: family, user_id: user, created_at: at(0) })),
+    family_associations: [
+      { family_id: 1, associated_family_id: 3, created_at: at(0) },
+      { family_id: 2, associated_family_id: 4, created_at: at(0) },
+    ],
   });
 
   const quoteFamily = new Map<number, number>();

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { addFamilyMember, createFamily, createUser } from './accounts/accounts';
+import { associateFamilies } from './access/visibility';
 import { viewerOf } from './content/access';
 import { addComment, createEvent, createQuote, toggleFavorite } from './content/items';
 import { addPictureToPost, addVideoToPost, createDraftPost } from './content/posts';
@@ -11,8 +12,8 @@ import type { ItemType } from './db/schema';
 import type { DemoAccount } from './seed';
 
 /**
- * What a new demo user finds: a second family that shares Cleo with the Bakers (so each family is the other's
- * associated family), and a few weeks of posts of one to nine pictures, a post of videos, quotes, an event and
+ * What a new demo user finds: a second family, associated with the Bakers' (each is the other's associated family)
+ * and with Cleo in both, and a few weeks of posts of one to nine pictures, a post of videos, quotes, an event and
  * comments: several dashboard pages. Pictures are drawn here; the video is the small sample in server/fixtures.
  */
 export interface DemoFamily {
@@ -160,6 +161,7 @@ export async function seedDemoContent(db: DB, config: ServerConfig, bakers: Demo
   }
   const coleId = await createFamily(db, SECOND_FAMILY, users.dora);
   for (const member of ['eli', 'cleo'] as const) await addFamilyMember(db, coleId, users[member]);
+  await associateFamilies(db, bakers.familyId, coleId);
   const families: Record<Audience, number[]> = { baker: [bakers.familyId], cole: [coleId], both: [bakers.familyId, coleId] };
 
   const sample = await fs.readFile(path.join(FIXTURES, 'sample.mp4'));

@@ -157,15 +157,15 @@ describe('changing who sees an item', () => {
 
   test('leaving a family takes its items out of sight', async () => {
     const { db } = server.app;
-    const quoteId = await createQuote(db, { userId: world.ids.ben, body: 'Only F2', name: 'Ben', familyIds: [world.families.F2] });
+    const quoteId = await createQuote(db, { userId: world.ids.ben, body: 'Only F1', name: 'Ben', familyIds: [world.families.F1] });
     expect((await authGet(server.app, `quotes/${quoteId}`, world.tokens.ann)).statusCode).toBe(200);
-    await db.deleteFrom('family_memberships').where('user_id', '=', world.ids.ben).where('family_id', '=', world.families.F1).execute();
+    await db.deleteFrom('family_memberships').where('user_id', '=', world.ids.ann).where('family_id', '=', world.families.F1).execute();
     try {
       expectRefusal(await authGet(server.app, `quotes/${quoteId}`, world.tokens.ann), 404);
       const feed = (await authGet(server.app, 'dashboard?page=1', world.tokens.ann)).json() as { quote?: { id: number } }[];
       expect(feed.some((a) => a.quote?.id === quoteId)).toBe(false);
     } finally {
-      await db.insertInto('family_memberships').values({ family_id: world.families.F1, user_id: world.ids.ben, created_at: new Date().toISOString() }).execute();
+      await db.insertInto('family_memberships').values({ family_id: world.families.F1, user_id: world.ids.ann, created_at: new Date().toISOString() }).execute();
     }
   });
 });

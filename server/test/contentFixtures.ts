@@ -2,15 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { addFamilyMember, createFamily, createUser } from '../src/accounts/accounts';
+import { associateFamilies } from '../src/access/visibility';
 import { createSession } from '../src/auth/sessions';
 import { createDraftPost, addPictureToPost, addVideoToPost } from '../src/content/posts';
 import type { TestServer } from './helpers';
 
 /**
  * A small world for the content tests:
- *   F1 = {ann, ben}   F2 = {ben, cleo}   F3 = {dan}   F4 = {cleo}
- * Ann sees F1 (member) and F2 (associated through Ben), not F4; Ben sees F1, F2 and F4 (associated through Cleo);
- * Cleo sees F2 and F4 (member) and F1 (associated); Dan sees only F3.
+ *   F1 = {ann, ben}   F2 = {ben, cleo}   F3 = {dan}   F4 = {cleo}, associated: F1–F2 and F2–F4
+ * Ann sees F1 (member) and F2 (associated with F1), not F4; Ben sees F1, F2 and F4 (associated with F2);
+ * Cleo sees F2 and F4 (member) and F1 (associated with F2); Dan sees only F3.
  */
 export interface World {
   tokens: Record<Person, string>;
@@ -38,6 +39,8 @@ export async function makeWorld(server: TestServer): Promise<World> {
   await addFamilyMember(db, F2, ids.cleo);
   const F3 = await createFamily(db, `F3-${worldCounter}`, ids.dan);
   const F4 = await createFamily(db, `F4-${worldCounter}`, ids.cleo);
+  await associateFamilies(db, F1, F2);
+  await associateFamilies(db, F2, F4);
   return { ids, tokens, families: { F1, F2, F3, F4 } };
 }
 

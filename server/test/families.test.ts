@@ -1,3 +1,4 @@
+import { associateFamilies } from '../src/access/visibility';
 import { FAMILIES_PAGE_SIZE } from '../src/routes/families';
 import { authGet, authPost, authSend, codeFromMail, expectRefusal, signUp, startTestServer, uniqueEmail, type SignedUp, type TestServer } from './helpers';
 
@@ -22,11 +23,15 @@ describe('GET families', () => {
     const ann = await signUp(server.app, { name: 'Ann Baker', family_name: 'Zeta' });
     const zeta = await ownFamilyId(ann);
     const alpha = (await authPost(server.app, 'families', { family: { name: 'alpha' } }, ann.token)).json().id;
-    // Ben joins Zeta and founds Beta, which becomes associated for Ann; Cleo's Gamma is linked to Beta only.
+    // Ben joins Zeta and founds Beta, associated with Zeta, and Delta, which only shares him with Zeta; Cleo's
+    // Gamma is associated with Beta only.
     const ben = await joinFamily(ann, zeta, 'Ben Baker');
     const beta = (await authPost(server.app, 'families', { family: { name: 'Beta' } }, ben.token)).json().id;
+    await authPost(server.app, 'families', { family: { name: 'Delta' } }, ben.token);
     const cleo = await joinFamily(ben, beta, 'Cleo Cole');
-    await authPost(server.app, 'families', { family: { name: 'Gamma' } }, cleo.token);
+    const gamma = (await authPost(server.app, 'families', { family: { name: 'Gamma' } }, cleo.token)).json().id;
+    await associateFamilies(server.app.db, zeta, beta);
+    await associateFamilies(server.app.db, gamma, beta);
 
     const families = (await authGet(server.app, 'families?page=1', ann.token)).json();
     expect(families.map((f: { name: string }) => f.name)).toEqual(['alpha', 'Zeta', 'Beta']);
@@ -72,6 +77,7 @@ describe('GET families/:id', () => {
 
   test.each([
     ['a stranger', 404],
+    ['someone in a family that only shares a member with it', 404],
     ['someone in an associated family', 403],
   ])('%s is refused', async (who, status) => {
     const ann = await signUp(server.app);
@@ -81,6 +87,7 @@ describe('GET families/:id', () => {
       const ben = await joinFamily(ann, familyId, 'Ben');
       const benFamily = (await authPost(server.app, 'families', { family: { name: 'Ben only' } }, ben.token)).json().id;
       viewer = await joinFamily(ben, benFamily, 'Viewer');
+      if (who === 'someone in an associated family') await associateFamilies(server.app.db, familyId, benFamily);
     }
     const json = expectRefusal(await authGet(server.app, `families/${familyId}`, viewer.token), status);
     expect(json).not.toHaveProperty('family_users');

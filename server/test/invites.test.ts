@@ -1,3 +1,4 @@
+import { associateFamilies } from '../src/access/visibility';
 import { authGet, authPost, authSend, codeFromMail, expectRefusal, signUp, startTestServer, uniqueEmail, type SignedUp, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -128,23 +129,27 @@ describe('inviting by e-mail and signing up with the code', () => {
 });
 
 describe('who may invite whom', () => {
-  /** Someone whose own family shares a member with the founder's, so the founder's family is associated for them. */
-  async function associatedPerson(founder: SignedUp): Promise<SignedUp> {
+  /** Someone whose own family shares a member with the founder's, and is associated with it when `associated`. */
+  async function outsiderBeside(founder: SignedUp, associated: boolean): Promise<SignedUp> {
     const bridge = await signUp(server.app, { invitation_code: await inviteByMail(founder, uniqueEmail()) });
     const outsider = await signUp(server.app);
-    await sendInvites(outsider, await familyOf(outsider), [bridge.email]);
+    const outsiderFamily = await familyOf(outsider);
+    await sendInvites(outsider, outsiderFamily, [bridge.email]);
     const [invite] = (await authGet(server.app, 'family_user_invites', bridge.token)).json();
     await authGet(server.app, `family_user_invites/${invite.id}/accept`, bridge.token);
+    if (associated) await associateFamilies(server.app.db, await familyOf(founder), outsiderFamily);
     return outsider;
   }
 
   test.each([
     ['a stranger to the family', 404],
+    ['a member of a family that only shares a member with it', 404],
     ['a member of an associated family', 403],
   ])('%s cannot invite into it', async (who, status) => {
     const founder = await signUp(server.app);
     const familyId = await familyOf(founder);
-    const outsider = who === 'a stranger to the family' ? await signUp(server.app) : await associatedPerson(founder);
+    const outsider =
+      who === 'a stranger to the family' ? await signUp(server.app) : await outsiderBeside(founder, who === 'a member of an associated family');
     const before = server.mail.length;
     expectRefusal(await sendInvites(outsider, familyId, [uniqueEmail()]), status);
     expectRefusal(await authGet(server.app, `family_user_invites/new?family_id=${familyId}`, outsider.token), status);

@@ -1,9 +1,10 @@
-import type { DB } from '../db';
+import { nowIso, type DB } from '../db';
 
 /**
- * Who sees what. A user sees the families they belong to and the families "associated" with those: families that
- * share at least one member with one of the user's own families. Items shared with any of these families are visible
- * to the user. Every access check goes through here.
+ * Who sees what. A user sees the families they belong to and the families associated with those. Association is an
+ * explicit link between two families, made by `associateFamilies`; sharing a member does not associate families, so
+ * an author who shares an item with one of their families keeps it from the others. Items shared with any family
+ * the user sees are visible to the user. Every access check goes through here.
  */
 
 /** Subquery of the ids of the families the user belongs to. */
@@ -11,18 +12,28 @@ export function memberFamilyIdsQuery(db: DB, userId: number) {
   return db.selectFrom('family_memberships').select('family_memberships.family_id').where('family_memberships.user_id', '=', userId);
 }
 
-/** Subquery of the ids of every family the user sees (own and associated); for `where(..., 'in', ...)`. */
+/**
+ * Subquery of the ids of every family the user sees (own and associated), as `visible.family_id`; for
+ * `where(..., 'in', ...)`. A link is stored once, lower id first, so it is followed from either end.
+ */
 export function visibleFamilyIdsQuery(db: DB, userId: number) {
+  const linkedToHigher = db
+    .selectFrom('family_associations')
+    .select('family_associations.associated_family_id as family_id')
+    .where('family_associations.family_id', 'in', memberFamilyIdsQuery(db, userId));
+  const linkedToLower = db
+    .selectFrom('family_associations')
+    .select('family_associations.family_id')
+    .where('family_associations.associated_family_id', 'in', memberFamilyIdsQuery(db, userId));
   return db
-    .selectFrom('family_memberships as mine')
-    .innerJoin('family_memberships as shared', 'shared.family_id', 'mine.family_id')
-    .innerJoin('family_memberships as other', 'other.user_id', 'shared.user_id')
-    .where('mine.user_id', '=', userId)
-    .select('other.family_id')
-    .distinct();
+    .selectFrom(memberFamilyIdsQuery(db, userId).union(linkedToHigher).union(linkedToLower).as('visible'))
+    .select('visible.family_id');
 }
 
-/** Subquery of the ids of the people the user knows: the members of every family the user sees. */
+/**
+ * Subquery of the ids of the people the user knows: the members of every family the user sees. Their names and
+ * pictures already reach the user with what they share, so they may be chosen for an invitation or a chat.
+ */
 export function visibleUserIdsQuery(db: DB, userId: number) {
   return db
     .selectFrom('family_memberships')
@@ -38,8 +49,8 @@ export async function memberFamilyIds(db: DB, userId: number): Promise<number[]>
 
 /** The families the user belongs to plus the associated ones, by id. */
 export async function visibleFamilyIds(db: DB, userId: number): Promise<number[]> {
-  const rows = await visibleFamilyIdsQuery(db, userId).execute();
-  return rows.map((row) => row.family_id).sort((a, b) => a - b);
+  const rows = await visibleFamilyIdsQuery(db, userId).orderBy('visible.family_id').execute();
+  return rows.map((row) => row.family_id);
 }
 
 export async function isFamilyMember(db: DB, userId: number, familyId: number): Promise<boolean> {
@@ -53,6 +64,19 @@ export async function isFamilyMember(db: DB, userId: number, familyId: number): 
 }
 
 export async function canSeeFamily(db: DB, userId: number, familyId: number): Promise<boolean> {
-  const row = await visibleFamilyIdsQuery(db, userId).where('other.family_id', '=', familyId).executeTakeFirst();
+  const row = await visibleFamilyIdsQuery(db, userId).where('visible.family_id', '=', familyId).executeTakeFirst();
   return row !== undefined;
+}
+
+/**
+ * Associates two families both ways: the members of each then see what is shared with the other. Linking families
+ * already linked changes nothing. There is no route for it; an operator or the demo seed links families.
+ */
+export async function associateFamilies(db: DB, familyA: number, familyB: number): Promise<void> {
+  if (familyA === familyB) throw new Error('A family cannot be associated with itself');
+  await db
+    .insertInto('family_associations')
+    .values({ family_id: Math.min(familyA, familyB), associated_family_id: Math.max(familyA, familyB), created_at: nowIso() })
+    .onConflict((oc) => oc.columns(['family_id', 'associated_family_id']).doNothing())
+    .execute();
 }

@@ -1,4 +1,5 @@
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { familyAssociationsSchema } from './familyAssociationsMigration';
 import { feedSchema } from './feedMigration';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -256,7 +257,11 @@ function initialSchema(dialect: DialectName): Migration {
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial_schema': initialSchema(dialect), '0002_feed_audiences': feedSchema() };
+      return {
+        '0001_initial_schema': initialSchema(dialect),
+        '0002_feed_audiences': feedSchema(),
+        '0003_family_associations': familyAssociationsSchema(),
+      };
     },
   };
 }

@@ -86,6 +86,13 @@ export interface FamilyMembershipsTable {
   created_at: string;
 }
 
+/** Two associated families, stored once with the lower id first (added by migration 3). */
+export interface FamilyAssociationsTable {
+  family_id: number;
+  associated_family_id: number;
+  created_at: string;
+}
+
 export interface FamilyUserInvitesTable {
   id: Id;
   family_id: number;
@@ -255,6 +262,7 @@ export interface Database {
   devices: DevicesTable;
   families: FamiliesTable;
   family_memberships: FamilyMembershipsTable;
+  family_associations: FamilyAssociationsTable;
   family_user_invites: FamilyUserInvitesTable;
   events: EventsTable;
   posts: PostsTable;
