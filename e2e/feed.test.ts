@@ -7,7 +7,6 @@ import {
   createInvitedAccount,
   expectDashboard,
   expectScreen,
-  joinFamily,
   makePicture,
   openSecondWindow,
   ownFamily,
@@ -183,7 +182,7 @@ test('a family member sees the post, comments on it and hearts a picture; the au
   await authorPage.context().close();
 });
 
-test('the author narrows the sharing to another family in the share-with editor, and the member loses the post', async ({
+test('the author narrows the sharing to another family of theirs in the share-with editor, and the member loses the post', async ({
   page,
   api,
   dataDir,
@@ -192,13 +191,9 @@ test('the author narrows the sharing to another family in the share-with editor,
   viewport,
 }) => {
   const { author, family, member, post, body } = await familyWithPost(api, dataDir);
-  // Every family the author belongs to is associated with the member's through the author, so narrowing to one of
-  // them would leave the post visible to the member. The relatives' family is the author's only by association
-  // (the relative is in a second family with the author) and shares nobody with the member's.
-  const relative = await createAccount(api, 'relative');
-  const relatives = await ownFamily(api, relative);
-  const bridge = await createFamily(api, author.token, `Bridge ${randomUUID().slice(0, 6)}`);
-  await joinFamily(api, dataDir, author.token, bridge.id, relative);
+  // A second family of the author's own, which the member is not in; sharing the author with it does not let the
+  // member see what is shared with it.
+  const second = await createFamily(api, author.token, `Second ${randomUUID().slice(0, 6)}`);
 
   const memberPage = await openSecondWindow(browser, { baseURL, viewport });
   await signIn(memberPage, member);
@@ -217,7 +212,7 @@ test('the author narrows the sharing to another family in the share-with editor,
     await expectScreen(page, 'Dashboard');
   });
 
-  await test.step('the editor lists own and associated families with the current sharing marked', async () => {
+  await test.step("the editor lists the author's families with the current sharing marked", async () => {
     const editor = visible(page.getByTestId('share-with-modal'));
     await expect(editor.getByText('Share With', { exact: true })).toBeVisible();
     await expect(editor.getByText('Your Families', { exact: true })).toBeVisible();
@@ -225,16 +220,15 @@ test('the author narrows the sharing to another family in the share-with editor,
     const row = (id: number) => editor.getByTestId(`share-with-family-${id}`);
     // The rows' checked state is not exposed on web, so the marks are read by their colour.
     await expect.poll(() => markColor(row(family.id))).toBe(MARKED);
-    expect(await markColor(row(bridge.id))).toBe(UNMARKED);
-    expect(await markColor(row(relatives.id))).toBe(UNMARKED);
+    expect(await markColor(row(second.id))).toBe(UNMARKED);
     await expect(row(family.id)).toContainText('2 people');
-    await expect(row(relatives.id)).toContainText(`1 person: ${relative.name.split(' ')[0]}`);
+    await expect(row(second.id)).toContainText(`1 person: ${author.name.split(' ')[0]}`);
     await page.screenshot({ path: '/tmp/feed-share-with-editor.png' });
 
     await row(family.id).click();
-    await row(relatives.id).click();
+    await row(second.id).click();
     await expect.poll(() => markColor(row(family.id))).toBe(UNMARKED);
-    await expect.poll(() => markColor(row(relatives.id))).toBe(MARKED);
+    await expect.poll(() => markColor(row(second.id))).toBe(MARKED);
     await editor.getByRole('button', { name: 'Close' }).click();
     await expect(editor).toHaveCount(0);
   });
@@ -242,11 +236,10 @@ test('the author narrows the sharing to another family in the share-with editor,
   await test.step('the header shows the new sharing, and the server holds it', async () => {
     await expect(cell.getByText('1 family', { exact: true })).toBeVisible();
     const popup = visible(page.getByTestId('shared-with-popup'));
-    await expect(popup.getByText(relatives.name, { exact: true })).toBeVisible();
+    await expect(popup.getByText(second.name, { exact: true })).toBeVisible();
     await expect(popup.getByText(family.name, { exact: true })).toHaveCount(0);
     const forAuthor = await getPost(api, author.token, post);
-    expect(forAuthor.body.families?.map((shared) => shared.id)).toEqual([relatives.id]);
-    expect((await getPost(api, relative.token, post)).body).toMatchObject({ id: post.id });
+    expect(forAuthor.body.families?.map((shared) => shared.id)).toEqual([second.id]);
   });
 
   await test.step('after a refresh the member no longer sees the post, and the server refuses it', async () => {
