@@ -38,9 +38,10 @@ test('foreign keys are enforced', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hearthloop-fk-'));
   const app = await buildApp(testConfig(dir, { DATABASE_URL: '' }), { log: { level: 'silent' } });
   try {
+    // Matched by message: better-sqlite3's errors come from another test file's realm when a worker runs several.
     await expect(
       app.db.insertInto('family_memberships').values({ family_id: 999, user_id: 999, created_at: 'now' }).execute(),
-    ).rejects.toThrow(/foreign key/i);
+    ).rejects.toMatchObject({ message: expect.stringMatching(/foreign key/i) });
   } finally {
     await app.close();
     fs.rmSync(dir, { recursive: true, force: true });
