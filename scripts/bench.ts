@@ -4,6 +4,7 @@
  */
 import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
+import { dashboardAppend } from './bench/dashboardAppend';
 import { firstScreen } from './bench/firstScreen';
 import type { BenchContext, BenchSection, Figure } from './bench/types';
 import { webBundle } from './bench/webBundle';
@@ -12,7 +13,7 @@ import { ROOT } from './build-web';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { startLocalStack, type LocalStack } from './localStack';
 
-const SECTIONS: BenchSection[] = [webBundle, firstScreen, serverFeed];
+const SECTIONS: BenchSection[] = [webBundle, firstScreen, serverFeed, dashboardAppend];
 
 function formatValue(figure: Figure): string {
   switch (figure.unit) {
