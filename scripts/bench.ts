@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { dashboardAppend } from './bench/dashboardAppend';
 import { firstScreen } from './bench/firstScreen';
+import { gridBytes } from './bench/gridBytes';
 import type { BenchContext, BenchSection, Figure } from './bench/types';
 import { webBundle } from './bench/webBundle';
 import { serverFeed } from './bench-server-feed';
@@ -13,7 +14,7 @@ import { ROOT } from './build-web';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { startLocalStack, type LocalStack } from './localStack';
 
-const SECTIONS: BenchSection[] = [webBundle, firstScreen, serverFeed, dashboardAppend];
+const SECTIONS: BenchSection[] = [webBundle, firstScreen, serverFeed, dashboardAppend, gridBytes];
 
 function formatValue(figure: Figure): string {
   switch (figure.unit) {
