@@ -6,7 +6,7 @@ import { toggleFavorite } from '../content/items';
 import { checkShareable, FAMILY_IDS_PATTERN, parseFamilyIds, setItemSharing, setPostSharing } from '../content/sharing';
 import { nowIso } from '../db';
 import type { ItemType } from '../db/schema';
-import { forbidden } from '../http/errors';
+import { forbidden, notFound } from '../http/errors';
 import type { RecordContext } from '../records/items';
 import { idParams, type IdParams, type PageQuery } from './paging';
 
@@ -27,6 +27,19 @@ export async function pagedList<T>(
 ): Promise<T[]> {
   const { db } = request.server;
   return numberedPage(db, await sessionIdOf(db, request), list, request.query.page, read, keyOf);
+}
+
+type RecordsReader = (ctx: RecordContext, ids: readonly number[], options: { withComments: true }) => Promise<unknown[]>;
+
+/** GET "<path>/:id": one item the viewer may see, with its comments; anything else is a JSON 404. */
+export function registerSingleItemRoute(app: FastifyInstance, path: string, type: ItemType, records: RecordsReader) {
+  app.get<{ Params: IdParams }>(`/${path}/:id`, { preHandler: requireUser, schema: { params: idParams } }, async (request) => {
+    const ctx = await recordContextOf(request);
+    const item = await findVisibleItem(app.db, ctx.viewer, { type, id: request.params.id });
+    const [record] = await records(ctx, [item.id], { withComments: true });
+    if (!record) throw notFound(`${type} not found`);
+    return record;
+  });
 }
 
 type ShareableKind = 'post' | 'picture' | 'quote';

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/guards';
-import { findVisibleItem, visibleTo } from '../content/access';
+import { visibleTo } from '../content/access';
 import type { SortKey } from '../content/cursorPaging';
-import { notFound } from '../http/errors';
 import { pictureRecords, videoRecords, type RecordContext } from '../records/items';
-import { pagedList, recordContextOf, registerFavoriteRoute, registerSharingRoute } from './itemRoutes';
-import { idParams, pageQuery, type IdParams, type PageQuery } from './paging';
+import { pagedList, recordContextOf, registerFavoriteRoute, registerSharingRoute, registerSingleItemRoute } from './itemRoutes';
+import { pageQuery, type PageQuery } from './paging';
 
 /** The ids and sort keys of the pictures or videos the viewer may see, newest first. */
 function readMedia(ctx: RecordContext, table: 'pictures' | 'videos') {
@@ -25,21 +24,13 @@ function readMedia(ctx: RecordContext, table: 'pictures' | 'videos') {
 
 /** The gallery: every picture and video the user may see, one picture with its comments, sharing and hearts. */
 export async function pictureRoutes(app: FastifyInstance) {
-  const { db } = app;
-
   app.get<{ Querystring: PageQuery }>('/pictures', { preHandler: requireUser, schema: { querystring: pageQuery } }, async (request) => {
     const ctx = await recordContextOf(request);
     const keys = await pagedList(request, 'pictures', readMedia(ctx, 'pictures'), (key) => key);
     return pictureRecords(ctx, keys.map((key) => key.id));
   });
 
-  app.get<{ Params: IdParams }>('/pictures/:id', { preHandler: requireUser, schema: { params: idParams } }, async (request) => {
-    const ctx = await recordContextOf(request);
-    const picture = await findVisibleItem(db, ctx.viewer, { type: 'Picture', id: request.params.id });
-    const [record] = await pictureRecords(ctx, [picture.id], { withComments: true });
-    if (!record) throw notFound('Picture not found');
-    return record;
-  });
+  registerSingleItemRoute(app, 'pictures', 'Picture', pictureRecords);
 
   registerSharingRoute(app, 'picture');
   registerFavoriteRoute(app, 'pictures');

@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser, signedInUser } from '../auth/guards';
-import { findVisibleItem } from '../content/access';
 import { addPictureToPost, createDraftPost, dropStaleDrafts, markPostNotified, ownPostByUuid, type PostChanges } from '../content/posts';
 import { checkShareable, parseFamilyIds } from '../content/sharing';
-import { badRequest, notFound } from '../http/errors';
+import { badRequest } from '../http/errors';
 import { readUploadedForm } from '../media/uploads';
 import { pictureRecords, postRecords } from '../records/items';
-import { recordContextOf, registerSharingRoute } from './itemRoutes';
-import { idParams, type IdParams } from './paging';
+import { recordContextOf, registerSharingRoute, registerSingleItemRoute } from './itemRoutes';
 
 export const PICTURE_MAX_BYTES = 30 * 1024 * 1024;
 export const POST_BODY_MAX_LENGTH = 5000;
@@ -30,13 +28,7 @@ function uploadChanges(fields: Record<string, string>): { uuid: string; changes:
 export async function postRoutes(app: FastifyInstance) {
   const { db, config } = app;
 
-  app.get<{ Params: IdParams }>('/posts/:id', { preHandler: requireUser, schema: { params: idParams } }, async (request) => {
-    const ctx = await recordContextOf(request);
-    const post = await findVisibleItem(db, ctx.viewer, { type: 'Post', id: request.params.id });
-    const [record] = await postRecords(ctx, [post.id], { withComments: true });
-    if (!record) throw notFound('Post not found');
-    return record;
-  });
+  registerSingleItemRoute(app, 'posts', 'Post', postRecords);
 
   registerSharingRoute(app, 'post');
 

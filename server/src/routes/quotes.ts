@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/guards';
-import { findVisibleItem, visibleTo } from '../content/access';
+import { visibleTo } from '../content/access';
 import type { SortKey } from '../content/cursorPaging';
 import { addComment, COMMENT_MAX_LENGTH } from '../content/items';
 import type { ItemType } from '../db/schema';
 import { notFound } from '../http/errors';
 import { commentRecord, eventRecords, quoteRecords } from '../records/items';
 import { userRecord } from '../records/users';
-import { pagedList, recordContextOf, registerFavoriteRoute, registerSharingRoute } from './itemRoutes';
-import { idParams, pageQuery, type IdParams, type PageQuery } from './paging';
+import { pagedList, recordContextOf, registerFavoriteRoute, registerSharingRoute, registerSingleItemRoute } from './itemRoutes';
+import { pageQuery, type PageQuery } from './paging';
 
 interface CommentBody {
   commentable_type: ItemType;
@@ -42,24 +42,12 @@ export async function quoteRoutes(app: FastifyInstance) {
     return quoteRecords(ctx, keys.map((key) => key.id));
   });
 
-  app.get<{ Params: IdParams }>('/quotes/:id', { preHandler: requireUser, schema: { params: idParams } }, async (request) => {
-    const ctx = await recordContextOf(request);
-    const quote = await findVisibleItem(db, ctx.viewer, { type: 'Quote', id: request.params.id });
-    const [record] = await quoteRecords(ctx, [quote.id], { withComments: true });
-    if (!record) throw notFound('Quote not found');
-    return record;
-  });
+  registerSingleItemRoute(app, 'quotes', 'Quote', quoteRecords);
 
   registerSharingRoute(app, 'quote');
   registerFavoriteRoute(app, 'quotes');
 
-  app.get<{ Params: IdParams }>('/events/:id', { preHandler: requireUser, schema: { params: idParams } }, async (request) => {
-    const ctx = await recordContextOf(request);
-    const event = await findVisibleItem(db, ctx.viewer, { type: 'Event', id: request.params.id });
-    const [record] = await eventRecords(ctx, [event.id]);
-    if (!record) throw notFound('Event not found');
-    return record;
-  });
+  registerSingleItemRoute(app, 'events', 'Event', eventRecords);
 
   app.post<{ Body: CommentBody }>(
     '/comments',
