@@ -8,6 +8,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { buildApp } from '../server/src/app';
 import { ConfigError, loadConfig } from '../server/src/config';
+import { closeOnSignals } from '../server/src/lifecycle';
 import { seedDemo, type DemoSeed } from '../server/src/seed';
 import { buildWeb, DEFAULT_WEB_DIR, ROOT, SettingsError } from './build-web';
 import { completeLocalSettings, envFileText, parseEnvFile, type LocalSettings } from './localSettings';
@@ -84,14 +85,7 @@ async function main(): Promise<void> {
 
   console.log(['', `Hearthloop is running at ${origin}/`, ...signInHelp(seed), 'Stop it with Ctrl+C.', ''].join('\n'));
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
+  closeOnSignals(app);
 }
 
 main().catch((error: unknown) => {

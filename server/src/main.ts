@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
+import { closeOnSignals } from './lifecycle';
 
 /** Starts the server from the environment. Prints where it listens, never a setting's secret value. */
 async function main() {
@@ -17,14 +18,7 @@ async function main() {
   const address = await app.listen({ host: config.host, port: config.port });
   console.log(`Hearthloop server listening on ${address} (public URL ${config.publicUrl})`);
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
+  closeOnSignals(app);
 }
 
 main().catch((error: unknown) => {
