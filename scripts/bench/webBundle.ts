@@ -1,4 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BenchSection, Figure } from './types';
@@ -17,16 +17,20 @@ export const webBundle: BenchSection = {
     const files = await javaScriptFiles(webDir);
     let raw = 0;
     let gzip = 0;
+    let brotli = 0;
     for (const file of files) {
       const content = await readFile(file);
       raw += content.length;
       gzip += gzipSync(content, { level: 9 }).length;
+      // The build's own .br beside each asset is what the server sends to browsers that accept it.
+      brotli += (await stat(`${file}.br`).catch(() => ({ size: Number.NaN }))).size;
     }
     const where = path.relative(process.cwd(), webDir);
     const figures: Figure[] = [
       { label: 'JS files', value: files.length, unit: 'count', note: where },
       { label: 'JS raw', value: raw, unit: 'bytes' },
       { label: 'JS gzip -9', value: gzip, unit: 'bytes' },
+      { label: 'JS brotli, as served', value: brotli, unit: 'bytes' },
     ];
     return figures;
   },
