@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser, signedInUser } from '../auth/guards';
-import { findVisibleItem, viewerOf } from '../content/access';
+import { findVisibleItem, viewerOf, visibleTo } from '../content/access';
 import { numberedPage, sessionIdOf, type PageReader, type SortKey } from '../content/cursorPaging';
 import { toggleFavorite } from '../content/items';
 import { checkShareable, FAMILY_IDS_PATTERN, parseFamilyIds, setItemSharing, setPostSharing } from '../content/sharing';
@@ -27,6 +27,25 @@ export async function pagedList<T>(
 ): Promise<T[]> {
   const { db } = request.server;
   return numberedPage(db, await sessionIdOf(db, request), list, request.query.page, read, keyOf);
+}
+
+type ListedTable = 'pictures' | 'videos' | 'quotes';
+const LISTED_TYPES: Record<ListedTable, ItemType> = { pictures: 'Picture', videos: 'Video', quotes: 'Quote' };
+
+/** Reads the keys of the newest items of a table the viewer may see, after a key, for `pagedList`. */
+export function newestVisibleKeys(ctx: RecordContext, table: ListedTable): PageReader<SortKey> {
+  return async (after, limit) => {
+    const rows = await ctx.db
+      .selectFrom(table)
+      .select(['id', 'created_at'])
+      .where(visibleTo(ctx.viewer, LISTED_TYPES[table], table))
+      .$if(after !== null, (qb) => qb.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after!.at, after!.id))))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map((row): SortKey => ({ at: row.created_at, id: row.id }));
+  };
 }
 
 type RecordsReader = (ctx: RecordContext, ids: readonly number[], options: { withComments: true }) => Promise<unknown[]>;

@@ -1,13 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/guards';
-import { visibleTo } from '../content/access';
-import type { SortKey } from '../content/cursorPaging';
 import { addComment, COMMENT_MAX_LENGTH } from '../content/items';
 import type { ItemType } from '../db/schema';
 import { notFound } from '../http/errors';
 import { commentRecord, eventRecords, quoteRecords } from '../records/items';
 import { userRecord } from '../records/users';
-import { pagedList, recordContextOf, registerFavoriteRoute, registerSharingRoute, registerSingleItemRoute } from './itemRoutes';
+import {
+  newestVisibleKeys,
+  pagedList,
+  recordContextOf,
+  registerFavoriteRoute,
+  registerSharingRoute,
+  registerSingleItemRoute,
+} from './itemRoutes';
 import { pageQuery, type PageQuery } from './paging';
 
 interface CommentBody {
@@ -22,23 +27,7 @@ export async function quoteRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: PageQuery }>('/quotes', { preHandler: requireUser, schema: { querystring: pageQuery } }, async (request) => {
     const ctx = await recordContextOf(request);
-    const keys = await pagedList(
-      request,
-      'quotes',
-      async (after, limit) => {
-        const rows = await db
-          .selectFrom('quotes')
-          .select(['id', 'created_at'])
-          .where(visibleTo(ctx.viewer, 'Quote'))
-          .$if(after !== null, (qb) => qb.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after!.at, after!.id))))
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(limit)
-          .execute();
-        return rows.map((row): SortKey => ({ at: row.created_at, id: row.id }));
-      },
-      (key) => key,
-    );
+    const keys = await pagedList(request, 'quotes', newestVisibleKeys(ctx, 'quotes'), (key) => key);
     return quoteRecords(ctx, keys.map((key) => key.id));
   });
 
