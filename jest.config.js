@@ -1,5 +1,8 @@
 /** Three suites: the app under jest-expo, the server and the build scripts in plain node. */
 module.exports = {
+  // A cold transform cache on a busy machine can take many seconds for a file's first render; no test here waits on
+  // the clock, so a generous limit only turns a hang into a failure, never a slow machine into one.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'app',
@@ -7,6 +10,7 @@ module.exports = {
       roots: ['<rootDir>/app'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       setupFiles: ['<rootDir>/app/test/setup.ts', '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js'],
+      setupFilesAfterEnv: ['<rootDir>/app/test/setupAfterEnv.ts'],
       // Worklets' own resolver picks its web implementation, which runs under Jest.
       resolver: 'react-native-worklets/jest/resolver',
       transformIgnorePatterns: [

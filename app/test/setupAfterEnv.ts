@@ -1,0 +1,8 @@
+/**
+ * Runs in every app test file once jest is ready. `findBy*` and `waitFor` give up after one second by default,
+ * which a first render on a cold transform cache or a loaded machine can exceed; the screens under test wait on
+ * fake answers, never on time, so a long limit changes no result, only when a real hang is reported.
+ */
+import { configure } from '@testing-library/react-native';
+
+configure({ asyncUtilTimeout: 15_000 });
