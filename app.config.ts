@@ -2,7 +2,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
 /** Expo evaluates this file on its own, so the settings checker shared with the build scripts comes in through tsx. */
-const { readAppSettings }: typeof import('./scripts/settings') = requireTypeScript('./scripts/settings', __filename);
+const { readAppSettings }: typeof import('./config/settings') = requireTypeScript('./config/settings', __filename);
+const { colors }: typeof import('./app/ui/theme') = requireTypeScript('./app/ui/theme', __filename);
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const { settings, problems } = readAppSettings(process.env, process.env.HEARTHLOOP_REQUIRE_SETTINGS === '1');
@@ -16,7 +17,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './app/images/icon-144.png',
     userInterfaceStyle: 'light',
     android: { package: 'com.hearthloop.app' },
-    web: { bundler: 'metro', output: 'single', name: 'Hearthloop', themeColor: '#826C9D' },
+    web: { bundler: 'metro', output: 'single', name: 'Hearthloop', themeColor: colors.accent },
     plugins: ['expo-secure-store', 'expo-video', 'expo-notifications'],
     extra: settings,
   };

@@ -6,7 +6,7 @@ module.exports = defineConfig([
   { ignores: ['dist/*', 'data/*', 'node_modules/*', 'test-results/*', 'playwright-report/*'] },
   {
     // Node code, never bundled into the app: reading the environment by name is fine there.
-    files: ['scripts/**', 'server/**', 'e2e/**'],
+    files: ['scripts/**', 'config/**', 'server/**', 'e2e/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {

@@ -1,4 +1,4 @@
-/** Three suites: the app under jest-expo, the server and the build scripts in plain node. */
+/** Three suites: the app under jest-expo, the server and the build scripts (with config/) in plain node. */
 module.exports = {
   // A cold transform cache on a busy machine can take many seconds for a file's first render; no test here waits on
   // the clock, so a generous limit only turns a hang into a failure, never a slow machine into one.
@@ -29,7 +29,8 @@ module.exports = {
     {
       displayName: 'scripts',
       testEnvironment: 'node',
-      roots: ['<rootDir>/scripts'],
+      // config/ holds the settings checks that the app, the build and the tests share.
+      roots: ['<rootDir>/scripts', '<rootDir>/config'],
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.ts$': 'babel-jest' },
     },

@@ -11,8 +11,7 @@ import { debugLog } from './platform/log';
 import { setStatusBarColor } from './platform/statusBar';
 import Loading from './ui/Loading';
 import { useForegroundChange } from './ui/useForegroundChange';
-
-export const ACCENT_COLOR = '#826C9D';
+import { colors } from './ui/theme';
 
 /** The stack most recently built; the back key works on it. */
 let currentNavigator: Navigator | undefined;
@@ -49,7 +48,7 @@ export default function Hearthloop() {
   }, []);
 
   useEffect(() => {
-    setStatusBarColor(ACCENT_COLOR);
+    setStatusBarColor(colors.accent);
     checkAuthentication();
   }, [checkAuthentication]);
 
@@ -98,8 +97,8 @@ export default function Hearthloop() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  loading: { flex: 1, backgroundColor: '#FFFFFD' },
+  loading: { flex: 1, backgroundColor: colors.screen },
   retry: { position: 'absolute', left: 0, right: 0, bottom: '30%', alignItems: 'center' },
-  retryText: { color: '#555', fontSize: 16, marginBottom: 8 },
-  retryButton: { color: ACCENT_COLOR, fontSize: 18, fontWeight: '600', padding: 8 },
+  retryText: { color: colors.label, fontSize: 16, marginBottom: 8 },
+  retryButton: { color: colors.accent, fontSize: 18, fontWeight: '600', padding: 8 },
 });

@@ -11,7 +11,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { precompressDir } from './precompress';
-import { readAppSettings, type AppSettings } from './settings';
+import { readAppSettings, type AppSettings } from '../config/settings';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DEFAULT_WEB_DIR = path.join(ROOT, 'dist', 'web');

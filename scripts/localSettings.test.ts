@@ -1,5 +1,5 @@
 import { completeLocalSettings, envFileText, parseEnvFile } from './localSettings';
-import { checkApiBearerToken, checkPushSenderId } from './settings';
+import { checkApiBearerToken, checkPushSenderId } from '../config/settings';
 
 const TOKEN = '5e'.repeat(32);
 const SECRET = 'live-secret-'.repeat(4);

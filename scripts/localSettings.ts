@@ -3,7 +3,7 @@
  * (the web build and the sessions depend on them). Problems name a setting, never its value.
  */
 import { newApiBearerToken, newLiveSecret, newPushSenderId } from './secrets';
-import { checkApiBearerToken, checkPushSenderId } from './settings';
+import { checkApiBearerToken, checkPushSenderId } from '../config/settings';
 
 export type LocalSettings = { API_BEARER_TOKEN: string; LIVE_SECRET: string; PUSH_SENDER_ID: string };
 

@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildWeb, ROOT } from './build-web';
 import { newApiBearerToken, newLiveSecret, newPushSenderId } from './secrets';
-import { checkApiBearerToken, checkPushSenderId } from './settings';
+import { checkApiBearerToken, checkPushSenderId } from '../config/settings';
 
 export const STACK_WEB_DIR = path.join(ROOT, 'dist', 'web-e2e');
 const STACK_BUILD_SETTINGS = path.join(ROOT, 'dist', 'web-e2e.settings.json');

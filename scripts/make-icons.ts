@@ -5,8 +5,9 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import { colors } from '../app/ui/theme';
 
-const ACCENT = '#826C9D';
+const ACCENT = colors.accent;
 const OUT_DIR = path.resolve(__dirname, '..', 'app', 'images');
 
 /** A white house with a heart cut into it, on the accent purple. Drawn on a 144 grid. */

@@ -16,8 +16,8 @@ import {
   type Sway,
   type Table,
 } from './heartAnimation';
+import { colors } from '../ui/theme';
 
-const ACCENT = '#826C9D';
 const HEART_RED = 'rgba(226,38,77,1)';
 const EASE_IN_OUT = Easing.inOut(Easing.ease);
 
@@ -167,7 +167,7 @@ export default function About(_props: ScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', paddingTop: 30, backgroundColor: 'white' },
-  name: { fontSize: 48, fontWeight: '200', color: ACCENT },
+  name: { fontSize: 48, fontWeight: '200', color: colors.accent },
   grey: { color: 'grey', fontSize: 16, textAlign: 'center' },
   credit: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   layer: { position: 'absolute', top: 0, left: 0, width: W, height: H, backgroundColor: 'transparent' },

@@ -15,6 +15,7 @@ import { imageSource } from './imageSource';
 import LabelledField from './LabelledField';
 import KeyboardAwareScroll from '../ui/KeyboardAwareScroll';
 import { useSavingFlag } from './useSavingFlag';
+import { colors } from '../ui/theme';
 
 export const UPDATE_LABEL = 'Update Information';
 export const SAVING_LABEL = 'Saving...';
@@ -122,6 +123,6 @@ function profileEdit(): Promise<Profile> {
 
 const styles = StyleSheet.create({
   avatarRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 10 },
-  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#ccc' },
-  changeAvatar: { marginLeft: 12, fontSize: 16, color: '#826C9D' },
+  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: colors.rule },
+  changeAvatar: { marginLeft: 12, fontSize: 16, color: colors.accent },
 });

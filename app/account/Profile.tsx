@@ -4,6 +4,7 @@ import type { ScreenProps } from '../navigation';
 import Loading from '../ui/Loading';
 import { useFirstLoad } from '../ui/useFirstLoad';
 import { imageSource } from './imageSource';
+import { colors } from '../ui/theme';
 
 /** The signed-in user's header: background picture, avatar, name and e-mail address. */
 export default function Profile(_props: ScreenProps) {
@@ -27,8 +28,8 @@ function getProfileInfo(): Promise<ProfileRecord> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: { height: 210, alignItems: 'center', justifyContent: 'center', backgroundColor: '#9380AA' },
-  avatar: { width: 80, height: 80, borderRadius: 40, borderWidth: 2, borderColor: 'white', backgroundColor: '#ccc' },
+  header: { height: 210, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.accentSoft },
+  avatar: { width: 80, height: 80, borderRadius: 40, borderWidth: 2, borderColor: 'white', backgroundColor: colors.rule },
   name: { fontSize: 24, fontWeight: '300', color: 'white', marginTop: 8 },
   email: { fontSize: 14, color: 'white' },
 });

@@ -1,10 +1,11 @@
 import { StyleSheet } from 'react-native';
+import { colors } from '../ui/theme';
 
 /** The look shared by the account forms. */
 export const formStyles = StyleSheet.create({
   content: { padding: 20 },
   heading: { fontSize: 22, textAlign: 'center', marginVertical: 20, color: '#333' },
-  label: { fontSize: 14, color: '#555', marginTop: 10, marginBottom: 4 },
+  label: { fontSize: 14, color: colors.label, marginTop: 10, marginBottom: 4 },
   input: {
     height: 40,
     borderWidth: StyleSheet.hairlineWidth,
@@ -15,5 +16,5 @@ export const formStyles = StyleSheet.create({
     backgroundColor: 'white',
   },
   button: { marginTop: 15 },
-  link: { textAlign: 'center', color: '#826C9D', marginTop: 20, fontSize: 15 },
+  link: { textAlign: 'center', color: colors.accent, marginTop: 20, fontSize: 15 },
 });

@@ -1,15 +1,16 @@
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Api, type Activity } from '../api';
-import CommentActivityCell from '../comments/CommentActivityCell';
-import { useViewerHost, ViewerLayer, type ViewerHost } from '../media/viewerHost';
+import CommentActivityCell from '../items/comments/CommentActivityCell';
+import { useViewerHost, ViewerLayer, type ViewerHost } from '../ui/viewerHost';
 import type { LayoutChannel, Navigator, ScreenProps } from '../navigation';
 import { debugLog } from '../platform/log';
-import QuoteCell from '../quotes/QuoteCell';
+import QuoteCell from '../items/QuoteCell';
 import Loading from '../ui/Loading';
 import { usePagedList } from '../ui/usePagedList';
-import PostCell from './PostCell';
+import PostCell from '../items/PostCell';
 import { dashboardRow, dashboardRowKey, routeForRow } from './rows';
+import { colors } from '../ui/theme';
 
 export const EMPTY_FEED_TEXT = 'Nothing here... yet!';
 
@@ -75,9 +76,9 @@ function EmptyFeed() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#d5d2da' },
+  screen: { flex: 1, backgroundColor: colors.feed },
   list: { flex: 1 },
   otherRow: { backgroundColor: 'white', padding: 10, marginBottom: 10 },
   emptyBand: { backgroundColor: 'white', paddingVertical: 20 },
-  emptyText: { textAlign: 'center', fontSize: 16, color: '#555' },
+  emptyText: { textAlign: 'center', fontSize: 16, color: colors.label },
 });

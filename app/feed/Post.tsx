@@ -1,8 +1,8 @@
 import { Api, type IdText, type Post as PostRecord } from '../api';
-import CellWithCommentsScreen from '../comments/CellWithCommentsScreen';
-import { useViewerHost } from '../media/viewerHost';
+import CellWithCommentsScreen from '../items/comments/CellWithCommentsScreen';
+import { useViewerHost } from '../ui/viewerHost';
 import type { ScreenProps } from '../navigation';
-import PostCell from './PostCell';
+import PostCell from '../items/PostCell';
 
 /** One post with all its videos at full width and its comments, and the comment form. */
 export default function Post({ route, navigator }: ScreenProps<{ postId: IdText }>) {

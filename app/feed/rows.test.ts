@@ -1,5 +1,5 @@
 import type { Activity, Picture, Post, Video } from '../api';
-import { buildPostFromEvent, dashboardRow, routeForRow, rowKey } from './rows';
+import { buildPostFromEvent, dashboardRow, routeForRow } from './rows';
 
 const user = { id: 1, display_name: 'Ann' };
 const families = [{ id: 3, name: 'Smiths' }];
@@ -60,10 +60,6 @@ describe('dashboard rows', () => {
   ])('a comment on a %s opens %j', (type, route) => {
     const activity = { type: 'Comment', id: 50, updated_at: 'x', target: { type, id: 9 } } as Activity;
     expect(routeForRow(dashboardRow(activity))).toEqual(route);
-  });
-
-  test('row keys take updated_at as text', () => {
-    expect(rowKey('picture', 3, '2024-01-01T00:00:00.000+01:00')).toBe('picture-3-2024-01-01T00:00:00.000+01:00');
   });
 });
 

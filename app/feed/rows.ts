@@ -4,15 +4,12 @@ import {
   type CommentActivity,
   type CommentTarget,
   type EventActivity,
-  type Id,
   type Post,
   type Quote,
 } from '../api';
+import type { PostCellPost } from '../items/PostCell';
+import { rowKey } from '../items/rowKeys';
 import type { Route } from '../navigation';
-
-/** What a post cell draws: a post, or the post-shaped record of an event row (no id, sharing or comments). */
-export type PostCellPost = Pick<Post, 'body' | 'created_at' | 'user'> &
-  Partial<Pick<Post, 'id' | 'media_type' | 'pictures' | 'videos' | 'comments_count' | 'comments' | 'families'>>;
 
 export type DashboardRow =
   | { kind: 'post'; key: string; post: Post }
@@ -20,11 +17,6 @@ export type DashboardRow =
   | { kind: 'event'; key: string; post: PostCellPost; event: EventActivity['event'] }
   | { kind: 'comment'; key: string; activity: CommentActivity }
   | { kind: 'other'; key: string; text: string };
-
-/** A row key: the kind word, the id and `updated_at`, so that a record changed on the server gets a new cell. */
-export function rowKey(kind: string, id: Id | string, updatedAt: string | undefined): string {
-  return `${kind}-${id}-${updatedAt ?? ''}`;
-}
 
 /** The post-shaped record an event row is drawn from. */
 export function buildPostFromEvent(activity: EventActivity): PostCellPost {

@@ -5,6 +5,7 @@ import type { Navigator } from '../navigation';
 import { routeForAction, type LeftButton, type ToolbarAction } from '../routes';
 import NavTab from './NavTab';
 import NavToolbar from './NavToolbar';
+import { colors } from '../ui/theme';
 
 type Props = {
   nav: Navigator;
@@ -55,6 +56,6 @@ export default function AndroidView({ nav, title, left, actions, children }: Pro
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, backgroundColor: '#FFFFFD' },
+  column: { flex: 1, backgroundColor: colors.screen },
   content: { flex: 1 },
 });

@@ -2,6 +2,7 @@ import { FlatList, Image, Keyboard, StyleSheet, Text, TouchableHighlight, View }
 import type { Navigator } from '../navigation';
 import { DRAWER_ENTRIES, type DrawerEntry } from '../routes';
 import { Ionicon } from '../ui/icons';
+import { colors } from '../ui/theme';
 
 /** Leaves one route on the stack: the entry's target, built afresh. */
 export function openDrawerEntry(nav: Navigator, entry: DrawerEntry): void {
@@ -41,7 +42,7 @@ export default function NavTab({ nav }: { nav: Navigator }) {
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: 'white' },
-  header: { height: 60, backgroundColor: '#826C9D', alignItems: 'center', justifyContent: 'center' },
+  header: { height: 60, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 50, height: 50 },
   row: {
     flexDirection: 'row',
@@ -49,7 +50,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ccc',
+    borderBottomColor: colors.rule,
   },
   glyph: { width: 36 },
   title: { fontSize: 18, color: 'black' },

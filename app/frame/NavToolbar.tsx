@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LeftButton, ToolbarAction } from '../routes';
+import { colors } from '../ui/theme';
 
 const ICONS = {
   menu: require('../images/ic_menu_white.png'),
@@ -51,7 +52,7 @@ export default function NavToolbar({ title, left, actions, onIconClicked, onActi
 const styles = StyleSheet.create({
   bar: {
     height: TOOLBAR_HEIGHT,
-    backgroundColor: '#9380AA',
+    backgroundColor: colors.accentSoft,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 4,

@@ -5,13 +5,14 @@ import type { ScreenProps } from '../navigation';
 import Loading from '../ui/Loading';
 import SegmentedControl from '../ui/SegmentedControl';
 import { usePagedList, type PagedListProps } from '../ui/usePagedList';
-import CollectionView from './CollectionView';
-import { GalleryOpener } from './GalleryOpener';
-import { pictureKey, videoKey } from './grid';
-import PictureCell from './PictureCell';
-import VideoCell from './VideoCell';
-import VideoModal from './VideoModal';
-import { useViewerHost, ViewerLayer, type ViewerHost } from './viewerHost';
+import CollectionView from '../items/CollectionView';
+import { GalleryOpener } from '../items/GalleryOpener';
+import { pictureKey, videoKey } from '../items/rowKeys';
+import PictureCell from '../items/PictureCell';
+import VideoCell from '../items/VideoCell';
+import VideoModal from '../items/VideoModal';
+import { useViewerHost, ViewerLayer, type ViewerHost } from '../ui/viewerHost';
+import { colors } from '../ui/theme';
 
 const OPTIONS = ['Pictures', 'Videos'] as const;
 type Option = (typeof OPTIONS)[number];
@@ -155,7 +156,7 @@ export default function Pictures({ navigator }: ScreenProps) {
 
 /** What an empty videos grid shows: a spinner while page 1 is on its way, a note if it failed. */
 function VideosEmpty({ state }: { state: FirstVideosPage }) {
-  if (state === 'pending') return <ActivityIndicator style={styles.empty} size="large" color="#826C9D" />;
+  if (state === 'pending') return <ActivityIndicator style={styles.empty} size="large" color={colors.accent} />;
   if (state === 'failed') return <Text style={[styles.empty, styles.note]}>The videos could not be loaded.</Text>;
   return null;
 }
@@ -166,5 +167,5 @@ const styles = StyleSheet.create({
   grid: { flex: 1 },
   hidden: { display: 'none' },
   empty: { marginTop: 40 },
-  note: { textAlign: 'center', color: '#888888' },
+  note: { textAlign: 'center', color: colors.muted },
 });

@@ -1,8 +1,8 @@
 import { Api, type IdText, type Picture } from '../api';
-import CellWithCommentsScreen from '../comments/CellWithCommentsScreen';
+import CellWithCommentsScreen from '../items/comments/CellWithCommentsScreen';
 import type { ScreenProps } from '../navigation';
-import PictureFullCell from './PictureFullCell';
-import { useViewerHost } from './viewerHost';
+import PictureFullCell from '../items/PictureFullCell';
+import { useViewerHost } from '../ui/viewerHost';
 
 /** One picture with its sharer, heart and comments, and the comment form; pictures open full screen here. */
 export default function SinglePicture({ route }: ScreenProps<{ pictureId: IdText }>) {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { registerAlertPresenter, type AlertButton, type AlertRequest } from './alert';
+import { colors } from '../ui/theme';
 
 /** Draws alert dialogs on web, one at a time, in the order raised. */
 export default function AlertHost() {
@@ -38,5 +39,5 @@ const styles = StyleSheet.create({
   message: { fontSize: 16, color: '#444', marginBottom: 20 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingHorizontal: 12, paddingVertical: 8 },
-  buttonText: { color: '#826C9D', fontSize: 16, fontWeight: '600', textTransform: 'uppercase' },
+  buttonText: { color: colors.accent, fontSize: 16, fontWeight: '600', textTransform: 'uppercase' },
 });

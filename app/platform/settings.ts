@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import type { AppSettings } from '../../scripts/settings';
+import type { AppSettings } from '../../config/settings';
 
 export type { AppSettings };
 

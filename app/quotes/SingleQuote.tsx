@@ -1,7 +1,7 @@
 import { Api, type IdText, type Quote } from '../api';
-import CellWithCommentsScreen from '../comments/CellWithCommentsScreen';
+import CellWithCommentsScreen from '../items/comments/CellWithCommentsScreen';
 import type { ScreenProps } from '../navigation';
-import QuoteCell from './QuoteCell';
+import QuoteCell from '../items/QuoteCell';
 
 /** One quote with its comments, and the comment form. */
 export default function SingleQuote({ route }: ScreenProps<{ quoteId: IdText }>) {

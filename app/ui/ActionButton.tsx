@@ -1,4 +1,5 @@
 import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
+import { colors } from './theme';
 
 type Props = {
   label: string;
@@ -24,7 +25,7 @@ export default function ActionButton({ label, onPress, disabled = false, style, 
   );
 }
 
-export const actionButtonColors = { enabled: '#29ad69', disabled: '#CCC' } as const;
+export const actionButtonColors = { enabled: '#29ad69', disabled: colors.rule } as const;
 
 const styles = StyleSheet.create({
   button: {

@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { colors } from './theme';
 
-const ACCENT = '#826C9D';
 
 type Props = {
   values: readonly string[];
@@ -47,14 +47,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     height: 29,
     borderWidth: 1,
-    borderColor: ACCENT,
+    borderColor: colors.accent,
     borderRadius: 5,
     overflow: 'hidden',
     backgroundColor: 'white',
   },
-  separator: { width: 1, backgroundColor: ACCENT },
+  separator: { width: 1, backgroundColor: colors.accent },
   segment: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  selected: { backgroundColor: ACCENT },
-  label: { color: ACCENT, fontSize: 13, textAlign: 'center' },
+  selected: { backgroundColor: colors.accent },
+  label: { color: colors.accent, fontSize: 13, textAlign: 'center' },
   selectedLabel: { color: 'white' },
 });

@@ -2,10 +2,11 @@ import { createElement, useCallback, useEffect, useLayoutEffect, useMemo, useRef
 import { ActivityIndicator, Dimensions, StyleSheet, View, type LayoutChangeEvent, type RefreshControlProps } from 'react-native';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
-import { useRefreshListProps } from '../platform/refresh';
+import { useRefreshListProps } from './refresh';
 import { CONNECTION_MESSAGE } from './useFirstLoad';
 import { useForegroundChange } from './useForegroundChange';
 import { useMounted } from './useMounted';
+import { colors } from './theme';
 
 /** How close to the list's end, in layout units, the next page is asked for. */
 export const END_DISTANCE = 2000;
@@ -240,7 +241,7 @@ function tailFooter(isLoadingTail: boolean): ReactElement {
   return createElement(
     View,
     { style: styles.footer, testID: 'list-tail' },
-    isLoadingTail ? createElement(ActivityIndicator, { size: 'small', color: '#826C9D' }) : null,
+    isLoadingTail ? createElement(ActivityIndicator, { size: 'small', color: colors.accent }) : null,
   );
 }
 

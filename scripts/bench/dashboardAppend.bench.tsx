@@ -12,33 +12,33 @@ import { writeFileSync } from 'node:fs';
 import { Profiler, type ComponentType, type ReactElement } from 'react';
 import { FlatList, ScrollView, Text } from 'react-native';
 import { Api, type Activity, type CommentActivity, type Picture, type Quote, type User } from '../../app/api';
-import CommentActivityCell from '../../app/comments/CommentActivityCell';
+import CommentActivityCell from '../../app/items/comments/CommentActivityCell';
 import Dashboard from '../../app/feed/Dashboard';
-import PostCell, { type PostCellProps } from '../../app/feed/PostCell';
+import PostCell, { type PostCellProps } from '../../app/items/PostCell';
 import { dashboardRow } from '../../app/feed/rows';
-import { useViewerHost } from '../../app/media/viewerHost';
+import { useViewerHost } from '../../app/ui/viewerHost';
 import type { Navigator, ScreenProps } from '../../app/navigation';
-import QuoteCell from '../../app/quotes/QuoteCell';
+import QuoteCell from '../../app/items/QuoteCell';
 import { installFakeTransport } from '../../app/test/fakeTransport';
 import { fakeNavigator } from '../../app/test/navigation';
 import { usePagedList } from '../../app/ui/usePagedList';
 import type { AppendFigure, AppendFigures, WalkFigures } from './dashboardAppendFigures';
 import { mountedRows, takeRowRenders, type RowRender } from './rowRenders';
 
-jest.mock('../../app/feed/PostCell', () =>
+jest.mock('../../app/items/PostCell', () =>
   jest
     .requireActual<typeof import('./rowRenders')>('./rowRenders')
-    .countedCellModule(jest.requireActual('../../app/feed/PostCell'), (props: PostCellProps) => `post-${props.post.id}`),
+    .countedCellModule(jest.requireActual('../../app/items/PostCell'), (props: PostCellProps) => `post-${props.post.id}`),
 );
-jest.mock('../../app/quotes/QuoteCell', () =>
+jest.mock('../../app/items/QuoteCell', () =>
   jest
     .requireActual<typeof import('./rowRenders')>('./rowRenders')
-    .countedCellModule(jest.requireActual('../../app/quotes/QuoteCell'), (props: { quote: Quote }) => `quote-${props.quote.id}`),
+    .countedCellModule(jest.requireActual('../../app/items/QuoteCell'), (props: { quote: Quote }) => `quote-${props.quote.id}`),
 );
-jest.mock('../../app/comments/CommentActivityCell', () =>
+jest.mock('../../app/items/comments/CommentActivityCell', () =>
   jest
     .requireActual<typeof import('./rowRenders')>('./rowRenders')
-    .countedCellModule(jest.requireActual('../../app/comments/CommentActivityCell'), (props: { activity: CommentActivity }) => `comment-${props.activity.id}`),
+    .countedCellModule(jest.requireActual('../../app/items/comments/CommentActivityCell'), (props: { activity: CommentActivity }) => `comment-${props.activity.id}`),
 );
 
 const PAGE_SIZE = 20;

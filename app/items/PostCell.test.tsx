@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import type { Picture, Post, Video } from '../api';
-import type { CellWithCommentsHandle } from '../comments/cellWithComments';
-import type { ViewerHost } from '../media/viewerHost';
+import type { CellWithCommentsHandle } from './comments/cellWithComments';
+import type { ViewerHost } from '../ui/viewerHost';
 import { fakeNavigator } from '../test/navigation';
-import PostCell from './PostCell';
-import type { PostCellPost } from './rows';
+import PostCell, { type PostCellPost } from './PostCell';
 
 const ann = { id: 1, display_name: 'Ann' };
 const picture = (id: number): Picture =>

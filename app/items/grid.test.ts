@@ -1,4 +1,5 @@
-import { createRowGrouper, detailBarStyle, groupItems, imageSizeStyle, pictureKey } from './grid';
+import { createRowGrouper, detailBarStyle, groupItems, imageSizeStyle } from './grid';
+import { pictureKey } from './rowKeys';
 
 describe('groupItems', () => {
   test.each([

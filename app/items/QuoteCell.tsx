@@ -1,12 +1,13 @@
 import { forwardRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Quote } from '../api';
-import { useCellComments, type CellWithCommentsHandle } from '../comments/cellWithComments';
-import Comments from '../comments/Comments';
-import CommentsCount from '../comments/CommentsCount';
-import UserHeader from '../feed/UserHeader';
-import FavoriteHeart from '../media/FavoriteHeart';
+import { useCellComments, type CellWithCommentsHandle } from './comments/cellWithComments';
+import Comments from './comments/Comments';
+import CommentsCount from './comments/CommentsCount';
+import UserHeader from './UserHeader';
+import FavoriteHeart from './FavoriteHeart';
 import { FontIcon } from '../ui/icons';
+import { colors } from '../ui/theme';
 
 type Props = {
   quote: Quote;
@@ -14,7 +15,6 @@ type Props = {
   onSelect?: () => void;
 };
 
-const QUOTE_MARK_COLOR = '#d5d2da';
 
 /**
  * One quote: who shared it, the saying between quotation marks, who said it and when, the heart, the comment count
@@ -53,10 +53,10 @@ const QuoteCell = forwardRef<CellWithCommentsHandle, Props>(function QuoteCell({
     <Pressable onPress={onSelect} style={styles.cell} testID={`quote-cell-${record.id}`}>
       {renderUserHeader()}
       <View style={styles.bodyRow}>
-        <FontIcon name="quote-left" size={18} color={QUOTE_MARK_COLOR} />
+        <FontIcon name="quote-left" size={18} color={colors.feed} />
         <Text style={styles.body}>{record.body}</Text>
         <View style={styles.closingMark}>
-          <FontIcon name="quote-right" size={18} color={QUOTE_MARK_COLOR} />
+          <FontIcon name="quote-right" size={18} color={colors.feed} />
         </View>
       </View>
       <View style={styles.attribution}>
@@ -85,9 +85,9 @@ const styles = StyleSheet.create({
     marginRight: 10,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#CCC',
+    borderBottomColor: colors.rule,
   },
   name: { fontSize: 14 },
-  context: { fontSize: 12, color: '#888888', marginTop: 2 },
+  context: { fontSize: 12, color: colors.muted, marginTop: 2 },
   footer: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 10, marginVertical: 7 },
 });

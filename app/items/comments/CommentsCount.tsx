@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { badgeStyles } from '../ui/badgeStyles';
-import { FontIcon } from '../ui/icons';
+import { badgeStyles } from '../../ui/badgeStyles';
+import { FontIcon } from '../../ui/icons';
+import { colors } from '../../ui/theme';
 
 /** The comment-count text of a cell's footer: always "comments", one comment included. */
 export function commentsCountText(count: number | string): string {
@@ -22,5 +23,5 @@ export default function CommentsCount({ count }: { count: number | string }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   badgeSpacing: { marginHorizontal: 5 },
-  text: { color: '#888888', fontSize: 12 },
+  text: { color: colors.muted, fontSize: 12 },
 });

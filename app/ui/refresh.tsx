@@ -1,8 +1,8 @@
 import { useMemo, type ReactElement } from 'react';
 import { ActivityIndicator, Platform, Pressable, RefreshControl, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
-import { FontIcon } from '../ui/icons';
+import { FontIcon } from './icons';
+import { colors } from './theme';
 
-const ACCENT = '#826C9D';
 
 export type RefreshOptions = {
   refreshing: boolean;
@@ -28,7 +28,7 @@ export function useRefreshListProps({
   refreshing,
   onRefresh,
   header = null,
-  indicatorColor = ACCENT,
+  indicatorColor = colors.accent,
   indicatorBackground,
 }: RefreshOptions): RefreshListProps {
   return useMemo(
@@ -78,9 +78,9 @@ export function RefreshRow({ refreshing, onRefresh }: Pick<RefreshOptions, 'refr
       testID="refresh-row"
     >
       {refreshing ? (
-        <ActivityIndicator size="small" color={ACCENT} />
+        <ActivityIndicator size="small" color={colors.accent} />
       ) : (
-        <FontIcon name="refresh" size={14} color={ACCENT} />
+        <FontIcon name="refresh" size={14} color={colors.accent} />
       )}
       <Text style={styles.label}>{refreshing ? 'Refreshing...' : 'Refresh'}</Text>
     </Pressable>
@@ -89,6 +89,6 @@ export function RefreshRow({ refreshing, onRefresh }: Pick<RefreshOptions, 'refr
 
 const styles = StyleSheet.create({
   row: { height: 36, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  pressed: { backgroundColor: '#eee9f3' },
-  label: { color: ACCENT, fontSize: 14 },
+  pressed: { backgroundColor: colors.accentPressed },
+  label: { color: colors.accent, fontSize: 14 },
 });

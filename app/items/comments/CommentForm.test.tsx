@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { forwardRef, useRef } from 'react';
 import { Text, View } from 'react-native';
-import type { Comment } from '../api';
-import { recordAlertsInEachTest } from '../test/alerts';
-import { heldReply, installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import type { Comment } from '../../api';
+import { recordAlertsInEachTest } from '../../test/alerts';
+import { heldReply, installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { useCellComments, type CellWithCommentsHandle } from './cellWithComments';
 import CommentForm from './CommentForm';
 

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import type { CommentActivity } from '../api';
-import UserHeader from '../feed/UserHeader';
+import type { CommentActivity } from '../../api';
+import UserHeader from '../UserHeader';
+import { colors } from '../../ui/theme';
 
 /** The header's action line: "commented on a " and the kind of item, so "commented on a Picture". */
 export function commentActivityTitle(activity: Pick<CommentActivity, 'target'>): string {
@@ -30,7 +31,7 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
     marginBottom: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#CCC',
+    borderBottomColor: colors.rule,
   },
   // Lines up with the header's name, past the 36-wide avatar and its gap.
   body: { marginLeft: 56, marginRight: 10 },

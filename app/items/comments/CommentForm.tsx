@@ -1,15 +1,16 @@
 import { useRef, useState, type RefObject } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Api, type Comment, type Id } from '../api';
-import { showAlert } from '../platform/alert';
-import { debugLog } from '../platform/log';
-import { useMounted } from '../ui/useMounted';
+import { Api, type Comment, type Id } from '../../api';
+import { showAlert } from '../../platform/alert';
+import { debugLog } from '../../platform/log';
+import { useMounted } from '../../ui/useMounted';
 import type { CellWithCommentsHandle, CommentableType } from './cellWithComments';
+import { colors } from '../../ui/theme';
 
 export const COMMENT_NOT_SAVED_TITLE = 'Error';
 export const COMMENT_NOT_SAVED_MESSAGE = 'Your comment was not saved';
 
-export const commentButtonColors = { active: '#48BBEC', inactive: '#CCC' } as const;
+export const commentButtonColors = { active: '#48BBEC', inactive: colors.rule } as const;
 
 /** The screen that shows the form: it registers the item's cell, to which a saved comment is added. */
 export type CommentFormParent = { cellWithComments: RefObject<CellWithCommentsHandle | null> };
@@ -89,7 +90,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#CCC',
+    borderTopColor: colors.rule,
     backgroundColor: 'white',
     paddingHorizontal: 5,
   },

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import type { Comment, Picture, Post as PostRecord, Quote } from '../api';
-import Post from '../feed/Post';
-import SinglePicture from '../media/SinglePicture';
-import type { ScreenProps } from '../navigation';
-import SingleQuote from '../quotes/SingleQuote';
-import { recordAlertsInEachTest } from '../test/alerts';
-import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
-import { fakeNavigator } from '../test/navigation';
+import type { Comment, Picture, Post as PostRecord, Quote } from './api';
+import Post from './feed/Post';
+import SinglePicture from './media/SinglePicture';
+import type { ScreenProps } from './navigation';
+import SingleQuote from './quotes/SingleQuote';
+import { recordAlertsInEachTest } from './test/alerts';
+import { installFakeTransport, type FakeTransport } from './test/fakeTransport';
+import { fakeNavigator } from './test/navigation';
 
 const ann = { id: 1, display_name: 'Ann', avatar_url: 'https://img.test/ann.png' };
 const families = [{ id: 3, name: 'Smiths' }];

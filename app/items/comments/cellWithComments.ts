@@ -1,5 +1,5 @@
 import { useCallback, useImperativeHandle, useState, type Ref } from 'react';
-import type { Comment } from '../api';
+import type { Comment } from '../../api';
 
 /** What the comment form needs of the cell its screen shows: a way to add the saved comment without a reload. */
 export type CellWithCommentsHandle = { addComment(comment: Comment): void };

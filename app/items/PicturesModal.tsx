@@ -3,9 +3,9 @@ import { FlatList, type ListRenderItemInfo } from 'react-native';
 import type { Picture } from '../api';
 import type { LayoutChannel, Navigator } from '../navigation';
 import FullScreenModal, { type FullScreenModalParent } from '../ui/FullScreenModal';
-import { pictureKey } from './grid';
+import { pictureKey } from './rowKeys';
 import PictureFullCell from './PictureFullCell';
-import { useViewerHost, ViewerLayer } from './viewerHost';
+import { useViewerHost, ViewerLayer } from '../ui/viewerHost';
 
 type Props = {
   pictures: Picture[];

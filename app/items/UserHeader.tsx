@@ -8,6 +8,7 @@ import { Ionicon } from '../ui/icons';
 import { useMounted } from '../ui/useMounted';
 import { idsAmong, selectedFamilies, sharedWithSummary, toggledSelection } from './sharing';
 import { ShareWithModal } from './ShareWithList';
+import { colors } from '../ui/theme';
 
 export type SharedObject = { id: Id; type: SharedKind };
 
@@ -183,7 +184,7 @@ const styles = StyleSheet.create({
   name: { flex: 1, fontWeight: '600', fontSize: 15 },
   summary: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
   summaryText: { color: '#777', fontSize: 12 },
-  title: { color: '#555', fontSize: 13 },
+  title: { color: colors.label, fontSize: 13 },
   date: { color: '#999', fontSize: 12 },
   popup: {
     position: 'absolute',
@@ -201,8 +202,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     zIndex: 10,
   },
-  popupHeading: { backgroundColor: '#EEE', paddingHorizontal: 8, paddingVertical: 4, fontSize: 12, color: '#555' },
+  popupHeading: { backgroundColor: '#EEE', paddingHorizontal: 8, paddingVertical: 4, fontSize: 12, color: colors.label },
   popupFamily: { paddingHorizontal: 8, paddingVertical: 3, fontSize: 13 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#CCC', marginTop: 4 },
-  popupEdit: { paddingHorizontal: 8, paddingVertical: 6, fontSize: 13, color: '#826C9D' },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.rule, marginTop: 4 },
+  popupEdit: { paddingHorizontal: 8, paddingVertical: 6, fontSize: 13, color: colors.accent },
 });

@@ -3,7 +3,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import type { Picture } from '../api';
 import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
 import PictureFullCell from './PictureFullCell';
-import type { ViewerHost } from './viewerHost';
+import type { ViewerHost } from '../ui/viewerHost';
 
 const picture = (width: number, height: number, extra: Partial<Picture> = {}): Picture => ({
   id: 9,

@@ -1,6 +1,3 @@
-import type { Id } from '../api';
-import { rowKey } from '../feed/rows';
-
 /** The galleries' grid: cutting items into rows, keeping rows between redraws, and the size of a cell. */
 
 /** Cells across a row of the galleries; the cell size assumes it whatever a grid's own row length. */
@@ -58,9 +55,3 @@ export function detailBarStyle(screenWidth: number) {
   const { width, marginLeft } = imageSizeStyle(screenWidth);
   return { width, marginLeft };
 }
-
-type Keyed = { id: Id; updated_at?: string };
-
-/** Row keys of the galleries' records. */
-export const pictureKey = (picture: Keyed) => rowKey('picture', picture.id, picture.updated_at);
-export const videoKey = (video: Keyed) => rowKey('video', video.id, video.updated_at);

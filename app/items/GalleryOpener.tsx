@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FontIcon } from '../ui/icons';
 import { PictureViewer } from './PictureViewer';
-import { closeViewer, type ViewerHost } from './viewerHost';
+import { closeViewer, type ViewerHost } from '../ui/viewerHost';
 import { swipeClosesViewer, type ReleasedTransform } from './zoom';
 
 export type { ReleasedTransform } from './zoom';

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { CommentActivity, CommentTarget } from '../api';
+import type { CommentActivity, CommentTarget } from '../../api';
 import CommentActivityCell from './CommentActivityCell';
 
 const activity = (type: CommentTarget['type']): CommentActivity => ({

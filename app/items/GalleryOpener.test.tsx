@@ -4,7 +4,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { Pressable, Text } from 'react-native';
 import { GalleryOpener, type ReleasedTransform } from './GalleryOpener';
-import { useViewerHost, ViewerLayer, type ViewerHost } from './viewerHost';
+import { useViewerHost, ViewerLayer, type ViewerHost } from '../ui/viewerHost';
 
 function fakeHost(): ViewerHost {
   return { galleryModalOpen: true, modalContent: 'viewer', setGalleryModalOpen: jest.fn(), setModalContent: jest.fn() };

@@ -1,14 +1,14 @@
 import { forwardRef, useState } from 'react';
 import { Dimensions, Image, Pressable, StyleSheet, View } from 'react-native';
 import type { Picture } from '../api';
-import { useCellComments, type CellWithCommentsHandle } from '../comments/cellWithComments';
-import Comments from '../comments/Comments';
-import CommentsCount from '../comments/CommentsCount';
-import { primaryPictureSize } from '../feed/tiles';
-import UserHeader from '../feed/UserHeader';
+import { useCellComments, type CellWithCommentsHandle } from './comments/cellWithComments';
+import Comments from './comments/Comments';
+import CommentsCount from './comments/CommentsCount';
+import { primaryPictureSize } from './tiles';
+import UserHeader from './UserHeader';
 import FavoriteHeart from './FavoriteHeart';
 import { GalleryOpener } from './GalleryOpener';
-import type { ViewerHost } from './viewerHost';
+import type { ViewerHost } from '../ui/viewerHost';
 
 type Props = {
   object: Picture;

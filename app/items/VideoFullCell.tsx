@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { Video } from '../api';
-import CommentsCount from '../comments/CommentsCount';
-import { videoThumbSize } from '../feed/tiles';
+import CommentsCount from './comments/CommentsCount';
+import { videoThumbSize } from './tiles';
 import FavoriteHeart from './FavoriteHeart';
 import VideoBar from './VideoBar';
 import VideoModal from './VideoModal';

@@ -1,12 +1,13 @@
 import { useRef, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import KeyboardAwareScroll from '../ui/KeyboardAwareScroll';
-import type { Id } from '../api';
-import { ViewerLayer, type ViewerHost } from '../media/viewerHost';
-import Loading from '../ui/Loading';
-import { useFirstLoad } from '../ui/useFirstLoad';
+import KeyboardAwareScroll from '../../ui/KeyboardAwareScroll';
+import type { Id } from '../../api';
+import { ViewerLayer, type ViewerHost } from '../../ui/viewerHost';
+import Loading from '../../ui/Loading';
+import { useFirstLoad } from '../../ui/useFirstLoad';
 import type { CellWithCommentsHandle, CommentableType } from './cellWithComments';
 import CommentForm from './CommentForm';
+import { colors } from '../../ui/theme';
 
 /** The record in a single-item answer, or null when the answer holds none (a deleted or hidden item). */
 export function recordOf<T extends { id: Id }>(answer: unknown): T | null {
@@ -60,5 +61,5 @@ export default function CellWithCommentsScreen<T extends { id: Id }>(props: Prop
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  unavailableText: { fontSize: 16, color: '#888888', textAlign: 'center' },
+  unavailableText: { fontSize: 16, color: colors.muted, textAlign: 'center' },
 });

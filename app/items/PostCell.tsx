@@ -1,18 +1,21 @@
 import { forwardRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Picture, Video } from '../api';
-import { useCellComments, type CellWithCommentsHandle } from '../comments/cellWithComments';
-import Comments from '../comments/Comments';
-import CommentsCount, { commentsCountText } from '../comments/CommentsCount';
-import { GalleryOpener } from '../media/GalleryOpener';
-import PicturesModal from '../media/PicturesModal';
-import VideoBar from '../media/VideoBar';
-import VideoModal from '../media/VideoModal';
-import type { ViewerHost } from '../media/viewerHost';
+import type { Picture, Post, Video } from '../api';
+import { useCellComments, type CellWithCommentsHandle } from './comments/cellWithComments';
+import Comments from './comments/Comments';
+import CommentsCount, { commentsCountText } from './comments/CommentsCount';
+import { GalleryOpener } from './GalleryOpener';
+import PicturesModal from './PicturesModal';
+import VideoBar from './VideoBar';
+import VideoModal from './VideoModal';
+import type { ViewerHost } from '../ui/viewerHost';
 import type { LayoutChannel, Navigator } from '../navigation';
-import type { PostCellPost } from './rows';
 import { startWindowWidth, tileLayout, videoThumbSize, type TileLayout, type TileSize } from './tiles';
 import UserHeader from './UserHeader';
+
+/** What a post cell draws: a post, or the post-shaped record of an event row (no id, sharing or comments). */
+export type PostCellPost = Pick<Post, 'body' | 'created_at' | 'user'> &
+  Partial<Pick<Post, 'id' | 'media_type' | 'pictures' | 'videos' | 'comments_count' | 'comments' | 'families'>>;
 
 export type PostCellProps = {
   post: PostCellPost;

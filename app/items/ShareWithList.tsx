@@ -3,8 +3,8 @@ import { ActivityIndicator, Modal, Pressable, SectionList, StyleSheet, Text, Vie
 import type { Family, Id } from '../api';
 import { FontIcon } from '../ui/icons';
 import { familyDetails, familySections } from './sharing';
+import { colors } from '../ui/theme';
 
-const ACCENT = '#826C9D';
 const UNSELECTED = '#DDDDDD';
 
 export type ShareWithListProps = {
@@ -47,7 +47,7 @@ function FamilyRow({ family, selected, onPress }: { family: Family; selected: bo
       aria-checked={selected}
       testID={`share-with-family-${family.id}`}
     >
-      <View style={[styles.mark, { backgroundColor: selected ? ACCENT : UNSELECTED }]}>
+      <View style={[styles.mark, { backgroundColor: selected ? colors.accent : UNSELECTED }]}>
         <FontIcon name="check" size={14} color="white" />
       </View>
       <View style={styles.texts}>
@@ -88,7 +88,7 @@ export function ShareWithModal({ visible, onClose, title = 'Share With', busy = 
             <Text style={styles.title}>{title}</Text>
             <View style={styles.headerSide} />
           </View>
-          {busy ? <ActivityIndicator style={styles.busy} color={ACCENT} testID="share-with-busy" /> : null}
+          {busy ? <ActivityIndicator style={styles.busy} color={colors.accent} testID="share-with-busy" /> : null}
           <ShareWithList {...list} />
         </View>
       </View>
@@ -97,7 +97,7 @@ export function ShareWithModal({ visible, onClose, title = 'Share With', busy = 
 }
 
 const styles = StyleSheet.create({
-  sectionHeader: { backgroundColor: ACCENT, paddingHorizontal: 10, paddingVertical: 6 },
+  sectionHeader: { backgroundColor: colors.accent, paddingHorizontal: 10, paddingVertical: 6 },
   sectionTitle: { color: 'white', fontSize: 14, fontWeight: '500' },
   row: {
     flexDirection: 'row',
@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#CCC',
+    borderBottomColor: colors.rule,
   },
   mark: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 10 },
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
   details: { fontSize: 12, color: '#777' },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)' },
   panel: { flex: 1, margin: 10, backgroundColor: 'white', borderRadius: 6, overflow: 'hidden' },
-  header: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#CCC' },
+  header: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.rule },
   headerSide: { width: 50, height: 40, alignItems: 'center', justifyContent: 'center' },
   faded: { opacity: 0.5 },
   title: { flex: 1, textAlign: 'center', fontSize: 18 },

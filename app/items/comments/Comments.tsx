@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import type { Comment } from '../api';
+import type { Comment } from '../../api';
 import CommentCell from './CommentCell';
+import { colors } from '../../ui/theme';
 
 /** The comments under an item's cell, in the server's order; comments added by the form come last. */
 export default function Comments({ comments }: { comments: Comment[] }) {
@@ -15,5 +16,5 @@ export default function Comments({ comments }: { comments: Comment[] }) {
 }
 
 const styles = StyleSheet.create({
-  list: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#CCC' },
+  list: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.rule },
 });

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
-import type { Comment } from '../api';
-import { fullDateText } from '../ui/dates';
+import type { Comment } from '../../api';
+import { fullDateText } from '../../ui/dates';
+import { colors } from '../../ui/theme';
 
 /** One comment: the author's avatar and name, the text as plain text, and the full date (never a relative one). */
 export default function CommentCell({ comment }: { comment: Comment }) {
@@ -32,5 +33,5 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   name: { fontWeight: 'bold' },
   body: { marginTop: 2 },
-  date: { marginTop: 4, fontSize: 12, color: '#888888' },
+  date: { marginTop: 4, fontSize: 12, color: colors.muted },
 });

@@ -1,0 +1,19 @@
+/** The app's colours, one name each, imported wherever they are drawn. */
+export const colors = {
+  /** The brand colour: the status bar, indicators, links, the drawer header, the icons. */
+  accent: '#826C9D',
+  /** The lighter accent behind the toolbar and the profile header. */
+  accentSoft: '#9380AA',
+  /** A pressed control's tint on the accent. */
+  accentPressed: '#eee9f3',
+  /** The frame's and the start screen's background. */
+  screen: '#FFFFFD',
+  /** The dashboard's background between its cards; also the quote mark. */
+  feed: '#d5d2da',
+  /** Hairlines between rows and sections, disabled buttons, empty avatars. */
+  rule: '#CCC',
+  /** Secondary texts: dates, counts, notes. */
+  muted: '#888888',
+  /** Labels and headings beside the main text. */
+  label: '#555',
+} as const;
