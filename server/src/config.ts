@@ -22,6 +22,9 @@ export interface ServerConfig {
   webDir: string | null;
   /** Requests per minute and address allowed on login, sign-up and the invitation-code check. */
   authRateLimitPerMinute: number;
+  /** Largest picture and video accepted in one upload. */
+  pictureMaxBytes: number;
+  videoMaxBytes: number;
 }
 
 /** Thrown with every problem found; the messages name settings, never their values. */
@@ -96,6 +99,17 @@ function parseSmtpUrl(value: string | undefined, problems: string[]): string | n
   return value;
 }
 
+const MEGABYTE = 1024 * 1024;
+
+function parseMegabytes(value: string | undefined, name: string, fallback: number, problems: string[]): number {
+  if (value === undefined) return fallback * MEGABYTE;
+  if (!/^[1-9]\d{0,4}$/.test(value)) {
+    problems.push(`${name} must be a whole number of megabytes from 1 to 99999`);
+    return fallback * MEGABYTE;
+  }
+  return Number(value) * MEGABYTE;
+}
+
 /** Reads and checks the settings; throws a ConfigError listing every problem. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const problems: string[] = [];
@@ -123,6 +137,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     else problems.push('AUTH_RATE_LIMIT_PER_MINUTE must be a whole number from 1 to 999999');
   }
 
+  const pictureMaxBytes = parseMegabytes(readText(env, 'PICTURE_MAX_MB'), 'PICTURE_MAX_MB', 30, problems);
+  const videoMaxBytes = parseMegabytes(readText(env, 'VIDEO_MAX_MB'), 'VIDEO_MAX_MB', 200, problems);
+
   const databaseUrl = parseDatabaseUrl(readText(env, 'DATABASE_URL'), problems);
   const smtpUrl = parseSmtpUrl(readText(env, 'SMTP_URL'), problems);
   const mailFrom =
@@ -145,5 +162,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     mailFrom,
     webDir: webDirSetting ? path.resolve(webDirSetting) : null,
     authRateLimitPerMinute,
+    pictureMaxBytes,
+    videoMaxBytes,
   };
 }

@@ -178,7 +178,7 @@ export async function seedDemoContent(db: DB, config: ServerConfig, bakers: Demo
       const post = await createDraftPost(db, users[by], { eventId, at: next(60_000) });
       for (let i = 0; i < count; i += 1) {
         const image = await drawPicture(body || 'Untitled', `${i + 1} of ${count}`, index * 3 + i);
-        await addPictureToPost(db, config.mediaDir, post, image, { body, familyIds }, next(5_000));
+        await addPictureToPost(db, config.mediaDir, post, image, { changes: { body, familyIds }, at: next(5_000) });
       }
       return post.id;
     };

@@ -56,6 +56,12 @@ const cases: Case[] = [
   ['profile: a list instead of a record', 'POST', 'profile', json([])],
   ['profile: a broken multipart body', 'POST', 'profile', '--x\r\nContent-Disposition: form-data; name="user[avatar]"\r\n', 'multipart/form-data; boundary=x'],
   ['profile: multipart without boundary', 'POST', 'profile', 'abc', 'multipart/form-data'],
+  ['new quote: speaker id as a record', 'POST', 'quotes', json({ family_user_id: { id: 1 }, body: 'x' })],
+  ['new quote: body is a record', 'POST', 'quotes', json({ family_user_id: 1, body: { text: 'x' } })],
+  ['videos: a broken multipart body', 'POST', 'videos', '--x\r\nContent-Disposition: form-data; name="file"; filename="a.mp4"\r\n', 'multipart/form-data; boundary=x'],
+  ['videos: a JSON body', 'POST', 'videos', json({ post_uuid: 'x' })],
+  ['notifications: page that is no number', 'GET', 'notifications?page=abc'],
+  ['notification read: id that is no number', 'PUT', 'notifications/abc/read', json({})],
   ['an unknown path', 'GET', 'no_such_thing'],
   ['an unknown method on a known path', 'PUT', 'login', json({})],
 ];

@@ -22,7 +22,7 @@ beforeAll(async () => {
   ids.quote = await createQuote(db, { userId: world.ids.ben, body: 'Bedtime is a suggestion', name: 'Cleo', context: 'at 9pm', familyIds: [F2] });
   ids.event = await createEvent(db, { userId: world.ids.ann, name: 'Summer party', familyIds: [F1] });
   const batch = await createDraftPost(db, world.ids.ann, { eventId: ids.event });
-  ids.eventPicture = await addPictureToPost(db, config.mediaDir, batch, await jpeg(64, 48), { familyIds: [F1] });
+  ids.eventPicture = await addPictureToPost(db, config.mediaDir, batch, await jpeg(64, 48), { changes: { familyIds: [F1] } });
   const ben = await viewerOf(db, world.ids.ben);
   await addComment(db, ben, { type: 'Post', id: ids.post }, 'Lovely!');
   await addComment(db, ben, { type: 'Picture', id: ids.picture }, 'Great shot');

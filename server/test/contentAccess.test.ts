@@ -20,7 +20,7 @@ beforeAll(async () => {
   item.quote = await createQuote(db, { userId: world.ids.ann, body: 'Saying', name: 'Ann', familyIds: [F1] });
   item.event = await createEvent(db, { userId: world.ids.ann, name: 'Party', familyIds: [F1] });
   const batch = await createDraftPost(db, world.ids.ann, { eventId: item.event });
-  await addPictureToPost(db, config.mediaDir, batch, await jpeg(20, 20), { familyIds: [F1] });
+  await addPictureToPost(db, config.mediaDir, batch, await jpeg(20, 20), { changes: { familyIds: [F1] } });
   item.comment = (await addComment(db, await viewerOf(db, world.ids.ben), { type: 'Post', id: item.post }, 'Seen it')).id;
 });
 afterAll(() => server.close());

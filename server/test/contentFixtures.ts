@@ -61,7 +61,7 @@ export async function publishPost(
   const post = await createDraftPost(db, userId);
   const pictureIds: number[] = [];
   for (const [width, height] of sizes) {
-    pictureIds.push(await addPictureToPost(db, config.mediaDir, post, await jpeg(width, height), { body, familyIds }));
+    pictureIds.push(await addPictureToPost(db, config.mediaDir, post, await jpeg(width, height), { changes: { body, familyIds } }));
   }
   return { postId: post.id, uuid: post.uuid, pictureIds };
 }

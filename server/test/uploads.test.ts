@@ -151,3 +151,115 @@ describe('videos added to a post', () => {
     expect(fs.readdirSync(config.mediaDir).length).toBe(before);
   });
 });
+
+describe('upload keys: a file sent again is stored once', () => {
+  const keyed = (uuid: string, data: Buffer, key: string) => upload(world.tokens.ann, uuid, data, { upload_key: key });
+  const pictureCount = async (uuid: string) =>
+    (await server.app.db.selectFrom('pictures').innerJoin('posts', 'posts.id', 'pictures.post_id').select('pictures.id').where('posts.uuid', '=', uuid).execute()).length;
+
+  test('one after the other, and all at once, the same key answers the same picture', async () => {
+    const uuid = await newDraft(world.tokens.ann);
+    const data = await jpeg(40, 30);
+    const first = await keyed(uuid, data, 'key-aaaaaaaa');
+    const again = await keyed(uuid, data, 'key-aaaaaaaa');
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first.json());
+
+    const together = await Promise.all([1, 2, 3].map(() => keyed(uuid, data, 'key-bbbbbbbb')));
+    expect(together.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    expect(new Set(together.map((r) => r.json().picture.id)).size).toBe(1);
+    expect(await pictureCount(uuid)).toBe(2);
+    // The losers of the race leave no files behind: two pictures, three renditions each.
+    const renditions = await server.app.db
+      .selectFrom('media_renditions')
+      .innerJoin('pictures', 'pictures.media_file_id', 'media_renditions.media_file_id')
+      .innerJoin('posts', 'posts.id', 'pictures.post_id')
+      .select('media_renditions.file_name')
+      .where('posts.uuid', '=', uuid)
+      .execute();
+    expect(renditions).toHaveLength(6);
+  });
+
+  test('the same key in another post, and no key at all, store anew', async () => {
+    const [one, other] = [await newDraft(world.tokens.ann), await newDraft(world.tokens.ann)];
+    const data = await jpeg(10, 10);
+    await keyed(one, data, 'key-cccccccc');
+    await keyed(other, data, 'key-cccccccc');
+    await upload(world.tokens.ann, one, data);
+    await upload(world.tokens.ann, one, data);
+    expect([await pictureCount(one), await pictureCount(other)]).toEqual([3, 1]);
+  });
+
+  test.each([['too short', 'abc'], ['with a path', '../../x/y/z'], ['too long', 'k'.repeat(65)]])('a key %s is refused', async (_label, key) => {
+    expectRefusal(await keyed(await newDraft(world.tokens.ann), await jpeg(8, 8), key), 400);
+  });
+});
+
+describe('POST videos', () => {
+  const sample = () => fs.readFileSync(SAMPLE_VIDEO);
+  const videoUpload = (uuid: string, data: Buffer, texts: Record<string, string> = {}) =>
+    uploadTo(server.app, 'videos', { field: 'file', fileName: 'clip.mp4', contentType: 'video/mp4', data }, world.tokens.ann, {
+      post_body: 'Our clip',
+      post_uuid: uuid,
+      family_ids: String(world.families.F1),
+      ...texts,
+    });
+  const hasFfprobe = spawnSync('ffprobe', ['-version']).status === 0;
+  const incoming = () => {
+    const dir = path.join(server.config.mediaDir, '.incoming');
+    return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  };
+
+  (hasFfprobe ? test : test.skip)('stores the video with its probed size, length and still, in the post, once per key', async () => {
+    const uuid = await newDraft(world.tokens.ann);
+    const first = await videoUpload(uuid, sample(), { upload_key: 'video-key-1' });
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toMatchObject({ success: true, video: { width: 480, height: 270, duration: 4000, versions: { mp4_small: expect.any(String) } } });
+    const again = await videoUpload(uuid, sample(), { upload_key: 'video-key-1' });
+    expect(again.json()).toEqual(first.json());
+
+    const post = (await authGet(server.app, `posts/${first.json().post_id}`, world.tokens.ben)).json();
+    expect(post).toMatchObject({ media_type: 'video', body: 'Our clip' });
+    expect(post.videos).toHaveLength(1);
+    const played = await server.app.inject({ method: 'GET', url: new URL(post.videos[0].versions.mp4_small).pathname, headers: { range: 'bytes=0-99' } });
+    expect(played.statusCode).toBe(206);
+    expect(incoming()).toEqual([]);
+  });
+
+  test('a file that is no MP4 is refused by its content, whatever its name, and leaves nothing behind', async () => {
+    const uuid = await newDraft(world.tokens.ann);
+    const refusal = expectRefusal(await videoUpload(uuid, await jpeg(16, 16)), 422);
+    expect(refusal.error).toBe('That file is not an MP4 video');
+    expect(incoming()).toEqual([]);
+  });
+
+  test('refusals of the form leave no spooled file behind', async () => {
+    expectRefusal(await videoUpload('00000000-0000-4000-8000-000000000000', sample()), 404);
+    expectRefusal(await videoUpload(await newDraft(world.tokens.ann), sample(), { family_ids: String(world.families.F3) }), 403);
+    expect(incoming()).toEqual([]);
+  });
+});
+
+describe('size limits', () => {
+  let small: TestServer;
+  let smallWorld: World;
+  beforeAll(async () => {
+    small = await startTestServer({ env: { PICTURE_MAX_MB: '1', VIDEO_MAX_MB: '1' } });
+    smallWorld = await makeWorld(small);
+  });
+  afterAll(() => small.close());
+
+  test.each([
+    ['pictures', 'That picture is larger than 1 MB, the most we take'],
+    ['videos', 'That video is larger than 1 MB, the most we take'],
+  ])('%s above the limit are refused with 413 and a message naming it', async (kind, message) => {
+    const uuid = (await authGet(small.app, 'pictures/new', smallWorld.tokens.ann)).json().post_uuid;
+    const big = Buffer.concat([fs.readFileSync(SAMPLE_VIDEO), Buffer.alloc(1024 * 1024 + 1)]);
+    const answer = await uploadTo(small.app, kind, { field: 'file', fileName: 'big', contentType: 'application/octet-stream', data: big }, smallWorld.tokens.ann, {
+      post_uuid: uuid,
+    });
+    expect(expectRefusal(answer, 413).error).toBe(message);
+    const dir = path.join(small.config.mediaDir, '.incoming');
+    expect(fs.existsSync(dir) ? fs.readdirSync(dir) : []).toEqual([]);
+  });
+});

@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs/promises';
 import type { Selectable } from 'kysely';
 import type { DB } from '../db';
-import { nowIso } from '../db';
+import { isUniqueViolation, nowIso } from '../db';
 import type { PostsTable } from '../db/schema';
 import { forbidden, notFound } from '../http/errors';
 import { deleteMedia } from '../media/images';
-import { storePicture, storeVideo, type VideoFacts } from '../media/renditions';
+import { storePicture, storeVideo, storeVideoFile, type StoredVideo, type VideoFacts } from '../media/renditions';
 import { itemFamilyIds } from './access';
 import { recordActivity, touchActivity } from './activities';
 import { setItemSharing, setPostSharing } from './sharing';
@@ -87,12 +88,21 @@ async function addMedia(
   media: { mediaFileId: number; posterMediaFileId?: number },
   changes: PostChanges,
   at: string,
+  uploadKey: string | null,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
     // Pictures of one post arrive together; touching the post first makes their transactions take turns.
     const touched = await trx.updateTable('posts').set({ updated_at: at }).where('id', '=', post.id).executeTakeFirst();
     if (Number(touched.numUpdatedRows) === 0) throw notFound('Post not found');
-    const common = { user_id: post.user_id, post_id: post.id, event_id: post.event_id, media_file_id: media.mediaFileId, created_at: at, updated_at: at };
+    const common = {
+      user_id: post.user_id,
+      post_id: post.id,
+      event_id: post.event_id,
+      media_file_id: media.mediaFileId,
+      upload_key: uploadKey,
+      created_at: at,
+      updated_at: at,
+    };
     const row =
       kind === 'picture'
         ? await trx.insertInto('pictures').values(common).returning('id').executeTakeFirstOrThrow()
@@ -115,45 +125,82 @@ async function addMedia(
   });
 }
 
-/** Stores a picture (checked, resized, stripped of metadata) and adds it to the post; returns the picture's id. */
-export async function addPictureToPost(
+/** The id of the picture or video already stored in the post under that upload key, or null. */
+async function storedUpload(db: DB, table: 'pictures' | 'videos', postId: number, uploadKey: string): Promise<number | null> {
+  const row = await db.selectFrom(table).select('id').where('post_id', '=', postId).where('upload_key', '=', uploadKey).executeTakeFirst();
+  return row?.id ?? null;
+}
+
+/**
+ * Stores media and adds it to the post, once per upload key: a key the post already holds (a retried upload whose
+ * first try got through) gives the stored item's id and stores nothing, also when both tries arrive together.
+ */
+async function addOnce<S>(
   db: DB,
-  mediaDir: string,
+  table: 'pictures' | 'videos',
   post: PostRow,
-  data: Buffer,
-  changes: PostChanges = {},
-  at = nowIso(),
+  uploadKey: string | null,
+  steps: { store: () => Promise<S>; add: (stored: S) => Promise<number>; discard: (stored: S) => Promise<void> },
 ): Promise<number> {
-  const stored = await storePicture(db, mediaDir, data);
+  const earlier = uploadKey === null ? null : await storedUpload(db, table, post.id, uploadKey);
+  if (earlier !== null) return earlier;
+  const stored = await steps.store();
   try {
-    return await addMedia(db, post, 'picture', stored, changes, at);
+    return await steps.add(stored);
   } catch (error) {
-    await deleteMedia(db, mediaDir, stored.mediaFileId);
+    await steps.discard(stored);
+    const winner = uploadKey !== null && isUniqueViolation(error) ? await storedUpload(db, table, post.id, uploadKey) : null;
+    if (winner !== null) return winner;
     throw error;
   }
+}
+
+/** What comes with one picture or video of an upload. */
+export interface MediaOptions {
+  changes?: PostChanges;
+  /** The key the app chose for this file, so that a retry is stored once. */
+  uploadKey?: string | null;
+  at?: string;
+}
+
+/** Stores a picture (checked, resized, stripped of metadata) and adds it to the post; returns the picture's id. */
+export async function addPictureToPost(db: DB, mediaDir: string, post: PostRow, data: Buffer, options: MediaOptions = {}): Promise<number> {
+  const at = options.at ?? nowIso();
+  return addOnce(db, 'pictures', post, options.uploadKey ?? null, {
+    store: () => storePicture(db, mediaDir, data),
+    add: (stored) => addMedia(db, post, 'picture', stored, options.changes ?? {}, at, options.uploadKey ?? null),
+    discard: (stored) => deleteMedia(db, mediaDir, stored.mediaFileId),
+  });
+}
+
+type VideoOptions = MediaOptions & { facts?: VideoFacts; poster?: Buffer };
+
+function addStoredVideo(db: DB, mediaDir: string, post: PostRow, options: VideoOptions, store: () => Promise<StoredVideo>) {
+  const at = options.at ?? nowIso();
+  return addOnce(db, 'videos', post, options.uploadKey ?? null, {
+    store,
+    add: (stored) => addMedia(db, post, 'video', stored, options.changes ?? {}, at, options.uploadKey ?? null),
+    discard: async (stored) => {
+      await deleteMedia(db, mediaDir, stored.mediaFileId);
+      await deleteMedia(db, mediaDir, stored.posterMediaFileId);
+    },
+  });
 }
 
 /** Stores an MP4 and adds it to the post; size and length as given, else read with ffprobe. Returns the video's id. */
-export async function addVideoToPost(
-  db: DB,
-  mediaDir: string,
-  post: PostRow,
-  data: Buffer,
-  options: { facts?: VideoFacts; poster?: Buffer; changes?: PostChanges; at?: string } = {},
-): Promise<number> {
-  const stored = await storeVideo(db, mediaDir, data, options);
-  try {
-    return await addMedia(db, post, 'video', stored, options.changes ?? {}, options.at ?? nowIso());
-  } catch (error) {
-    await deleteMedia(db, mediaDir, stored.mediaFileId);
-    await deleteMedia(db, mediaDir, stored.posterMediaFileId);
-    throw error;
-  }
+export function addVideoToPost(db: DB, mediaDir: string, post: PostRow, data: Buffer, options: VideoOptions = {}): Promise<number> {
+  return addStoredVideo(db, mediaDir, post, options, () => storeVideo(db, mediaDir, data, options));
 }
 
-/** Marks the post as announced to its families. Push delivery is not wired yet, so this only logs. */
-export async function markPostNotified(db: DB, post: PostRow, log: (message: string) => void): Promise<void> {
-  if (post.notified_at !== null) return;
-  await db.updateTable('posts').set({ notified_at: nowIso() }).where('id', '=', post.id).where('notified_at', 'is', null).execute();
-  log(`post ${post.id} is ready to be announced to its families (push delivery is not configured)`);
+/** `addVideoToPost` for an uploaded file waiting at `source`, which is moved into place or removed. */
+export async function addVideoFileToPost(db: DB, mediaDir: string, post: PostRow, source: string, options: VideoOptions = {}): Promise<number> {
+  let taken = false;
+  try {
+    return await addStoredVideo(db, mediaDir, post, options, () => {
+      taken = true;
+      return storeVideoFile(db, mediaDir, source, options);
+    });
+  } finally {
+    if (!taken) await fs.rm(source, { force: true });
+  }
 }

@@ -1,6 +1,7 @@
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import { familyAssociationsSchema } from './familyAssociationsMigration';
 import { feedSchema } from './feedMigration';
+import { uploadKeysNotificationsSchema } from './uploadKeysNotificationsMigration';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -261,6 +262,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0001_initial_schema': initialSchema(dialect),
         '0002_feed_audiences': feedSchema(),
         '0003_family_associations': familyAssociationsSchema(),
+        '0004_upload_keys_and_notifications': uploadKeysNotificationsSchema((db, name) => createTable(db, dialect, name)),
       };
     },
   };

@@ -138,6 +138,8 @@ export interface PicturesTable {
   event_id: number | null;
   media_file_id: number;
   tags: WithDefault<string>;
+  /** The key the app chose for this upload; unique within the post (added by migration 4). */
+  upload_key: WithDefault<string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -150,6 +152,8 @@ export interface VideosTable {
   media_file_id: number;
   /** Still picture shown before playing. */
   poster_media_file_id: number | null;
+  /** As on pictures (migration 4). */
+  upload_key: WithDefault<string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -230,6 +234,22 @@ export interface PageCursorsTable {
   sort_id: number | null;
 }
 
+/**
+ * What a person is told about: one row per recipient and event (added by migration 4). `kind` says what happened
+ * ("post_shared": a post was shared with one of the recipient's families), `actor_id` who did it, and the item what
+ * it is about, by the same kind words as elsewhere.
+ */
+export interface NotificationsTable {
+  id: Id;
+  recipient_id: number;
+  kind: string;
+  actor_id: number | null;
+  item_type: string;
+  item_id: number;
+  created_at: string;
+  read_at: string | null;
+}
+
 export interface ChatsTable {
   id: Id;
   name: string;
@@ -275,6 +295,7 @@ export interface Database {
   activities: ActivitiesTable;
   activity_families: ActivityFamiliesTable;
   page_cursors: PageCursorsTable;
+  notifications: NotificationsTable;
   chats: ChatsTable;
   chat_members: ChatMembersTable;
   chat_messages: ChatMessagesTable;

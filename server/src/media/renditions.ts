@@ -79,25 +79,42 @@ async function posterFor(file: string, facts: VideoFacts): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 3, background: '#333333' } }).jpeg().toBuffer();
 }
 
+/** Where uploads wait while they are read and checked: inside the media folder (so a rename moves them into place), hidden from its web path. */
+export function incomingDir(mediaDir: string): string {
+  return path.join(mediaDir, '.incoming');
+}
+
+async function fileStartsAsMp4(file: string): Promise<boolean> {
+  const handle = await fs.open(file, 'r');
+  try {
+    const head = Buffer.alloc(12);
+    const { bytesRead } = await handle.read(head, 0, 12, 0);
+    return isMp4(head.subarray(0, bytesRead));
+  } finally {
+    await handle.close();
+  }
+}
+
 /**
- * Stores an MP4 under a random name as the video's `mp4_small`, with a still picture (given, or taken from the
- * video). Size and length come from the caller or else from ffprobe; a file that is no MP4, or whose size cannot be
- * known, is refused with 422.
+ * Stores the MP4 at `source` (moved, so the caller gives it up, also when it is refused) under a random name as the
+ * video's `mp4_small`, with a still picture (given, or taken from the video). Size and length come from the caller or
+ * else from ffprobe; a file that is no MP4, or whose size cannot be known, is refused with 422.
  */
-export async function storeVideo(
+export async function storeVideoFile(
   db: DB,
   mediaDir: string,
-  input: Buffer,
+  source: string,
   options: { facts?: VideoFacts; poster?: Buffer } = {},
 ): Promise<StoredVideo> {
-  if (!isMp4(input)) throw unprocessable('That file is not an MP4 video');
-  await fs.mkdir(mediaDir, { recursive: true });
   const storedName = randomBytes(16).toString('hex');
   const fileName = `${storedName}_mp4_small.mp4`;
   const file = path.join(mediaDir, fileName);
-  await fs.writeFile(file, input, { flag: 'wx' });
   let posterMediaFileId: number | null = null;
   try {
+    if (!(await fileStartsAsMp4(source))) throw unprocessable('That file is not an MP4 video');
+    await fs.mkdir(mediaDir, { recursive: true });
+    await fs.rename(source, file);
+    const byteSize = (await fs.stat(file)).size;
     const facts = options.facts ?? (await probeVideo(file));
     if (!facts) throw unprocessable('The size and length of that video cannot be read');
     posterMediaFileId = (await storeImage(db, mediaDir, options.poster ?? (await posterFor(file, facts)), POSTER_RENDITIONS)).mediaFileId;
@@ -111,7 +128,7 @@ export async function storeVideo(
           width: facts.width,
           height: facts.height,
           duration_ms: facts.durationMs,
-          byte_size: input.length,
+          byte_size: byteSize,
           created_at: nowIso(),
         })
         .returning('id')
@@ -125,15 +142,31 @@ export async function storeVideo(
           mime: 'video/mp4',
           width: facts.width,
           height: facts.height,
-          byte_size: input.length,
+          byte_size: byteSize,
         })
         .execute();
       return media.id;
     });
     return { ...facts, mediaFileId, posterMediaFileId };
   } catch (error) {
+    await fs.rm(source, { force: true });
     await fs.rm(file, { force: true });
     if (posterMediaFileId !== null) await deleteMedia(db, mediaDir, posterMediaFileId);
     throw error;
   }
+}
+
+/** `storeVideoFile` for a video held in memory. */
+export async function storeVideo(
+  db: DB,
+  mediaDir: string,
+  input: Buffer,
+  options: { facts?: VideoFacts; poster?: Buffer } = {},
+): Promise<StoredVideo> {
+  if (!isMp4(input)) throw unprocessable('That file is not an MP4 video');
+  const dir = incomingDir(mediaDir);
+  await fs.mkdir(dir, { recursive: true });
+  const source = path.join(dir, `${randomBytes(16).toString('hex')}.upload`);
+  await fs.writeFile(source, input, { flag: 'wx' });
+  return storeVideoFile(db, mediaDir, source, options);
 }

@@ -3,6 +3,7 @@ import { requireBearerOnGet } from '../auth/guards';
 import { familyRoutes } from './families';
 import { feedRoutes } from './feed';
 import { inviteRoutes } from './invites';
+import { notificationRoutes } from './notifications';
 import { pictureRoutes } from './pictures';
 import { postRoutes } from './posts';
 import { profileRoutes } from './profile';
@@ -10,7 +11,7 @@ import { quoteRoutes } from './quotes';
 import { sessionRoutes } from './session';
 
 /** Route modules of the JSON API, mounted under "/api/v2/". Add new ones here. */
-export const API_ROUTE_MODULES = [sessionRoutes, profileRoutes, familyRoutes, inviteRoutes, feedRoutes, postRoutes, pictureRoutes, quoteRoutes];
+export const API_ROUTE_MODULES = [sessionRoutes, profileRoutes, familyRoutes, inviteRoutes, feedRoutes, postRoutes, pictureRoutes, quoteRoutes, notificationRoutes];
 
 export async function apiRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireBearerOnGet);

@@ -1,0 +1,125 @@
+import type { Selectable } from 'kysely';
+import type { SortKey } from '../content/cursorPaging';
+import type { DB } from '../db';
+import { nowIso } from '../db';
+import type { NotificationsTable } from '../db/schema';
+
+/**
+ * The notifications table: what each person is told about. Writers record an event for its recipients; readers see
+ * only their own rows, newest first, and mark them read. Delivery (live, push) builds on these rows elsewhere.
+ */
+
+/** What happened. "post_shared": a post was shared with a family the recipient belongs to. */
+export type NotificationKind = 'post_shared';
+
+export type NotificationRow = Selectable<NotificationsTable>;
+
+export interface NotificationEvent {
+  kind: NotificationKind;
+  /** Who did it; never told about it. */
+  actorId: number | null;
+  /** What it is about, by kind word ("Post", "Picture", ...) and id. */
+  item: { type: string; id: number };
+  at?: string;
+}
+
+/** Records the event once for each recipient except its actor; returns who was told. */
+export async function recordNotifications(db: DB, event: NotificationEvent, recipientIds: readonly number[]): Promise<number[]> {
+  const recipients = [...new Set(recipientIds)].filter((id) => id !== event.actorId);
+  if (recipients.length === 0) return [];
+  const at = event.at ?? nowIso();
+  await db
+    .insertInto('notifications')
+    .values(
+      recipients.map((recipientId) => ({
+        recipient_id: recipientId,
+        kind: event.kind,
+        actor_id: event.actorId,
+        item_type: event.item.type,
+        item_id: event.item.id,
+        created_at: at,
+        read_at: null,
+      })),
+    )
+    .execute();
+  return recipients;
+}
+
+/**
+ * Tells every member of the families a post is shared with, except its author, that it was shared with them. Once per
+ * post however often asked: the first call that finds the post published and not yet announced marks it and
+ * records; every other call records nothing. Returns who was told (empty when nobody was, this time).
+ */
+export async function notifyPostFamilies(db: DB, postId: number): Promise<number[]> {
+  return db.transaction().execute(async (trx) => {
+    const hasMedia = await trx
+      .selectFrom('posts')
+      .select('posts.id')
+      .where('posts.id', '=', postId)
+      .where(({ or, exists, selectFrom }) =>
+        or([
+          exists(selectFrom('pictures').select('pictures.id').whereRef('pictures.post_id', '=', 'posts.id')),
+          exists(selectFrom('videos').select('videos.id').whereRef('videos.post_id', '=', 'posts.id')),
+        ]),
+      )
+      .executeTakeFirst();
+    // A post whose every picture was given up is nobody's news; it may still be announced once one arrives.
+    if (!hasMedia) return [];
+    const at = nowIso();
+    const marked = await trx.updateTable('posts').set({ notified_at: at }).where('id', '=', postId).where('notified_at', 'is', null).executeTakeFirst();
+    if (Number(marked.numUpdatedRows) === 0) return [];
+    const post = await trx.selectFrom('posts').select(['id', 'user_id']).where('id', '=', postId).executeTakeFirstOrThrow();
+    const members = await trx
+      .selectFrom('family_memberships')
+      .innerJoin('item_shares', 'item_shares.family_id', 'family_memberships.family_id')
+      .select('family_memberships.user_id')
+      .distinct()
+      .where('item_shares.item_type', '=', 'Post')
+      .where('item_shares.item_id', '=', postId)
+      .orderBy('family_memberships.user_id')
+      .execute();
+    return recordNotifications(
+      trx,
+      { kind: 'post_shared', actorId: post.user_id, item: { type: 'Post', id: post.id }, at },
+      members.map((member) => member.user_id),
+    );
+  });
+}
+
+/** Reads a person's notifications newest first, after a key, for the paged list. */
+export function readNotifications(db: DB, recipientId: number) {
+  return (after: SortKey | null, limit: number): Promise<NotificationRow[]> =>
+    db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('recipient_id', '=', recipientId)
+      .$if(after !== null, (qb) => qb.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after!.at, after!.id))))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+}
+
+/** Marks one of the person's own notifications read; false when they have none of that id. Read stays read. */
+export async function markNotificationRead(db: DB, recipientId: number, notificationId: number, at = nowIso()): Promise<boolean> {
+  const own = await db
+    .selectFrom('notifications')
+    .select('id')
+    .where('id', '=', notificationId)
+    .where('recipient_id', '=', recipientId)
+    .executeTakeFirst();
+  if (!own) return false;
+  await db.updateTable('notifications').set({ read_at: at }).where('id', '=', notificationId).where('read_at', 'is', null).execute();
+  return true;
+}
+
+/** Marks every unread notification of the person read; returns how many. */
+export async function markAllNotificationsRead(db: DB, recipientId: number, at = nowIso()): Promise<number> {
+  const result = await db
+    .updateTable('notifications')
+    .set({ read_at: at })
+    .where('recipient_id', '=', recipientId)
+    .where('read_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
