@@ -80,7 +80,7 @@ export async function signIn(page: Page, account: Pick<NewAccount, 'email' | 'pa
   await expect(page.getByText('Sign in to Hearthloop')).toBeHidden();
 }
 
-export type OutboxMail = { file: string; to: string; subject: string; text: string };
+export type OutboxMail = { file: string; to: string; subject: string; text: string; html: string };
 
 /** Undoes the quoted-printable transfer encoding that mail writers use for long or non-ASCII lines. */
 function decodeQuotedPrintable(body: string): string {
@@ -90,19 +90,42 @@ function decodeQuotedPrintable(body: string): string {
   return Buffer.from(bytes, 'latin1').toString('utf8');
 }
 
-function parseMail(file: string, raw: string): OutboxMail {
+type MimePart = { header(name: string): string; body: string };
+
+function splitPart(raw: string): MimePart {
   const split = raw.search(/\r?\n\r?\n/);
-  const head = raw.slice(0, split).replace(/\r?\n[ \t]+/g, ' ');
-  const body = raw.slice(split).replace(/^\r?\n\r?\n/, '');
-  const header = (name: string) => new RegExp(`^${name}:\\s*(.*)$`, 'im').exec(head)?.[1]?.trim() ?? '';
-  const encoding = header('Content-Transfer-Encoding').toLowerCase();
-  const text =
-    encoding === 'quoted-printable'
-      ? decodeQuotedPrintable(body)
-      : encoding === 'base64'
-        ? Buffer.from(body, 'base64').toString('utf8')
-        : body;
-  return { file, to: header('To'), subject: header('Subject'), text };
+  const head = (split < 0 ? raw : raw.slice(0, split)).replace(/\r?\n[ \t]+/g, ' ');
+  const body = split < 0 ? '' : raw.slice(split).replace(/^\r?\n\r?\n/, '');
+  return { header: (name) => new RegExp(`^${name}:\\s*(.*)$`, 'im').exec(head)?.[1]?.trim() ?? '', body };
+}
+
+function decodedBody(part: MimePart): string {
+  const encoding = part.header('Content-Transfer-Encoding').toLowerCase();
+  if (encoding === 'quoted-printable') return decodeQuotedPrintable(part.body);
+  if (encoding === 'base64') return Buffer.from(part.body, 'base64').toString('utf8');
+  return part.body;
+}
+
+/** The text and HTML of a message, from a single part or from the parts of a multipart/alternative body. */
+function mailBodies(part: MimePart): { text: string; html: string } {
+  const type = part.header('Content-Type');
+  const boundary = /boundary="?([^";]+)"?/i.exec(type)?.[1];
+  if (!/^multipart\//i.test(type) || !boundary) {
+    return /^text\/html/i.test(type) ? { text: '', html: decodedBody(part) } : { text: decodedBody(part), html: '' };
+  }
+  const bodies = { text: '', html: '' };
+  for (const chunk of part.body.split(`--${boundary}`).slice(1)) {
+    if (chunk.startsWith('--')) break;
+    const inner = mailBodies(splitPart(chunk.replace(/^\r?\n/, '').replace(/\r?\n$/, '')));
+    bodies.text ||= inner.text;
+    bodies.html ||= inner.html;
+  }
+  return bodies;
+}
+
+function parseMail(file: string, raw: string): OutboxMail {
+  const message = splitPart(raw);
+  return { file, to: message.header('To'), subject: message.header('Subject'), ...mailBodies(message) };
 }
 
 /** Every message the server has written to its outbox so far, oldest first. */

@@ -16,6 +16,10 @@ test('an invitation e-mail lands in the outbox and its code is accepted', async 
   expect(mail.subject).toContain(inviter.familyName);
   const code = /Invitation code: (\S+)/.exec(mail.text)?.[1];
   expect(code).toBeTruthy();
+  // The HTML alternative says the same: the family, the inviter and the code.
+  expect(mail.html).toContain(inviter.familyName);
+  expect(mail.html).toContain(inviter.name);
+  expect(mail.html).toContain(code);
 
   const checked = await api.get(`family_user_invites/check?code=${encodeURIComponent(code ?? '')}`);
   expect(await checked.json()).toMatchObject({ success: true, user_email: invitee });

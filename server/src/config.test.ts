@@ -18,6 +18,7 @@ test('defaults', () => {
     outboxDir: path.resolve('data', 'outbox'),
     smtpUrl: null,
     webDir: null,
+    invitationLifetimeDays: 14,
   });
 });
 
@@ -32,6 +33,7 @@ test('reads every setting', () => {
     MEDIA_DIR: '/srv/media',
     SMTP_URL: 'smtp://mail.example.org:587',
     WEB_DIR: '/srv/web',
+    INVITATION_LIFETIME_DAYS: '3',
   });
   expect(config).toMatchObject({
     host: '0.0.0.0',
@@ -42,6 +44,7 @@ test('reads every setting', () => {
     outboxDir: '/srv/hl/outbox',
     smtpUrl: 'smtp://mail.example.org:587',
     webDir: '/srv/web',
+    invitationLifetimeDays: 3,
   });
 });
 
@@ -62,6 +65,8 @@ test.each([
   ['a database URL of another kind', { DATABASE_URL: 'mysql://db/x' }, 'DATABASE_URL must be a postgres'],
   ['an SMTP URL of another scheme', { SMTP_URL: 'http://mail' }, 'SMTP_URL must be'],
   ['a bad rate limit', { AUTH_RATE_LIMIT_PER_MINUTE: '0' }, 'AUTH_RATE_LIMIT_PER_MINUTE must be'],
+  ['an invitation lifetime of no days', { INVITATION_LIFETIME_DAYS: '0' }, 'INVITATION_LIFETIME_DAYS must be'],
+  ['an invitation lifetime in hours', { INVITATION_LIFETIME_DAYS: '36h' }, 'INVITATION_LIFETIME_DAYS must be'],
 ])('refuses %s, naming the setting but never its value', (_label, change, problem) => {
   const env = { ...base, ...change };
   let error: unknown;

@@ -25,6 +25,8 @@ export interface ServerConfig {
   /** Largest picture and video accepted in one upload. */
   pictureMaxBytes: number;
   videoMaxBytes: number;
+  /** How long an invitation code works after it was sent, in days. */
+  invitationLifetimeDays: number;
 }
 
 /** Thrown with every problem found; the messages name settings, never their values. */
@@ -139,6 +141,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
 
   const pictureMaxBytes = parseMegabytes(readText(env, 'PICTURE_MAX_MB'), 'PICTURE_MAX_MB', 30, problems);
   const videoMaxBytes = parseMegabytes(readText(env, 'VIDEO_MAX_MB'), 'VIDEO_MAX_MB', 200, problems);
+  const lifetimeSetting = readText(env, 'INVITATION_LIFETIME_DAYS');
+  let invitationLifetimeDays = 14;
+  if (lifetimeSetting !== undefined) {
+    if (/^[1-9]\d{0,2}$/.test(lifetimeSetting)) invitationLifetimeDays = Number(lifetimeSetting);
+    else problems.push('INVITATION_LIFETIME_DAYS must be a whole number from 1 to 999');
+  }
 
   const databaseUrl = parseDatabaseUrl(readText(env, 'DATABASE_URL'), problems);
   const smtpUrl = parseSmtpUrl(readText(env, 'SMTP_URL'), problems);
@@ -164,5 +172,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     authRateLimitPerMinute,
     pictureMaxBytes,
     videoMaxBytes,
+    invitationLifetimeDays,
   };
 }

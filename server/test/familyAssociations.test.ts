@@ -101,10 +101,11 @@ test.each([
 });
 
 test.each([
-  ['cal', 'coles', ['ann', 'pia']],
-  ['ben', 'bakers', []],
-  ['pia', 'grands', ['cal']],
-] as const)('%s may invite into the %s the people of the families he sees: %j', async (person, family, expected) => {
+  ['ann', 'bakers', ['pia'], 'her mother, with whom she shares the Grands'],
+  ['ann', 'grands', ['ben'], 'Ben, with whom she shares the Bakers'],
+  ['cal', 'coles', [], 'nobody: of the associated Grands he sees only first names'],
+  ['pia', 'grands', [], 'nobody: Ann is in already, and the Bakers are no family of hers'],
+] as const)('%s may invite into the %s %j: %s', async (person, family, expected, _why) => {
   const people = (await authGet(server.app, `family_user_invites/new?family_id=${families[family]}`, tokens[person])).json() as { id: number }[];
   const names = people.map((p) => (Object.keys(ids) as Person[]).find((name) => ids[name] === p.id)).sort();
   expect(names).toEqual(expected);

@@ -91,14 +91,22 @@ describe('inviting by e-mail and signing up with the code', () => {
     expectRefusal(await authPost(server.app, 'users', { name: 'X', email, password: 'long enough', invitation_code: code }), 410);
   });
 
-  test('invitations expire after seven days', async () => {
-    const founder = await signUp(server.app);
-    const email = uniqueEmail();
-    await inviteByMail(founder, email);
-    const invite = await server.app.db.selectFrom('family_user_invites').selectAll().where('email', '=', email).executeTakeFirstOrThrow();
-    const lifetime = Date.parse(invite.expires_at) - Date.parse(invite.created_at);
-    expect(Math.round(lifetime / 3_600_000)).toBe(7 * 24);
-    expect(invite.code_hash).toMatch(/^[0-9a-f]{64}$/);
+  test.each([
+    ['by default fourteen days', {}, 14],
+    ['as long as INVITATION_LIFETIME_DAYS says', { INVITATION_LIFETIME_DAYS: '3' }, 3],
+  ])('an invitation works %s; only the hash of its code is stored', async (_label, env, days) => {
+    const own = await startTestServer({ env });
+    try {
+      const founder = await signUp(own.app);
+      const families = (await authGet(own.app, 'families', founder.token)).json();
+      const email = uniqueEmail();
+      await authPost(own.app, 'family_user_invites', { family_user_invite: { emails: [email], family_id: families[0].id } }, founder.token);
+      const invite = await own.app.db.selectFrom('family_user_invites').selectAll().where('email', '=', email).executeTakeFirstOrThrow();
+      expect(Date.parse(invite.expires_at) - Date.parse(invite.created_at)).toBe(days * 24 * 3_600_000);
+      expect(invite.code_hash).toMatch(/^[0-9a-f]{64}$/);
+    } finally {
+      await own.close();
+    }
   });
 
   test.each([

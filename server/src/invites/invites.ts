@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { DB } from '../db';
+import { memberFamilyIdsQuery } from '../access/visibility';
 import { nowIso } from '../db';
 import type { FamilyUserInviteRow, UserRow } from '../db/schema';
 import { hashToken } from '../auth/tokens';
@@ -8,7 +9,7 @@ import { gone, notFound } from '../http/errors';
 /** Letters and digits that cannot be mistaken for one another when read aloud or typed (no I, O, 0, 1). */
 export const INVITE_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const INVITE_CODE_LENGTH = 10;
-export const INVITE_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export function generateInviteCode(): string {
   let code = '';
@@ -52,11 +53,11 @@ export async function usableInviteByCode(db: DB, code: string): Promise<FamilyUs
  */
 export async function issueInvite(
   db: DB,
-  invite: { familyId: number; inviterId: number; email: string; invitedUserId: number | null },
+  invite: { familyId: number; inviterId: number; email: string; invitedUserId: number | null; lifetimeDays: number },
 ): Promise<{ id: number; code: string; expiresAt: string }> {
   const now = nowIso();
   const code = generateInviteCode();
-  const expiresAt = new Date(Date.now() + INVITE_LIFETIME_MS).toISOString();
+  const expiresAt = new Date(Date.parse(now) + invite.lifetimeDays * DAY_MS).toISOString();
   return db.transaction().execute(async (trx) => {
     await trx
       .updateTable('family_user_invites')
@@ -106,12 +107,18 @@ export async function settleInvite(
   if (Number(result.numUpdatedRows) !== 1) throw gone('That invitation has already been used or has expired');
 }
 
-/** Pending, unexpired invitations addressed to the user, newest first. */
+/**
+ * Pending, unexpired invitations that are the user's to see, accept or decline in the app, newest first: those sent
+ * to the user's address while it was the user's, by address or chosen by id. One sent to an address that had no
+ * account yet is used only with its code, which reached that mailbox: sign-up does not prove an address, so an
+ * account made later with it does not take over the invitation.
+ */
 export function pendingInvitesFor(db: DB, user: Pick<UserRow, 'id' | 'email'>) {
   return db
     .selectFrom('family_user_invites')
     .selectAll()
-    .where((eb) => eb.or([eb('invited_user_id', '=', user.id), eb('email', '=', user.email)]))
+    .where('invited_user_id', '=', user.id)
+    .where('email', '=', user.email)
     .where('status', '=', 'pending')
     .where('used_at', 'is', null)
     .where('expires_at', '>', nowIso())
@@ -120,5 +127,22 @@ export function pendingInvitesFor(db: DB, user: Pick<UserRow, 'id' | 'email'>) {
 }
 
 export function isAddressedTo(invite: FamilyUserInviteRow, user: Pick<UserRow, 'id' | 'email'>): boolean {
-  return invite.invited_user_id === user.id || invite.email === user.email;
+  return invite.invited_user_id === user.id && invite.email === user.email;
+}
+
+/**
+ * Subquery of the ids of the people a user may invite by choosing them: those who share one of the user's own
+ * families. Members of associated families are not among them: of those the user sees only first names.
+ */
+export function invitablePeopleIdsQuery(db: DB, userId: number) {
+  return db
+    .selectFrom('family_memberships')
+    .select('family_memberships.user_id')
+    .where('family_memberships.family_id', 'in', memberFamilyIdsQuery(db, userId))
+    .distinct();
+}
+
+/** Whether the user has a pending invitation into the family. */
+export async function isInvitedTo(db: DB, user: Pick<UserRow, 'id' | 'email'>, familyId: number): Promise<boolean> {
+  return (await pendingInvitesFor(db, user).where('family_id', '=', familyId).executeTakeFirst()) !== undefined;
 }

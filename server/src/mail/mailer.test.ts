@@ -27,8 +27,26 @@ test('without SMTP each message becomes an .eml file in the outbox, the code on 
     expect(eml).toMatch(/^Subject: Ann Baker invites you to the Baker family on Hearthloop$/m);
     expect(eml).toMatch(/^Invitation code: ABCDE23456$/m);
     expect(eml).toContain('join the Baker family');
+    expect(eml).toMatch(/^Content-Type: multipart\/alternative;/m);
+    expect(eml).toMatch(/^Content-Type: text\/html; charset=utf-8$/m);
+    expect(eml).toContain('<strong>Baker</strong> family');
   } finally {
     mailer.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test('the HTML part shows names as text, never as markup', () => {
+  const { html, text } = invitationMail({
+    to: 'guest@example.com',
+    familyName: '<b>Baker</b> & Co',
+    inviterName: 'Ann "Nan" O\'Brien',
+    code: 'ABCDE23456',
+    expiresAt: '2030-01-08T10:00:00.000Z',
+  });
+  expect(html).toContain('&lt;b&gt;Baker&lt;/b&gt; &amp; Co');
+  expect(html).toContain('Ann &quot;Nan&quot; O&#39;Brien invites you');
+  expect(html).not.toContain('<b>Baker</b>');
+  expect(html).toContain('ABCDE23456');
+  expect(text).toContain('join the <b>Baker</b> & Co family');
 });

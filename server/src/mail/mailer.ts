@@ -8,6 +8,8 @@ export interface MailMessage {
   to: string;
   subject: string;
   text: string;
+  /** The same message as HTML, sent beside the text as an alternative. */
+  html?: string;
 }
 
 export interface Mailer {

@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { createFamily } from '../accounts/accounts';
 import { canSeeFamily, isFamilyMember, memberFamilyIds, visibleFamilyIds } from '../access/visibility';
 import { requireUser, signedInUser } from '../auth/guards';
-import { nowIso } from '../db';
+import { nowIso, type DB } from '../db';
+import type { UserRow } from '../db/schema';
 import { forbidden, notFound, unprocessable } from '../http/errors';
+import { isInvitedTo } from '../invites/invites';
 import { familyRecords, familyWithMembers } from '../records/families';
 import { idParams, pageQuery, pageWindow, type IdParams, type PageQuery } from './paging';
 
@@ -25,6 +27,16 @@ function familyName(body: FamilyBody): string {
   const name = body.family.name.trim();
   if (!name) throw unprocessable('Please enter a name for the family');
   return name;
+}
+
+/**
+ * Refuses anyone but a member of the family. Those who know of it (associated, or invited into it) are told why
+ * (403); to everyone else it does not exist (404).
+ */
+export async function requireMemberOf(db: DB, user: UserRow, familyId: number, refusal: string): Promise<void> {
+  if (await isFamilyMember(db, user.id, familyId)) return;
+  if ((await canSeeFamily(db, user.id, familyId)) || (await isInvitedTo(db, user, familyId))) throw forbidden(refusal);
+  throw notFound('Family not found');
 }
 
 /** Families the user belongs to or is associated with; members may create and rename. */
@@ -57,10 +69,7 @@ export async function familyRoutes(app: FastifyInstance) {
     async (request) => {
       const user = signedInUser(request);
       const familyId = request.params.id;
-      if (!(await isFamilyMember(db, user.id, familyId))) {
-        if (await canSeeFamily(db, user.id, familyId)) throw forbidden("Only the family's members can see who is in it");
-        throw notFound('Family not found');
-      }
+      await requireMemberOf(db, user, familyId, "Only the family's members can see who is in it");
       return familyWithMembers(db, config, user.id, familyId);
     },
   );
@@ -80,9 +89,7 @@ export async function familyRoutes(app: FastifyInstance) {
     async (request) => {
       const user = signedInUser(request);
       const familyId = request.params.id;
-      if (!(await isFamilyMember(db, user.id, familyId))) {
-        throw (await canSeeFamily(db, user.id, familyId)) ? forbidden('Only members can rename a family') : notFound('Family not found');
-      }
+      await requireMemberOf(db, user, familyId, 'Only members can rename a family');
       await db.updateTable('families').set({ name: familyName(request.body), updated_at: nowIso() }).where('id', '=', familyId).execute();
       return { success: true, id: familyId };
     },

@@ -1,14 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { addFamilyMember, isEmailForm, normalizeEmail } from '../accounts/accounts';
-import { canSeeFamily, isFamilyMember, visibleUserIdsQuery } from '../access/visibility';
 import { requireUser, signedInUser } from '../auth/guards';
 import { nowIso } from '../db';
 import type { UserRow } from '../db/schema';
-import { HttpError, forbidden, notFound, unprocessable } from '../http/errors';
-import { isAddressedTo, issueInvite, pendingInvitesFor, settleInvite, usableInviteByCode, inviteProblem } from '../invites/invites';
+import { HttpError, notFound, unprocessable } from '../http/errors';
+import {
+  invitablePeopleIdsQuery,
+  inviteProblem,
+  isAddressedTo,
+  issueInvite,
+  pendingInvitesFor,
+  settleInvite,
+  usableInviteByCode,
+} from '../invites/invites';
 import { invitationMail } from '../mail/invitation';
 import { familyRecords } from '../records/families';
 import { displayName, toUserRecord, usersWithAvatarQuery } from '../records/users';
+import { requireMemberOf } from './families';
 import { authRateLimit } from './limits';
 import { idParams, type IdParams } from './paging';
 
@@ -19,12 +27,6 @@ interface SendInvitesBody {
 /** Invitations: sending them, checking a code before sign-up, and accepting or declining them in the app. */
 export async function inviteRoutes(app: FastifyInstance) {
   const { db, config, mailer } = app;
-
-  async function requireMembership(user: UserRow, familyId: number) {
-    if (await isFamilyMember(db, user.id, familyId)) return;
-    if (await canSeeFamily(db, user.id, familyId)) throw forbidden('Only members can invite people to this family');
-    throw notFound('Family not found');
-  }
 
   /** A pending invitation addressed to the signed-in user, else a refusal. */
   async function ownInvite(user: UserRow, inviteId: number) {
@@ -68,7 +70,7 @@ export async function inviteRoutes(app: FastifyInstance) {
     });
   });
 
-  /** People the user knows (members of the families they see) who are not yet in this family. */
+  /** People the user knows (who share one of the user's own families) who are not yet in this family. */
   app.get<{ Querystring: { family_id: number } }>(
     '/family_user_invites/new',
     {
@@ -84,9 +86,9 @@ export async function inviteRoutes(app: FastifyInstance) {
     async (request) => {
       const user = signedInUser(request);
       const familyId = request.query.family_id;
-      await requireMembership(user, familyId);
+      await requireMemberOf(db, user, familyId, 'Only members can invite people to this family');
       const people = await usersWithAvatarQuery(db)
-        .where('users.id', 'in', visibleUserIdsQuery(db, user.id))
+        .where('users.id', 'in', invitablePeopleIdsQuery(db, user.id))
         .where('users.id', 'not in', db.selectFrom('family_memberships').select('user_id').where('family_id', '=', familyId))
         .orderBy('users.first_name')
         .orderBy('users.last_name')
@@ -126,7 +128,7 @@ export async function inviteRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const user = signedInUser(request);
       const { emails = [], user_ids = [], family_id } = request.body.family_user_invite;
-      await requireMembership(user, family_id);
+      await requireMemberOf(db, user, family_id, 'Only members can invite people to this family');
 
       const typed = emails.map(normalizeEmail).filter((email) => email !== '');
       if (typed.some((email) => !isEmailForm(email))) throw unprocessable('Please enter a valid e-mail address');
@@ -137,7 +139,7 @@ export async function inviteRoutes(app: FastifyInstance) {
             .selectFrom('users')
             .select(['id', 'email'])
             .where('id', 'in', [...new Set(user_ids)])
-            .where('id', 'in', visibleUserIdsQuery(db, user.id))
+            .where('id', 'in', invitablePeopleIdsQuery(db, user.id))
             .execute()
         : [];
       if (chosen.length !== new Set(user_ids).size) throw unprocessable('You can only invite people you know');
@@ -159,7 +161,13 @@ export async function inviteRoutes(app: FastifyInstance) {
       let invited = 0;
       for (const [email, invitedUserId] of targets) {
         if (invitedUserId !== null && members.has(invitedUserId)) continue;
-        const invite = await issueInvite(db, { familyId: family_id, inviterId: user.id, email, invitedUserId });
+        const invite = await issueInvite(db, {
+          familyId: family_id,
+          inviterId: user.id,
+          email,
+          invitedUserId,
+          lifetimeDays: config.invitationLifetimeDays,
+        });
         try {
           await mailer.sendMail(
             invitationMail({ to: email, familyName: family.name, inviterName: displayName(user), code: invite.code, expiresAt: invite.expiresAt }),
