@@ -1,12 +1,13 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
-import { Api, isSaved, type Profile } from '../api';
+import { Api, judgeSave, judgeUpload, type Profile } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
 import ActionButton from '../ui/ActionButton';
 import Loading from '../ui/Loading';
+import { settle, useAction } from '../ui/useAction';
 import { useFirstLoad } from '../ui/useFirstLoad';
 import { useMounted } from '../ui/useMounted';
 import { avatarFile, type PickedPicture } from './avatarFile';
@@ -14,7 +15,6 @@ import { formStyles } from './formStyles';
 import { imageSource } from './imageSource';
 import LabelledField from './LabelledField';
 import KeyboardAwareScroll from '../ui/KeyboardAwareScroll';
-import { useSavingFlag } from './useSavingFlag';
 import { colors } from '../ui/theme';
 
 export const UPDATE_LABEL = 'Update Information';
@@ -25,6 +25,32 @@ export const AVATAR_NOT_SAVED_MESSAGE = 'Your new picture was not saved';
 /** A chosen picture: `full` and `thumb` are both its location; name and type come along for the web. */
 export type PickedAvatar = { full: string; thumb: string; fileName?: string | null; mimeType?: string | null };
 
+type ProfileSaveOutcome = { kind: 'saved' } | { kind: 'notSaved'; message: string };
+
+/**
+ * Sends the first picked picture, then the fields: the fields are saved even when the picture is not, and a
+ * picture the server did not take keeps the user on the screen.
+ */
+async function saveProfile(
+  picked: PickedAvatar | undefined,
+  firstName: string,
+  lastName: string,
+  phoneNumber: string,
+): Promise<ProfileSaveOutcome> {
+  const avatar = picked
+    ? await settle('EditProfile: avatar upload', Api.uploadAvatar(avatarUpload(picked)), judgeUpload)
+    : undefined;
+  const fields = await settle('EditProfile: profile fields', Api.updateProfile(firstName, lastName, phoneNumber), judgeSave);
+  if (fields.kind !== 'saved') return { kind: 'notSaved', message: PROFILE_NOT_SAVED_MESSAGE };
+  if (avatar && avatar.kind !== 'saved') return { kind: 'notSaved', message: AVATAR_NOT_SAVED_MESSAGE };
+  return { kind: 'saved' };
+}
+
+function avatarUpload(picked: PickedAvatar) {
+  const picture: PickedPicture = { uri: picked.full, fileName: picked.fileName, mimeType: picked.mimeType };
+  return { uri: picked.full, ...avatarFile(picture), fileKey: 'user[avatar]', data: {} };
+}
+
 /** Edits the first name, last name and phone number, and replaces the avatar with a picture from the phone. */
 export default function EditProfile({ navigator }: ScreenProps) {
   const [firstName, setFirstName] = useState('');
@@ -32,8 +58,16 @@ export default function EditProfile({ navigator }: ScreenProps) {
   const [phoneNumber, setPhoneNumber] = useState('');
   const [avatarUrl, setAvatarUrl] = useState<string | undefined>(undefined);
   const [pickedAvatar, setPickedAvatar] = useState<PickedAvatar[] | undefined>(undefined);
-  const { saving, begin, end } = useSavingFlag();
   const isMounted = useMounted();
+  const save = useAction(saveProfile, {
+    name: 'EditProfile',
+    staysBusyAfter: ['saved'],
+    onOutcome: (outcome) => {
+      if (outcome.kind === 'saved') navigator.replace({ id: 'Profile' });
+      else if (outcome.kind === 'notSaved') showAlert('Error', outcome.message);
+    },
+  });
+  const saving = save.busy;
 
   const { loaded } = useFirstLoad<Profile>(profileEdit, {
     alertTitle: 'Error',
@@ -64,38 +98,7 @@ export default function EditProfile({ navigator }: ScreenProps) {
     }
   };
 
-  /** Sends the first picked picture; true when the server took it. */
-  const uploadAvatar = async (picked: PickedAvatar): Promise<boolean> => {
-    const picture: PickedPicture = { uri: picked.full, fileName: picked.fileName, mimeType: picked.mimeType };
-    try {
-      const outcome = await Api.uploadAvatar({ uri: picked.full, ...avatarFile(picture), fileKey: 'user[avatar]', data: {} });
-      if (!outcome.ok) debugLog('EditProfile: avatar upload refused', outcome.status);
-      return outcome.ok;
-    } catch (error) {
-      debugLog('EditProfile: avatar upload failed', error);
-      return false;
-    }
-  };
-
-  // The fields are saved even when the picture is not; a picture the server did not take keeps the user here.
-  const updateProfile = async () => {
-    if (!begin()) return;
-    const avatarSaved = pickedAvatar ? await uploadAvatar(pickedAvatar[0]) : true;
-    let fieldsSaved: boolean;
-    try {
-      fieldsSaved = isSaved(await Api.updateProfile(firstName, lastName, phoneNumber));
-    } catch (error) {
-      debugLog('EditProfile: saving the profile failed', error);
-      fieldsSaved = false;
-    }
-    if (!isMounted()) return;
-    if (fieldsSaved && avatarSaved) {
-      navigator.replace({ id: 'Profile' });
-      return;
-    }
-    end();
-    showAlert('Error', fieldsSaved ? AVATAR_NOT_SAVED_MESSAGE : PROFILE_NOT_SAVED_MESSAGE);
-  };
+  const updateProfile = () => save.run(pickedAvatar?.[0], firstName, lastName, phoneNumber);
 
   if (!loaded) return <Loading loaded={false} />;
   return (

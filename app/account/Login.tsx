@@ -1,15 +1,12 @@
 import { useState } from 'react';
 import { Text, TextInput } from 'react-native';
-import { Api } from '../api';
+import { Api, judgeLogin } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
-import { debugLog } from '../platform/log';
 import ActionButton from '../ui/ActionButton';
-import { CONNECTION_MESSAGE } from '../ui/useFirstLoad';
-import { useMounted } from '../ui/useMounted';
-import { loginToken, refusalReason } from './accountAnswers';
-import { formStyles } from './formStyles';
 import KeyboardAwareScroll from '../ui/KeyboardAwareScroll';
+import { useAction } from '../ui/useAction';
+import { formStyles } from './formStyles';
 import { startSession } from './startSession';
 
 export const LOGIN_REFUSED_MESSAGE = 'Wrong e-mail address or password';
@@ -18,27 +15,21 @@ export const LOGIN_REFUSED_MESSAGE = 'Wrong e-mail address or password';
 export default function Login({ navigator, parent }: ScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const isMounted = useMounted();
 
   // Presses are not guarded: every accepted answer stores its token and hands over to the dashboard, even one that
   // arrives after an earlier answer has already replaced this screen.
-  const onPress = () => {
-    Api.login(email, password).then(
-      (answer) => {
-        const token = loginToken(answer);
-        if (token !== undefined) {
-          startSession(token, parent, 'Login');
-          return;
-        }
-        debugLog('Login: sign-in refused');
-        if (isMounted()) showAlert('Login', refusalReason(answer, LOGIN_REFUSED_MESSAGE));
-      },
-      (error: unknown) => {
-        debugLog('Login: sign-in request failed', error);
-        if (isMounted()) showAlert('Login', CONNECTION_MESSAGE);
-      },
-    );
-  };
+  const signIn = useAction((address: string, secret: string) => Api.login(address, secret).then(judgeLogin), {
+    name: 'Login',
+    guard: false,
+    connectionAlert: 'Login',
+    onOutcomeEvenIfClosed: (outcome) => {
+      if (outcome.kind === 'signedIn') startSession(outcome.token, parent, 'Login');
+    },
+    onOutcome: (outcome) => {
+      if (outcome.kind === 'refused') showAlert('Login', outcome.reason ?? LOGIN_REFUSED_MESSAGE);
+    },
+  });
+  const onPress = () => signIn.run(email, password);
 
   const goToSignup = () => navigator.push({ id: 'Signup' });
   const goToInviteCode = () => navigator.push({ id: 'InvitationConfirmation' });

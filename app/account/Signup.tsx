@@ -1,18 +1,14 @@
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { Api, type Family } from '../api';
+import { Api, judgeSignup, type Family } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
-import { debugLog } from '../platform/log';
 import ActionButton from '../ui/ActionButton';
-import { CONNECTION_MESSAGE } from '../ui/useFirstLoad';
-import { useMounted } from '../ui/useMounted';
-import { refusalReason, signupToken } from './accountAnswers';
+import KeyboardAwareScroll from '../ui/KeyboardAwareScroll';
+import { useAction } from '../ui/useAction';
 import { formStyles } from './formStyles';
 import LabelledField from './LabelledField';
-import KeyboardAwareScroll from '../ui/KeyboardAwareScroll';
 import { startSession } from './startSession';
-import { useSavingFlag } from './useSavingFlag';
 
 export type SignupParams = {
   invitationCode?: string;
@@ -38,33 +34,22 @@ export default function Signup({ parent, route }: ScreenProps<SignupParams>) {
   const [email, setEmail] = useState(route.userEmail ?? '');
   const [password, setPassword] = useState('');
   const [familyName, setFamilyName] = useState<string | undefined>(undefined);
-  const { saving, begin, end } = useSavingFlag();
-  const isMounted = useMounted();
 
-  // A refused or failed sign-up says why and makes the button usable again.
-  const onPress = () => {
-    if (!begin()) return;
-    const refused = (message: string) => {
-      if (!isMounted()) return;
-      end();
-      showAlert('Signup', message);
-    };
-    Api.signup(name, email, password, familyName, invitationCode).then(
-      (answer) => {
-        const token = signupToken(answer);
-        if (token !== undefined) {
-          startSession(token, parent, 'Signup');
-          return;
-        }
-        debugLog('Signup: sign-up refused');
-        refused(refusalReason(answer, SIGNUP_REFUSED_MESSAGE));
-      },
-      (error: unknown) => {
-        debugLog('Signup: sign-up request failed', error);
-        refused(CONNECTION_MESSAGE);
-      },
-    );
-  };
+  // A refused or failed sign-up says why and makes the button usable again; an accepted one hands over to the
+  // dashboard, also after this screen has closed, and the button stays busy meanwhile.
+  const signUp = useAction(() => Api.signup(name, email, password, familyName, invitationCode).then(judgeSignup), {
+    name: 'Signup',
+    connectionAlert: 'Signup',
+    staysBusyAfter: ['signedIn'],
+    onOutcomeEvenIfClosed: (outcome) => {
+      if (outcome.kind === 'signedIn') startSession(outcome.token, parent, 'Signup');
+    },
+    onOutcome: (outcome) => {
+      if (outcome.kind === 'refused') showAlert('Signup', outcome.reason ?? SIGNUP_REFUSED_MESSAGE);
+    },
+  });
+  const saving = signUp.busy;
+  const onPress = () => signUp.run();
 
   return (
     <KeyboardAwareScroll contentContainerStyle={formStyles.content}>

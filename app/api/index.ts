@@ -3,3 +3,4 @@ export * as Api from './operations';
 export type { FavoriteKind, SharedKind } from './operations';
 export * from './records';
 export { readAuthToken } from './transport';
+export * from './outcomes';

@@ -1,4 +1,4 @@
-import { isAccepted, isSaved, isSent, knownActivity, knownFavorite, type Activity, type Favorite } from './records';
+import { isAccepted, knownActivity, knownFavorite, type Activity, type Favorite } from './records';
 
 test.each<[unknown, boolean]>([
   [undefined, false],
@@ -12,19 +12,6 @@ test.each<[unknown, boolean]>([
   [true, true],
 ])('isAccepted(%p) is %p', (member, expected) => {
   expect(isAccepted(member)).toBe(expected);
-});
-
-test.each<[object | null, boolean, boolean]>([
-  [{}, true, false],
-  [{ success: true }, true, true],
-  [{ success: false }, false, false],
-  [{ success: 0 }, false, false],
-  [{ success: null }, true, false],
-  [{ success: 'yes' }, true, false],
-  [null, true, false],
-])('answer %p: saved %p, sent %p', (answer, saved, sent) => {
-  expect(isSaved(answer)).toBe(saved);
-  expect(isSent(answer)).toBe(sent);
 });
 
 test('unknown kinds of activity and favorite are told apart for the fallback row', () => {

@@ -228,7 +228,7 @@ export type LiveChatMessage = { data: ChatMessage };
 export type AuthCheckAnswer = { user?: User | null | false };
 export type LoginAnswer = { user?: (User & { authentication_token?: string }) | null | false };
 export type SignupAnswer = { auth_token?: { token?: string } | null | false };
-/** The answer of the save operations and of `sendFamilyInvites`; read with `isSaved` or `isSent`. */
+/** The answer of the save operations and of `sendFamilyInvites`; judged in outcomes.ts. */
 export type SuccessAnswer = { success?: unknown };
 export type InvitationCodeAnswer = SuccessAnswer & { family?: Family; user_email?: string };
 export type FavoriteToggleAnswer = { is_favorited?: boolean };
@@ -241,17 +241,6 @@ export type CreateChatAnswer = Partial<Chat>;
 /** True for any value but absent, null, false, 0 and "": how `user` and `auth_token` members say "accepted". */
 export function isAccepted<T>(member: T): member is Exclude<T, null | undefined | false | 0 | ''> {
   return member !== undefined && member !== null && member !== false && member !== 0 && member !== '';
-}
-
-/** A save counts as refused only when `success` says so; an absent `success` counts as saved. */
-export function isSaved(answer: SuccessAnswer | null | undefined): boolean {
-  const success = answer?.success;
-  return success !== false && success !== 0;
-}
-
-/** Invitations count as sent only on an explicit `success: true`. */
-export function isSent(answer: SuccessAnswer | null | undefined): boolean {
-  return answer?.success === true;
 }
 
 // Uploads.

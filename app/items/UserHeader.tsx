@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Api, isSaved, type DateTime, type Family, type Id, type SharedKind, type User } from '../api';
+import { Api, judgeSave, type DateTime, type Family, type Id, type SharedKind, type User } from '../api';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
 import { createdAtText } from '../ui/dates';
@@ -157,7 +157,7 @@ function useShareWithEditor(sharedWith: Family[], object: SharedObject | undefin
       object.id,
       chosen.map((family) => family.id),
     ).then(
-      (answer) => finish(isSaved(answer)),
+      (answer) => finish(judgeSave(answer).kind === 'saved'),
       (error: unknown) => {
         debugLog('share-with editor: save failed', error);
         finish(false);

@@ -1,0 +1,75 @@
+import {
+  judgeComment,
+  judgeFavoriteToggle,
+  judgeInvitationCode,
+  judgeLogin,
+  judgeSave,
+  judgeSend,
+  judgeSignup,
+  judgeUpload,
+} from './outcomes';
+
+test.each<[object | null, string, string]>([
+  [{}, 'saved', 'refused'],
+  [{ success: true }, 'saved', 'sent'],
+  [{ success: false }, 'refused', 'refused'],
+  [{ success: 0 }, 'refused', 'refused'],
+  [{ success: null }, 'saved', 'refused'],
+  [{ success: 'yes' }, 'saved', 'refused'],
+  [null, 'saved', 'refused'],
+])('answer %p: a save is %s, invitations are %s', (answer, save, send) => {
+  expect(judgeSave(answer).kind).toBe(save);
+  expect(judgeSend(answer).kind).toBe(send);
+});
+
+describe('sign-in answers', () => {
+  test.each<[string, unknown, object]>([
+    ['a user with a token', { user: { id: 1, authentication_token: 't1' } }, { kind: 'signedIn', token: 't1' }],
+    ['a user without a token', { user: { id: 1 } }, { kind: 'refused' }],
+    ['an empty token', { user: { authentication_token: '' } }, { kind: 'refused' }],
+    ['user false, with a reason', { user: false, error: 'Locked' }, { kind: 'refused', reason: 'Locked' }],
+    ['a blank reason', { user: null, error: '  ' }, { kind: 'refused' }],
+    ['no answer', null, { kind: 'refused' }],
+  ])('login: %s', (_name, answer, outcome) => {
+    expect(judgeLogin(answer as never)).toEqual(outcome);
+  });
+
+  test.each<[string, unknown, object]>([
+    ['a token', { auth_token: { token: 't2' } }, { kind: 'signedIn', token: 't2' }],
+    ['no token member', { auth_token: {} }, { kind: 'refused' }],
+    ['auth_token false, with a reason', { auth_token: false, error: 'Taken' }, { kind: 'refused', reason: 'Taken' }],
+  ])('signup: %s', (_name, answer, outcome) => {
+    expect(judgeSignup(answer as never)).toEqual(outcome);
+  });
+});
+
+test.each<[string, unknown, object]>([
+  ['accepted with its family', { family: { id: 5, name: 'Baker' }, user_email: 'a@b' }, { kind: 'accepted', family: { id: 5, name: 'Baker' }, userEmail: 'a@b' }],
+  ['accepted without success', {}, { kind: 'accepted' }],
+  ['refused with a reason', { success: false, error: 'Expired' }, { kind: 'refused', reason: 'Expired' }],
+])('invitation code %s', (_name, answer, outcome) => {
+  expect(judgeInvitationCode(answer as never)).toMatchObject(outcome);
+});
+
+test.each<[string, unknown, object]>([
+  ['a comment', { comment: { id: 7, body: 'hi' } }, { kind: 'saved', comment: { id: 7, body: 'hi' } }],
+  ['comment null', { comment: null }, { kind: 'refused' }],
+  ['comment a text', { comment: 'hi' }, { kind: 'refused' }],
+  ['an error', { error: 'Too long' }, { kind: 'refused', reason: 'Too long' }],
+])('comment answer with %s', (_name, answer, outcome) => {
+  expect(judgeComment(answer as never)).toEqual(outcome);
+});
+
+test.each<[unknown, object]>([
+  [{ is_favorited: true }, { kind: 'toggled', favorited: true }],
+  [{ is_favorited: false }, { kind: 'toggled', favorited: false }],
+  [{ is_favorited: 'true' }, { kind: 'refused' }],
+  [{}, { kind: 'refused' }],
+])('favorite answer %p', (answer, outcome) => {
+  expect(judgeFavoriteToggle(answer as never)).toEqual(outcome);
+});
+
+test('an upload is saved only when the transport says ok', () => {
+  expect(judgeUpload({ ok: true, status: 200 })).toEqual({ kind: 'saved' });
+  expect(judgeUpload({ ok: false, status: 0 })).toEqual({ kind: 'refused', status: 0 });
+});

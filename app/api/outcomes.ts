@@ -1,0 +1,89 @@
+/**
+ * The judges of the write operations: each turns a server answer into a typed outcome, so that a screen says what
+ * happens on each outcome and never reads an answer's members itself. A judge never throws; a request that got no
+ * answer at all is the action hook's `failed` outcome (app/ui/useAction.ts), not a judge's.
+ */
+import {
+  isAccepted,
+  type Comment,
+  type Family,
+  type FavoriteToggleAnswer,
+  type InvitationCodeAnswer,
+  type LoginAnswer,
+  type SignupAnswer,
+  type SuccessAnswer,
+  type UploadOutcome,
+} from './records';
+
+/** A refusal, with the server's own reason (its `error` text) when it gave one. */
+export type Refused = { kind: 'refused'; reason?: string };
+
+export type SignInOutcome = { kind: 'signedIn'; token: string } | Refused;
+export type InvitationCodeOutcome = { kind: 'accepted'; family?: Family; userEmail?: string } | Refused;
+export type SaveOutcome = { kind: 'saved' } | Refused;
+export type SendOutcome = { kind: 'sent' } | Refused;
+export type CommentOutcome = { kind: 'saved'; comment: Comment } | Refused;
+export type FavoriteOutcome = { kind: 'toggled'; favorited: boolean } | Refused;
+export type UploadSaveOutcome = { kind: 'saved' } | { kind: 'refused'; status: number };
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function refused(answer: unknown): Refused {
+  const error = typeof answer === 'object' && answer !== null ? (answer as { error?: unknown }).error : undefined;
+  return typeof error === 'string' && error.trim() !== '' ? { kind: 'refused', reason: error } : { kind: 'refused' };
+}
+
+/** `login`: an accepted `user` signs in only with a session token. */
+export function judgeLogin(answer: LoginAnswer | null | undefined): SignInOutcome {
+  const user = answer?.user;
+  const token = isAccepted(user) && typeof user === 'object' ? nonEmptyText(user.authentication_token) : undefined;
+  return token !== undefined ? { kind: 'signedIn', token } : refused(answer);
+}
+
+/** `signup`: an accepted `auth_token` signs in only with its `token`. */
+export function judgeSignup(answer: SignupAnswer | null | undefined): SignInOutcome {
+  const authToken = answer?.auth_token;
+  const token = isAccepted(authToken) && typeof authToken === 'object' ? nonEmptyText(authToken.token) : undefined;
+  return token !== undefined ? { kind: 'signedIn', token } : refused(answer);
+}
+
+/** A save counts as refused only when `success` says so (false or 0); an absent `success` counts as saved. */
+function isSaved(answer: SuccessAnswer | null | undefined): boolean {
+  const success = answer?.success;
+  return success !== false && success !== 0;
+}
+
+/** `checkInvitationCode`: only an explicit false (or 0) refuses; an answer without `success` accepts the code. */
+export function judgeInvitationCode(answer: InvitationCodeAnswer | null | undefined): InvitationCodeOutcome {
+  if (!isSaved(answer)) return refused(answer);
+  return { kind: 'accepted', family: answer?.family, userEmail: answer?.user_email };
+}
+
+/** `updateProfile`, `updateSharedWith`, `createQuote`, `createFamily`, `updateFamily`. */
+export function judgeSave(answer: SuccessAnswer | null | undefined): SaveOutcome {
+  return isSaved(answer) ? { kind: 'saved' } : refused(answer);
+}
+
+/** `sendFamilyInvites`: invitations count as sent only on an explicit `success: true`. */
+export function judgeSend(answer: SuccessAnswer | null | undefined): SendOutcome {
+  return answer?.success === true ? { kind: 'sent' } : refused(answer);
+}
+
+/** `submitComment`: saved only with the comment the server made. */
+export function judgeComment(answer: { comment?: unknown } | null | undefined): CommentOutcome {
+  const comment = answer?.comment;
+  return comment !== null && typeof comment === 'object' ? { kind: 'saved', comment: comment as Comment } : refused(answer);
+}
+
+/** `toggleFavorite`: the answer must say the new state. */
+export function judgeFavoriteToggle(answer: FavoriteToggleAnswer | null | undefined): FavoriteOutcome {
+  const favorited = answer?.is_favorited;
+  return typeof favorited === 'boolean' ? { kind: 'toggled', favorited } : refused(answer);
+}
+
+/** `uploadImage`, `uploadAvatar`: the transport's own outcome; `status` 0 when no answer arrived. */
+export function judgeUpload(outcome: UploadOutcome): UploadSaveOutcome {
+  return outcome.ok ? { kind: 'saved' } : { kind: 'refused', status: outcome.status };
+}
