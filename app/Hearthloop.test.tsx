@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import Hearthloop, { onHardwareBackPress } from './Hearthloop';
+import { BackHandler } from 'react-native';
+import Hearthloop from './Hearthloop';
 import { installFakeTransport, type FakeTransport } from './test/fakeTransport';
 import { store } from './platform/store';
 
@@ -54,10 +55,22 @@ describe('session gate', () => {
 });
 
 describe('router and frame', () => {
+  /** The back key's listeners as registered, for a platform whose key the test presses. */
+  let backListeners: (() => boolean | null | undefined)[] = [];
+  beforeEach(() => {
+    backListeners = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      backListeners.push(listener);
+      return { remove: () => (backListeners = backListeners.filter((l) => l !== listener)) };
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The platform asks the listeners last registered first, until one handles the key. */
   const pressBack = () => {
     let handled = false;
     act(() => {
-      handled = onHardwareBackPress();
+      handled = [...backListeners].reverse().some((listener) => listener() === true);
     });
     return handled;
   };

@@ -1,26 +1,16 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Api } from './api';
 import { isAccepted } from './api/records';
 import Main, { type RouterParent } from './Main';
 import type { Navigator } from './navigation';
-import { handleBackKey } from './navigator';
 import AlertHost from './platform/AlertHost';
 import { debugLog } from './platform/log';
 import { setStatusBarColor } from './platform/statusBar';
 import Loading from './ui/Loading';
 import { useForegroundChange } from './ui/useForegroundChange';
 import { colors } from './ui/theme';
-
-/** The stack most recently built; the back key works on it. */
-let currentNavigator: Navigator | undefined;
-
-/** The app's back key handler, registered before the root shows anything. */
-export function onHardwareBackPress(): boolean {
-  return handleBackKey(currentNavigator);
-}
-BackHandler.addEventListener('hardwareBackPress', onHardwareBackPress);
 
 /** The app root: the start-up session check, then the router for the rest of the app's life. */
 export default function Hearthloop() {
@@ -70,7 +60,6 @@ export default function Hearthloop() {
   );
   const onNavigator = useCallback((navigator: Navigator) => {
     navigatorRef.current = navigator;
-    currentNavigator = navigator;
   }, []);
 
   return (

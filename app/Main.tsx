@@ -1,17 +1,17 @@
 import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useMemo, useState } from 'react';
-import { View } from 'react-native';
+import { BackHandler, View } from 'react-native';
 import { Api } from './api';
 import AndroidView from './frame/AndroidView';
 import { createLayoutChannel } from './layoutChannel';
 import LogoutScene from './LogoutScene';
 import type { Navigator, Route } from './navigation';
-import { createNavigator, initialStackState, UNKNOWN_SCENE } from './navigator';
+import { createNavigator, handleBackKey, initialStackState, UNKNOWN_SCENE } from './navigator';
 import { configurePush, requestPushPermissions } from './platform/push';
 import { debugLog } from './platform/log';
 import { appSettings } from './platform/settings';
-import { frameForRoute, ROUTES } from './routes';
+import { frameForRoute, isKnownRoute, routeConfig, ROUTES } from './routes';
 import { screenFor } from './screens';
 
 /** What the router needs of the app root. */
@@ -26,7 +26,10 @@ const SCENE_NAMES = [...Object.keys(ROUTES), UNKNOWN_SCENE];
 
 type Props = { parent: RouterParent; onNavigator: (navigator: Navigator) => void };
 
-/** The screen router: the one navigation stack, each route's scene in its frame, logout and push registration. */
+/**
+ * The screen router: the one navigation stack, each route's scene in its frame, the back key, logout and push
+ * registration.
+ */
 export default function Main({ parent, onNavigator }: Props) {
   const [{ ref, navigator, channel }] = useState(() => {
     const containerRef = createNavigationContainerRef<ParamListBase>();
@@ -46,6 +49,11 @@ export default function Main({ parent, onNavigator }: Props) {
     requestPushPermissions();
   }, [navigator, onNavigator]);
 
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => handleBackKey(navigator));
+    return () => subscription.remove();
+  }, [navigator]);
+
   const Scene = useMemo(
     () =>
       function Scene({ route }: StackScreenProps<ParamListBase>) {
@@ -56,12 +64,12 @@ export default function Main({ parent, onNavigator }: Props) {
             return <LogoutScene navigator={navigator} onSignedOut={() => parent.setAuthenticated(false)} />;
           }
           const Screen = screenFor(record.id);
-          const config = ROUTES[record.id];
+          const needsParent = isKnownRoute(record) && routeConfig(record).needsParent === true;
           return (
             <Screen
               navigator={navigator}
               route={record}
-              parent={config?.needsParent ? parent : undefined}
+              parent={needsParent ? parent : undefined}
               emitter={record.id === 'Dashboard' ? channel : undefined}
             />
           );

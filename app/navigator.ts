@@ -23,7 +23,8 @@ type StackState = { routes: { name: string; params?: object }[] };
 
 export function routesOfState(state: StackState | undefined): Route[] {
   if (!state) return [];
-  return state.routes.map((r) => ({ ...(r.params as Route | undefined), id: (r.params as Route | undefined)?.id ?? r.name }));
+  // The params are the records this adapter put there (toStackRoute).
+  return state.routes.map((r) => ({ ...(r.params as Route | undefined), id: (r.params as Route | undefined)?.id ?? r.name }) as Route);
 }
 
 /** Maps the screens' navigator operations onto the React Navigation stack behind `ref`. */

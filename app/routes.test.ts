@@ -1,4 +1,5 @@
 import { DRAWER_ENTRIES, frameForRoute, routeForAction } from './routes';
+import { fakeNavigator } from './test/navigation';
 
 describe('route table', () => {
   test.each([
@@ -56,5 +57,25 @@ describe('route table', () => {
       ['About', 'About'],
       ['Logout', 'Logout'],
     ]);
+  });
+});
+
+describe('typed route records', () => {
+  // The type checker (npm run typecheck) holds these lines: each push below must fail to compile.
+  test('a push with an unknown id or a wrong or missing parameter does not compile', () => {
+    const navigator = fakeNavigator();
+    navigator.push({ id: 'Post', postId: 3 });
+    navigator.push({ id: 'SingleEvent', eventId: 4, eventName: 'Picnic' });
+    // @ts-expect-error an id the route map does not have
+    navigator.push({ id: 'NoSuchRoute' });
+    // @ts-expect-error a route without its parameter
+    navigator.push({ id: 'SinglePicture' });
+    // @ts-expect-error a parameter of the wrong type
+    navigator.push({ id: 'SingleEvent', eventId: 4, eventName: 7 });
+    // @ts-expect-error a parameter of another route
+    navigator.replace({ id: 'SingleQuote', pictureId: 3 });
+    // @ts-expect-error a parameter the route does not take
+    navigator.push({ id: 'Dashboard', postId: 3 });
+    expect(navigator.push).toHaveBeenCalledTimes(6);
   });
 });

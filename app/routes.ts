@@ -1,27 +1,32 @@
-import type { Route } from './navigation';
+import type { PlainRouteId, Route, RouteId, RouteParams } from './navigation';
 
 export type LeftButton = 'menu' | 'back' | 'none';
 
 /** A toolbar action: a text button that pushes `navId` with `passProps` added to the record. */
-export type ToolbarAction = { title: string; show: 'always'; navId: string; passProps?: Record<string, unknown> };
+export type ToolbarAction = {
+  [K in RouteId]: { title: string; show: 'always'; navId: K } & (object extends RouteParams[K]
+    ? { passProps?: RouteParams[K] }
+    : { passProps: RouteParams[K] });
+}[RouteId];
 
-type RouteConfig = {
-  title: string | ((route: Route) => string);
+type RouteConfig<K extends RouteId> = {
+  title: string | ((route: Route<K>) => string);
   left: LeftButton;
-  actions?: (route: Route) => ToolbarAction[];
+  actions?: (route: Route<K>) => ToolbarAction[];
   /** The account screens receive the app root. */
   needsParent?: boolean;
   /** Shown without the navigation frame. */
   noFrame?: boolean;
 };
 
-const action = (title: string, navId: string, passProps?: Record<string, unknown>): ToolbarAction =>
-  passProps ? { title, show: 'always', navId, passProps } : { title, show: 'always', navId };
-
-const fromParam = (name: string) => (route: Route) => String(route[name] ?? '');
+function action(title: string, navId: PlainRouteId): ToolbarAction;
+function action<K extends RouteId>(title: string, navId: K, passProps: RouteParams[K]): ToolbarAction;
+function action(title: string, navId: RouteId, passProps?: object): ToolbarAction {
+  return (passProps ? { title, show: 'always', navId, passProps } : { title, show: 'always', navId }) as ToolbarAction;
+}
 
 /** The route table: every route id with its toolbar title, left button and actions. */
-export const ROUTES: Record<string, RouteConfig> = {
+export const ROUTES: { [K in RouteId]: RouteConfig<K> } = {
   Login: { title: 'Login', left: 'none', needsParent: true },
   Signup: { title: 'Signup', left: 'back', needsParent: true },
   InvitationConfirmation: { title: 'Invitation Code', left: 'back', needsParent: true },
@@ -31,16 +36,16 @@ export const ROUTES: Record<string, RouteConfig> = {
   Pictures: { title: 'Pictures', left: 'menu' },
   SinglePicture: { title: 'Picture', left: 'back' },
   UploadPictures: { title: 'Upload', left: 'back' },
-  SingleEvent: { title: fromParam('eventName'), left: 'back' },
+  SingleEvent: { title: (route) => String(route.eventName ?? ''), left: 'back' },
   Quotes: { title: 'Quotes', left: 'menu', actions: () => [action('New', 'NewQuote')] },
   SingleQuote: { title: 'Quote', left: 'back' },
   NewQuote: { title: 'New Quote', left: 'back' },
   Chats: { title: 'Chats', left: 'menu', actions: () => [action('New', 'NewChat')] },
-  SingleChat: { title: fromParam('chatName'), left: 'back' },
+  SingleChat: { title: (route) => String(route.chatName ?? ''), left: 'back' },
   NewChat: { title: 'New Chat', left: 'back' },
   Families: { title: 'Families', left: 'menu', actions: () => [action('New', 'NewFamily')] },
   SingleFamily: {
-    title: fromParam('familyName'),
+    title: (route) => String(route.familyName ?? ''),
     left: 'back',
     actions: (route) => [action('Edit', 'EditFamily', { familyId: route.familyId, familyName: route.familyName })],
   },
@@ -53,12 +58,23 @@ export const ROUTES: Record<string, RouteConfig> = {
   Logout: { title: '', left: 'none', noFrame: true },
 };
 
+/** Whether a record read back from the stack names a route of the table (records of unknown ids get no scene). */
+export function isKnownRoute(route: { id: string }): route is Route {
+  return Object.prototype.hasOwnProperty.call(ROUTES, route.id);
+}
+
+/** The table's entry for a route record, typed by the record's own id. */
+export function routeConfig<K extends RouteId>(route: Route<K>): RouteConfig<K> {
+  return ROUTES[route.id as K];
+}
+
 export type SceneFrame = { title: string; left: LeftButton; actions: ToolbarAction[] } | null;
 
 /** What the frame shows for a route record; null for a scene without frame (Logout, unknown ids). */
-export function frameForRoute(route: Route): SceneFrame {
-  const config = Object.prototype.hasOwnProperty.call(ROUTES, route.id) ? ROUTES[route.id] : undefined;
-  if (!config || config.noFrame) return null;
+export function frameForRoute(route: Route | { id: string }): SceneFrame {
+  if (!isKnownRoute(route)) return null;
+  const config = routeConfig(route) as RouteConfig<RouteId>;
+  if (config.noFrame) return null;
   return {
     title: typeof config.title === 'function' ? config.title(route) : config.title,
     left: config.left,
@@ -68,10 +84,10 @@ export function frameForRoute(route: Route): SceneFrame {
 
 /** The route record that a toolbar action pushes. */
 export function routeForAction(toolbarAction: ToolbarAction): Route {
-  return { ...(toolbarAction.passProps ?? {}), id: toolbarAction.navId };
+  return { ...(toolbarAction.passProps ?? {}), id: toolbarAction.navId } as Route;
 }
 
-export type DrawerEntry = { title: string; glyph: string; target: string };
+export type DrawerEntry = { title: string; glyph: string; target: PlainRouteId };
 
 /** The side drawer's entries, in order. */
 export const DRAWER_ENTRIES: readonly DrawerEntry[] = [

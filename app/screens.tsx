@@ -10,7 +10,7 @@ import Dashboard from './feed/Dashboard';
 import Post from './feed/Post';
 import Pictures from './media/Pictures';
 import SinglePicture from './media/SinglePicture';
-import type { ScreenProps } from './navigation';
+import type { RouteId, ScreenProps } from './navigation';
 import SingleQuote from './quotes/SingleQuote';
 
 /** The content area of a route whose screen is not built yet, and the scene of an unknown route id. */
@@ -18,8 +18,8 @@ export function EmptyScreen() {
   return <View style={{ flex: 1 }} />;
 }
 
-/** The screen shown in each route's frame, by route id. */
-export const SCREENS: Record<string, ComponentType<ScreenProps<any>>> = {
+/** The screen shown in each route's frame, by route id; each screen takes the records of its own route. */
+export const SCREENS: { [K in RouteId]?: ComponentType<ScreenProps<K>> } = {
   Login,
   Signup,
   InvitationConfirmation,
@@ -33,6 +33,8 @@ export const SCREENS: Record<string, ComponentType<ScreenProps<any>>> = {
   About,
 };
 
-export function screenFor(id: string): ComponentType<ScreenProps<any>> {
-  return Object.prototype.hasOwnProperty.call(SCREENS, id) ? SCREENS[id] : EmptyScreen;
+/** The screen for a route id; routes whose screen is not built yet, and unknown ids, get the empty one. */
+export function screenFor<K extends RouteId>(id: K): ComponentType<ScreenProps<K>> {
+  const screen = Object.prototype.hasOwnProperty.call(SCREENS, id) ? SCREENS[id] : undefined;
+  return (screen as ComponentType<ScreenProps<K>> | undefined) ?? EmptyScreen;
 }

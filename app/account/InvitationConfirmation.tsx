@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import { Text, TextInput } from 'react-native';
 import { Api, judgeInvitationCode } from '../api';
-import type { ScreenProps } from '../navigation';
+import type { ScreenProps, SignupParams } from '../navigation';
 import { showAlert } from '../platform/alert';
 import ActionButton from '../ui/ActionButton';
 import KeyboardAwareScroll from '../ui/KeyboardAwareScroll';
 import { useAction } from '../ui/useAction';
 import { formStyles } from './formStyles';
-import type { SignupParams } from './Signup';
 
 export const CODE_REFUSED_MESSAGE = 'That invitation code was not accepted';
 

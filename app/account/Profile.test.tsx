@@ -46,7 +46,7 @@ describe('Profile', () => {
   test.each([
     ['Profile', Profile],
     ['EditProfile', EditProfile],
-  ])('%s: a failed load shows the connection alert and keeps loading', async (id, Screen) => {
+  ] as const)('%s: a failed load shows the connection alert and keeps loading', async (id, Screen) => {
     server.answer('GET', 'profile', new Error('Network request failed'));
     render(<Screen navigator={fakeNavigator()} route={{ id }} />);
     await waitFor(() => expect(alertsShown(alerts)).toEqual([CONNECTION_ALERT]));

@@ -3,7 +3,8 @@ import { readAuthToken, type Family } from '../api';
 import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
 import { heldReply, installFakeTransport, type FakeTransport } from '../test/fakeTransport';
 import { fakeNavigator, fakeRoot } from '../test/navigation';
-import Signup, { type SignupParams } from './Signup';
+import type { SignupParams } from '../navigation';
+import Signup from './Signup';
 
 let server: FakeTransport;
 const alerts = recordAlertsInEachTest();

@@ -10,12 +10,6 @@ import { formStyles } from './formStyles';
 import LabelledField from './LabelledField';
 import { startSession } from './startSession';
 
-export type SignupParams = {
-  invitationCode?: string;
-  invitationFamily?: Family | null;
-  userEmail?: string;
-};
-
 export const SIGNUP_REFUSED_MESSAGE = 'Could not sign up';
 
 export function renderWelcomeText(invitationFamily: Family | null | undefined): string {
@@ -27,7 +21,7 @@ export function saveButtonText(saving: boolean): string {
 }
 
 /** Creates an account, for a new family or for the family whose invitation code was accepted, and signs in. */
-export default function Signup({ parent, route }: ScreenProps<SignupParams>) {
+export default function Signup({ parent, route }: ScreenProps<'Signup'>) {
   const { invitationCode, invitationFamily } = route;
   // Name and family name stay absent until typed, so the request leaves out what the user never touched.
   const [name, setName] = useState<string | undefined>(undefined);

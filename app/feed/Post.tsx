@@ -1,11 +1,11 @@
-import { Api, type IdText, type Post as PostRecord } from '../api';
+import { Api, type Post as PostRecord } from '../api';
 import CellWithCommentsScreen from '../items/comments/CellWithCommentsScreen';
 import { useViewerHost } from '../ui/viewerHost';
 import type { ScreenProps } from '../navigation';
 import PostCell from '../items/PostCell';
 
 /** One post with all its videos at full width and its comments, and the comment form. */
-export default function Post({ route, navigator }: ScreenProps<{ postId: IdText }>) {
+export default function Post({ route, navigator }: ScreenProps<'Post'>) {
   const host = useViewerHost();
   return (
     <CellWithCommentsScreen<PostRecord>

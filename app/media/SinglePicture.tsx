@@ -1,11 +1,11 @@
-import { Api, type IdText, type Picture } from '../api';
+import { Api, type Picture } from '../api';
 import CellWithCommentsScreen from '../items/comments/CellWithCommentsScreen';
 import type { ScreenProps } from '../navigation';
 import PictureFullCell from '../items/PictureFullCell';
 import { useViewerHost } from '../ui/viewerHost';
 
 /** One picture with its sharer, heart and comments, and the comment form; pictures open full screen here. */
-export default function SinglePicture({ route }: ScreenProps<{ pictureId: IdText }>) {
+export default function SinglePicture({ route }: ScreenProps<'SinglePicture'>) {
   const host = useViewerHost();
   return (
     <CellWithCommentsScreen<Picture>

@@ -1,10 +1,10 @@
-import { Api, type IdText, type Quote } from '../api';
+import { Api, type Quote } from '../api';
 import CellWithCommentsScreen from '../items/comments/CellWithCommentsScreen';
 import type { ScreenProps } from '../navigation';
 import QuoteCell from '../items/QuoteCell';
 
 /** One quote with its comments, and the comment form. */
-export default function SingleQuote({ route }: ScreenProps<{ quoteId: IdText }>) {
+export default function SingleQuote({ route }: ScreenProps<'SingleQuote'>) {
   return (
     <CellWithCommentsScreen<Quote>
       load={() => Api.getQuote(route.quoteId)}
