@@ -70,8 +70,9 @@ async function main(): Promise<void> {
     WEB_DIR: web.outDir,
     API_BEARER_TOKEN: settings.API_BEARER_TOKEN,
     LIVE_SECRET: settings.LIVE_SECRET,
+    LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
   });
-  const app = await buildApp(config, { log: { level: process.env.LOG_LEVEL ?? 'warn' } });
+  const app = await buildApp(config);
   const seed = await seedDemo(app.db, config);
   try {
     await app.listen({ host: config.host, port: config.port });

@@ -22,7 +22,7 @@ export const UPLOAD_FILE_LIMIT = 50 * 1024 * 1024;
 const DEFAULT_IMAGES_DIR = path.join(__dirname, '..', 'assets');
 
 export interface BuildAppOptions {
-  /** Where log lines go and from which level; stdout and "info" by default. */
+  /** Where log lines go and from which level; stdout and the configured `logLevel` by default. */
   log?: LogOptions;
   /** Replaces the mailer made from the settings (tests capture mail this way). */
   mailer?: Mailer;
@@ -64,7 +64,7 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
   fs.mkdirSync(config.mediaDir, { recursive: true });
 
   const app = Fastify({
-    logger: loggerOptions(options.log ?? {}),
+    logger: loggerOptions({ level: config.logLevel, ...options.log }),
     bodyLimit: JSON_BODY_LIMIT,
     schemaErrorFormatter: formatSchemaErrors,
     return503OnClosing: true,

@@ -19,6 +19,7 @@ test('defaults', () => {
     smtpUrl: null,
     webDir: null,
     invitationLifetimeDays: 14,
+    logLevel: 'info',
   });
 });
 
@@ -34,6 +35,7 @@ test('reads every setting', () => {
     SMTP_URL: 'smtp://mail.example.org:587',
     WEB_DIR: '/srv/web',
     INVITATION_LIFETIME_DAYS: '3',
+    LOG_LEVEL: 'debug',
   });
   expect(config).toMatchObject({
     host: '0.0.0.0',
@@ -45,6 +47,7 @@ test('reads every setting', () => {
     smtpUrl: 'smtp://mail.example.org:587',
     webDir: '/srv/web',
     invitationLifetimeDays: 3,
+    logLevel: 'debug',
   });
 });
 
@@ -67,6 +70,7 @@ test.each([
   ['a bad rate limit', { AUTH_RATE_LIMIT_PER_MINUTE: '0' }, 'AUTH_RATE_LIMIT_PER_MINUTE must be'],
   ['an invitation lifetime of no days', { INVITATION_LIFETIME_DAYS: '0' }, 'INVITATION_LIFETIME_DAYS must be'],
   ['an invitation lifetime in hours', { INVITATION_LIFETIME_DAYS: '36h' }, 'INVITATION_LIFETIME_DAYS must be'],
+  ['an unknown log level', { LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
 ])('refuses %s, naming the setting but never its value', (_label, change, problem) => {
   const env = { ...base, ...change };
   let error: unknown;

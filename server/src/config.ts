@@ -27,7 +27,12 @@ export interface ServerConfig {
   videoMaxBytes: number;
   /** How long an invitation code works after it was sent, in days. */
   invitationLifetimeDays: number;
+  /** Lowest level logged: "fatal", "error", "warn", "info", "debug", "trace" or "silent". */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** Thrown with every problem found; the messages name settings, never their values. */
 export class ConfigError extends Error {
@@ -147,6 +152,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     if (/^[1-9]\d{0,2}$/.test(lifetimeSetting)) invitationLifetimeDays = Number(lifetimeSetting);
     else problems.push('INVITATION_LIFETIME_DAYS must be a whole number from 1 to 999');
   }
+  const logSetting = readText(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
+  const logLevel = LOG_LEVELS.find((level) => level === logSetting) ?? 'info';
+  if (logLevel !== logSetting) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
   const databaseUrl = parseDatabaseUrl(readText(env, 'DATABASE_URL'), problems);
   const smtpUrl = parseSmtpUrl(readText(env, 'SMTP_URL'), problems);
@@ -173,5 +181,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     pictureMaxBytes,
     videoMaxBytes,
     invitationLifetimeDays,
+    logLevel,
   };
 }

@@ -49,7 +49,7 @@ async function adminQuery(serverUrl: string, statement: string): Promise<void> {
  * With TEST_DATABASE_URL (a postgres:// URL of a scratch server) every test server gets its own fresh PostgreSQL
  * database there instead of a SQLite file, so the whole suite also runs against PostgreSQL.
  */
-async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `hearthloop_test_${randomBytes(6).toString('hex')}`;
   await adminQuery(serverUrl, `CREATE DATABASE ${name}`);
   const url = new URL(serverUrl);
