@@ -8,6 +8,7 @@ import type { ServerConfig } from './config';
 import { createDatabase, dialectOf, migrateToLatest } from './db';
 import { formatSchemaErrors, handleError, refusalBody } from './http/errors';
 import { type LogOptions, loggerOptions } from './http/logging';
+import { ensurePrivateDir } from './files/private';
 import { createMailer, type Mailer } from './mail/mailer';
 import { DEFAULT_IMAGES_PREFIX, MEDIA_PREFIX } from './media/urls';
 import { apiRoutes } from './routes';
@@ -54,6 +55,7 @@ function wantsWebPage(request: FastifyRequest): boolean {
  * build at "/" when `webDir` is set. Closing the app closes the database.
  */
 export async function buildApp(config: ServerConfig, options: BuildAppOptions = {}): Promise<FastifyInstance> {
+  ensurePrivateDir(config.dataDir);
   const db = createDatabase(config);
   try {
     await migrateToLatest(db, dialectOf(config));

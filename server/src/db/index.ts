@@ -1,9 +1,9 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { ServerConfig } from '../config';
+import { ensurePrivateDir, ensurePrivateFile } from '../files/private';
 import { type DialectName, migrationProvider } from './migrations';
 import type { Database } from './schema';
 
@@ -23,7 +23,9 @@ export function createDatabase(config: Pick<ServerConfig, 'databaseUrl' | 'sqlit
       dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }) }),
     });
   }
-  fs.mkdirSync(path.dirname(config.sqlitePath), { recursive: true });
+  ensurePrivateDir(path.dirname(config.sqlitePath));
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  ensurePrivateFile(config.sqlitePath);
   const sqlite = new SqliteDatabase(config.sqlitePath);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');

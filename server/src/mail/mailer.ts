@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { ServerConfig } from '../config';
+import { ensurePrivateDir, PRIVATE_FILE_MODE } from '../files/private';
 
 export interface MailMessage {
   to: string;
@@ -40,8 +41,11 @@ export function createMailer(config: Pick<ServerConfig, 'smtpUrl' | 'outboxDir' 
   return {
     async sendMail(message) {
       const info = await builder.sendMail({ from: config.mailFrom, ...message });
-      await fs.mkdir(config.outboxDir, { recursive: true });
-      await fs.writeFile(path.join(config.outboxDir, outboxFileName(new Date())), info.message as Buffer, { flag: 'wx' });
+      ensurePrivateDir(config.outboxDir);
+      await fs.writeFile(path.join(config.outboxDir, outboxFileName(new Date())), info.message as Buffer, {
+        flag: 'wx',
+        mode: PRIVATE_FILE_MODE,
+      });
     },
     close: () => builder.close(),
   };
