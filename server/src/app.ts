@@ -10,6 +10,7 @@ import { formatSchemaErrors, handleError, refusalBody } from './http/errors';
 import { type LogOptions, loggerOptions } from './http/logging';
 import { ensurePrivateDir } from './files/private';
 import { createMailer, type Mailer } from './mail/mailer';
+import { MEDIA_SWEEP_INTERVAL_MS, sweepMedia } from './media/sweep';
 import { DEFAULT_IMAGES_PREFIX, MEDIA_PREFIX } from './media/urls';
 import { apiRoutes } from './routes';
 import './types';
@@ -57,13 +58,16 @@ function wantsWebPage(request: FastifyRequest): boolean {
 export async function buildApp(config: ServerConfig, options: BuildAppOptions = {}): Promise<FastifyInstance> {
   ensurePrivateDir(config.dataDir);
   const db = createDatabase(config);
+  // What a crash left half-written goes before the first request; later leftovers go from time to time.
+  const sweep = () => sweepMedia(db, dialectOf(config), config.mediaDir);
   try {
     await migrateToLatest(db, dialectOf(config));
+    fs.mkdirSync(config.mediaDir, { recursive: true });
+    await sweep();
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  fs.mkdirSync(config.mediaDir, { recursive: true });
 
   const app = Fastify({
     logger: loggerOptions({ level: config.logLevel, ...options.log }),
@@ -76,7 +80,12 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
   app.decorate('config', config);
   app.decorate('mailer', mailer);
   app.decorateRequest('currentUser', undefined);
+  const sweeper = setInterval(() => {
+    sweep().catch((error: unknown) => app.log.error({ err: error }, 'media sweep failed'));
+  }, MEDIA_SWEEP_INTERVAL_MS);
+  sweeper.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     mailer.close();
     await db.destroy();
   });
