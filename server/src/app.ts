@@ -7,13 +7,14 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { ServerConfig } from './config';
 import { createDatabase, dialectOf, migrateToLatest } from './db';
 import { formatSchemaErrors, handleError, refusalBody } from './http/errors';
+import { installInputChecks } from './http/inputChecks';
 import { type LogOptions, loggerOptions } from './http/logging';
 import { ensurePrivateDir } from './files/private';
 import { createMailer, type Mailer } from './mail/mailer';
 import { MEDIA_SWEEP_INTERVAL_MS, sweepMedia } from './media/sweep';
 import { DEFAULT_IMAGES_PREFIX, MEDIA_PREFIX } from './media/urls';
 import { apiRoutes } from './routes';
-import './types';
+import type { ApiRoute } from './types';
 
 export const API_PREFIX = '/api/v2';
 /** Largest JSON body accepted. */
@@ -80,6 +81,14 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
   app.decorate('config', config);
   app.decorate('mailer', mailer);
   app.decorateRequest('currentUser', undefined);
+  const apiRouteList: ApiRoute[] = [];
+  app.decorate('apiRouteList', apiRouteList);
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(`${API_PREFIX}/`)) return;
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') apiRouteList.push({ method, url: route.url.slice(API_PREFIX.length), schema: route.schema });
+    }
+  });
   const sweeper = setInterval(() => {
     sweep().catch((error: unknown) => app.log.error({ err: error }, 'media sweep failed'));
   }, MEDIA_SWEEP_INTERVAL_MS);
@@ -96,6 +105,7 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
     return reply.status(404).send(refusalBody('Not found'));
   });
   installJsonParser(app);
+  installInputChecks(app);
 
   await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyMultipart, {

@@ -1,3 +1,4 @@
+import type { FastifySchema } from 'fastify';
 import type { ServerConfig } from './config';
 import type { DB } from './db';
 import type { UserRow } from './db/schema';
@@ -8,9 +9,18 @@ declare module 'fastify' {
     db: DB;
     config: ServerConfig;
     mailer: Mailer;
+    /** Every route of the JSON API as registered; the tests that walk all routes read it. */
+    apiRouteList: ApiRoute[];
   }
   interface FastifyRequest {
     /** Filled by `authenticate`: undefined until looked up, then the user or null. */
     currentUser: UserRow | null | undefined;
   }
+}
+
+export interface ApiRoute {
+  method: string;
+  /** The path under the API prefix, with its parameters, e.g. "/families/:id". */
+  url: string;
+  schema: FastifySchema | undefined;
 }

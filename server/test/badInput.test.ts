@@ -78,6 +78,35 @@ test.each(cases)('%s: a 4xx JSON refusal with an error text', async (...[, metho
   expectRefusal(response);
 });
 
+type StatusCase = [label: string, status: number, method: 'GET' | 'POST' | 'PUT', path: string, body?: string, contentType?: string];
+
+// The same refusal on both databases, whatever each would make of the value.
+const statusCases: StatusCase[] = [
+  ['profile: JSON sent as plain text', 415, 'POST', 'profile', json({ user: { first_name: 'A' } }), 'text/plain'],
+  ['profile: no body', 400, 'POST', 'profile'],
+  ['profile: a NUL in a name', 422, 'POST', 'profile', json({ user: { first_name: 'A\u0000B' } })],
+  ['login: a NUL in the e-mail', 422, 'POST', 'login', json({ email: 'a\u0000@b.cd', password: 'long enough' })],
+  ['create family: a NUL in a key', 422, 'POST', 'families', '{"family": {"name": "x", "a\\u0000": 1}}'],
+  ['families: a NUL in the query', 422, 'GET', 'families?x=%00'],
+  ['dashboard: page Infinity', 400, 'GET', 'dashboard?page=Infinity'],
+  ['dashboard: page 1e3', 400, 'GET', 'dashboard?page=1e3'],
+  ['dashboard: page of 5000 digits', 400, 'GET', `dashboard?page=${'9'.repeat(5000)}`],
+  ['family: id 1e400', 400, 'GET', 'families/1e400'],
+  ['family: id 0x10', 400, 'GET', 'families/0x10'],
+  ['invitable people: family id -Infinity', 400, 'GET', 'family_user_invites/new?family_id=-Infinity'],
+];
+
+test.each(statusCases)('%s: refused with %i', async (...[, status, method, path, body, contentType]: StatusCase) => {
+  const headers: Record<string, string> = { 'auth-token': token };
+  if (method === 'GET') headers.authorization = `Bearer ${TEST_BEARER_TOKEN}`;
+  const options: InjectOptions = { method, url: api(path), headers };
+  if (body !== undefined) {
+    headers['content-type'] = contentType ?? 'application/json';
+    options.payload = body;
+  }
+  expectRefusal(await server.app.inject(options), status);
+});
+
 test('no refusal above left anything behind: the log has no server error', () => {
   expect(server.logs.filter((line) => JSON.parse(line).level >= 50)).toEqual([]);
 });

@@ -19,9 +19,11 @@ export function createDatabase(config: Pick<ServerConfig, 'databaseUrl' | 'sqlit
   if (config.databaseUrl) {
     // COUNT(*) and other BIGINTs come back as numbers, as they do from SQLite.
     pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }) }),
-    });
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
+    // An idle connection the database ends (a restart, an administrator) is dropped by the pool and replaced on the
+    // next query; unheard, its error would end the whole process.
+    pool.on('error', () => {});
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   ensurePrivateDir(path.dirname(config.sqlitePath));
   // SQLite gives its -wal and -shm files the mode of the database file.

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { HttpError, badRequest } from '../http/errors';
+import { HttpError, badRequest, unprocessable } from '../http/errors';
+import { NUL_REFUSAL, holdsNul } from '../http/inputChecks';
 
 export interface UploadedForm<F> {
   /** The file sent in the expected field. */
@@ -61,6 +62,10 @@ async function readForm<F>(
     throw badRequest('The upload could not be read');
   }
   if (file === undefined) throw badRequest(`Send the file in the form field "${options.fileField}"`);
+  if (holdsNul(fields)) {
+    await discard(file);
+    throw unprocessable(NUL_REFUSAL);
+  }
   return { file, fields };
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser, signedInUser } from '../auth/guards';
 import { nowIso } from '../db';
-import { notFound } from '../http/errors';
+import { badRequest, notFound } from '../http/errors';
 import { AVATAR_RENDITIONS, deleteMedia, storeImage } from '../media/images';
 import { readUploadedForm } from '../media/uploads';
 import { profileRecord } from '../records/users';
@@ -54,6 +54,8 @@ export async function profileRoutes(app: FastifyInstance) {
     },
     async (request) => {
       if (request.isMultipart()) return replaceAvatar(request);
+      // The schema checks a JSON body; a request without one reaches here unchecked.
+      if (!request.body?.user) throw badRequest('body.user is required');
       const user = signedInUser(request);
       const { first_name, last_name, phone_number } = request.body.user;
       const changes = Object.fromEntries(
