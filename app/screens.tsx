@@ -6,6 +6,8 @@ import InvitationConfirmation from './account/InvitationConfirmation';
 import Login from './account/Login';
 import Profile from './account/Profile';
 import Signup from './account/Signup';
+import Families from './families/Families';
+import SingleFamily from './families/SingleFamily';
 import Dashboard from './feed/Dashboard';
 import Post from './feed/Post';
 import Pictures from './media/Pictures';
@@ -28,6 +30,8 @@ export const SCREENS: { [K in RouteId]?: ComponentType<ScreenProps<K>> } = {
   Pictures,
   SinglePicture,
   SingleQuote,
+  Families,
+  SingleFamily,
   Profile,
   EditProfile,
   About,

@@ -13,6 +13,8 @@ export type FirstLoadOptions<T> = {
   retryOnForeground?: boolean;
   /** Called with the answer once it has arrived, before `loaded` is set. */
   onLoaded?: (answer: T) => void;
+  /** Replaces the connection alert when the first load fails (a screen that closes itself instead). */
+  onFailure?: (error: unknown) => void;
 };
 
 export type FirstLoad<T> = {
@@ -49,7 +51,9 @@ export function useFirstLoad<T>(load: () => Promise<T>, options: FirstLoadOption
       (error: unknown) => {
         debugLog(`${latest.current.options.alertTitle}: first load failed`, error);
         if (!isMounted() || loadedRef.current) return;
-        showAlert(latest.current.options.alertTitle, CONNECTION_MESSAGE);
+        const { onFailure, alertTitle } = latest.current.options;
+        if (onFailure) onFailure(error);
+        else showAlert(alertTitle, CONNECTION_MESSAGE);
       },
     );
   }, [isMounted]);

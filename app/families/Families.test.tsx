@@ -1,0 +1,121 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+import type { Family, FamilyUserInvite } from '../api';
+import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
+import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { fakeNavigator } from '../test/navigation';
+import Families from './Families';
+
+let server: FakeTransport;
+const alerts = recordAlertsInEachTest();
+beforeEach(() => {
+  server = installFakeTransport({ token: 'tok' });
+});
+afterEach(() => server.restore());
+
+const bakers: Family = { id: 1, name: 'Bakers', belongs_to_family: true, first_names: ['Ann', 'Ben'], family_users_count: 2 };
+const coles: Family = { id: 2, name: 'Coles', belongs_to_family: false, first_names: ['Cal'], family_users_count: 1 };
+const dots: Family = { id: 4, name: 'Dots', belongs_to_family: false, first_names: ['Dot'], family_users_count: 1 };
+const intoDots: FamilyUserInvite = { id: 9, family: dots };
+
+function renderFamilies() {
+  const navigator = fakeNavigator();
+  render(<Families navigator={navigator} route={{ id: 'Families' }} />);
+  return navigator;
+}
+
+const paths = () => server.requests.map((request) => `${request.method} ${request.path}`);
+
+test('the sections in order, each family with its members, and a tap on any row opens the family', async () => {
+  server.answer('GET', 'families?page=1', [bakers, coles]).answer('GET', 'family_user_invites', [intoDots]);
+  const navigator = renderFamilies();
+  expect(screen.getByTestId('loading')).toBeTruthy();
+  await screen.findByText('Bakers');
+  const texts = screen.getAllByText(/^(Invitations|Your Families|Associated Families|Bakers|Coles|Dots)$/).map((node) => node.props.children);
+  expect(texts).toEqual(['Invitations', 'Dots', 'Your Families', 'Bakers', 'Associated Families', 'Coles']);
+  expect(screen.getByText('2 people: Ann, Ben')).toBeTruthy();
+  expect(screen.getByText('1 person: Cal')).toBeTruthy();
+  expect(within(screen.getByTestId('family-cell-1')).queryByText('Accept')).toBeNull();
+
+  fireEvent.press(screen.getByText('Dots'));
+  fireEvent.press(screen.getByText('Coles'));
+  expect(navigator.push.mock.calls).toEqual([
+    [{ id: 'SingleFamily', familyId: 4, familyName: 'Dots' }],
+    [{ id: 'SingleFamily', familyId: 2, familyName: 'Coles' }],
+  ]);
+  expect(paths()).toEqual(['GET families?page=1', 'GET family_user_invites']);
+});
+
+test('no families and no invitations: the two lines and no section header', async () => {
+  server.answer('GET', 'families?page=1', []).answer('GET', 'family_user_invites', []);
+  renderFamilies();
+  expect(await screen.findByText('You are not part of any families yet.')).toBeTruthy();
+  expect(screen.getByText('Create a new family.')).toBeTruthy();
+  expect(screen.queryByText('Your Families')).toBeNull();
+});
+
+test.each([
+  ['fail', new Error('Network request failed')],
+  ['are refused', { error: 'You need to sign in', success: false }],
+])('when the invitations %s, the families show without them', async (_case, reply) => {
+  server.answer('GET', 'families?page=1', [bakers]).answer('GET', 'family_user_invites', reply);
+  renderFamilies();
+  expect(await screen.findByText('Bakers')).toBeTruthy();
+  expect(screen.queryByText('Invitations')).toBeNull();
+  expect(alertsShown(alerts)).toEqual([]);
+});
+
+test('a failed first load alerts and keeps loading; a change of the foreground state retries', async () => {
+  const listeners: (() => void)[] = [];
+  const original = AppState.addEventListener;
+  AppState.addEventListener = ((_type: string, listener: () => void) => {
+    listeners.push(listener);
+    return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+  }) as never;
+  server.answer('GET', 'families?page=1', new Error('Network request failed'));
+  renderFamilies();
+  await waitFor(() => expect(alertsShown(alerts)).toEqual([['Families Error', 'You need to be connected to the internet']]));
+  expect(screen.getByTestId('loading')).toBeTruthy();
+
+  server.answer('GET', 'families?page=1', [bakers]).answer('GET', 'family_user_invites', []);
+  await act(async () => listeners.forEach((listener) => listener()));
+  expect(await screen.findByText('Bakers')).toBeTruthy();
+  expect(listeners).toHaveLength(0);
+  AppState.addEventListener = original;
+});
+
+test.each([
+  ['Accept', 'GET family_user_invites/9/accept'],
+  ['Decline', 'DELETE family_user_invites/9'],
+])('%s hides both buttons at once, sends once, and the list reloads as the server has it', async (label, request) => {
+  server.answer('GET', 'families?page=1', [bakers]).answer('GET', 'family_user_invites', [intoDots]);
+  server.answer('GET', 'family_user_invites/9/accept', { success: true }).answer('DELETE', 'family_user_invites/9', { success: true });
+  renderFamilies();
+  fireEvent.press(await screen.findByText(label));
+  expect(screen.queryByText('Accept')).toBeNull();
+  expect(screen.queryByText('Decline')).toBeNull();
+
+  const after = label === 'Accept' ? [bakers, { ...dots, belongs_to_family: true }] : [bakers];
+  server.answer('GET', 'families?page=1', after).answer('GET', 'family_user_invites', []);
+  await waitFor(() => expect(screen.queryByText('Invitations')).toBeNull());
+  expect(paths()).toEqual([
+    'GET families?page=1',
+    'GET family_user_invites',
+    request,
+    'GET families?page=1',
+    'GET family_user_invites',
+  ]);
+  expect(screen.queryByText('Dots') !== null).toBe(label === 'Accept');
+});
+
+test('a failed acceptance is only logged; the list reloads all the same', async () => {
+  server.answer('GET', 'families?page=1', [bakers]).answer('GET', 'family_user_invites', [intoDots]);
+  server.answer('GET', 'family_user_invites/9/accept', new Error('Network request failed'));
+  renderFamilies();
+  fireEvent.press(await screen.findByText('Accept'));
+  await waitFor(() => expect(paths()).toHaveLength(5));
+  expect(alertsShown(alerts)).toEqual([]);
+  // The invitation stays in its place, and its cell with it: no buttons until the screen is opened anew.
+  expect(screen.getByText('Dots')).toBeTruthy();
+  expect(screen.queryByText('Accept')).toBeNull();
+});

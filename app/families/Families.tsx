@@ -1,0 +1,113 @@
+import { useCallback, useMemo } from 'react';
+import { SectionList, StyleSheet, Text, View, type SectionListData, type SectionListRenderItem } from 'react-native';
+import { Api, type Family, type FamilyUserInvite, type Id } from '../api';
+import type { ScreenProps } from '../navigation';
+import { debugLog } from '../platform/log';
+import Loading from '../ui/Loading';
+import { useRefreshListProps } from '../ui/refresh';
+import { colors } from '../ui/theme';
+import { useReloadable } from '../ui/useReloadable';
+import { listAnswer } from './familyAnswers';
+import FamilyCell from './FamilyCell';
+import {
+  EMPTY_FAMILIES_LINES,
+  familySections,
+  hasFamiliesData,
+  type CellFamily,
+  type FamiliesData,
+  type FamilyRow,
+  type FamilySection,
+} from './familyRows';
+
+/** Page 1 of the families, then the invitations; without the invitations the families still show. */
+async function getFamiliesData(): Promise<FamiliesData> {
+  const families = listAnswer<Family>(await Api.getFamilies(1), 'getFamilies');
+  let invites: FamilyUserInvite[] = [];
+  try {
+    invites = listAnswer<FamilyUserInvite>(await Api.getFamilyInvites(), 'getFamilyInvites');
+  } catch (error) {
+    debugLog('Families: the invitations did not load', error);
+  }
+  return { families, invites };
+}
+
+/** The invitations the user has received, the user's own families and the associated ones, in sections. */
+export default function Families({ navigator }: ScreenProps) {
+  const { loaded, data, isRefreshing, onRefresh: _onRefresh } = useReloadable(getFamiliesData, {
+    alertTitle: 'Families Error',
+  });
+  const refreshProps = useRefreshListProps({ refreshing: isRefreshing, onRefresh: _onRefresh });
+  const sections = useMemo(() => (data ? familySections(data) : []), [data]);
+
+  const selectFamily = useCallback(
+    (family: CellFamily) => navigator.push({ id: 'SingleFamily', familyId: family.id, familyName: family.name }),
+    [navigator],
+  );
+
+  // The answers are not read: the refresh shows the sections as the server has them after the change.
+  const settleInvite = useCallback(
+    (what: string, request: (id: Id) => Promise<unknown>) => (familyInviteId: Id) => {
+      request(familyInviteId)
+        .catch((error: unknown) => debugLog(`Families: ${what} failed`, error))
+        .finally(_onRefresh);
+    },
+    [_onRefresh],
+  );
+  const acceptInvite = useMemo(() => settleInvite('accepting an invitation', Api.acceptFamilyInvite), [settleInvite]);
+  const declineInvite = useMemo(() => settleInvite('declining an invitation', Api.declineFamilyInvite), [settleInvite]);
+
+  const renderFamilyCell = useCallback<SectionListRenderItem<FamilyRow, FamilySection>>(
+    ({ item }) => (
+      <FamilyCell
+        family={item.family}
+        familyInviteId={item.familyInviteId}
+        onSelect={selectFamily}
+        onAccept={acceptInvite}
+        onDecline={declineInvite}
+      />
+    ),
+    [selectFamily, acceptInvite, declineInvite],
+  );
+
+  if (!loaded || !data) return <Loading />;
+  return (
+    <SectionList
+      {...refreshProps}
+      style={styles.list}
+      sections={sections}
+      keyExtractor={(row) => row.key}
+      renderItem={renderFamilyCell}
+      renderSectionHeader={renderSectionHeader}
+      stickySectionHeadersEnabled={false}
+      ListEmptyComponent={hasFamiliesData(data) ? null : NoFamilies}
+    />
+  );
+}
+
+function renderSectionHeader({ section }: { section: SectionListData<FamilyRow, FamilySection> }) {
+  return (
+    <View style={styles.sectionHeader} accessibilityRole="header">
+      <Text style={styles.sectionTitle}>{section.title}</Text>
+    </View>
+  );
+}
+
+function NoFamilies() {
+  return (
+    <View style={styles.empty}>
+      {EMPTY_FAMILIES_LINES.map((line) => (
+        <Text key={line} style={styles.emptyText}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  sectionHeader: { backgroundColor: colors.accent, paddingHorizontal: 10, paddingVertical: 4 },
+  sectionTitle: { color: 'white', fontSize: 14 },
+  empty: { paddingVertical: 20 },
+  emptyText: { textAlign: 'center', fontSize: 16, color: colors.label },
+});

@@ -1,0 +1,82 @@
+import { useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, Text, TouchableOpacity, View, type ListRenderItem } from 'react-native';
+import { Api, type Id, type User } from '../api';
+import type { ScreenProps } from '../navigation';
+import { showAlert } from '../platform/alert';
+import { debugLog } from '../platform/log';
+import { actionButtonColors } from '../ui/ActionButton';
+import { Ionicon } from '../ui/icons';
+import Loading from '../ui/Loading';
+import { useRefreshListProps } from '../ui/refresh';
+import { rowKey } from '../items/rowKeys';
+import { useReloadable } from '../ui/useReloadable';
+import { familyAnswer, RefusedAnswer } from './familyAnswers';
+import UserCell from './UserCell';
+
+export const NOT_SHOWN_MESSAGE = 'This family cannot be shown';
+
+type Params = { familyId: Id; familyName: string };
+
+/** One family's members, below a band that leads to inviting someone. */
+export default function SingleFamily({ navigator, route }: ScreenProps<Params>) {
+  const familyId = route.familyId;
+  const getFamily = useCallback(() => Api.getFamily(familyId).then(familyAnswer), [familyId]);
+  // A family the server will not show closes the screen; a refusal says why, a lost connection says nothing.
+  const onFailure = useCallback(
+    (error: unknown) => {
+      if (error instanceof RefusedAnswer) showAlert('SingleFamily Error', error.reason ?? NOT_SHOWN_MESSAGE);
+      navigator.pop();
+    },
+    [navigator],
+  );
+  const { loaded, data: family, isRefreshing, onRefresh: _onRefresh } = useReloadable(getFamily, {
+    alertTitle: 'SingleFamily Error',
+    onFailure,
+  });
+  const refreshProps = useRefreshListProps({ refreshing: isRefreshing, onRefresh: _onRefresh });
+
+  const goToFamilyUserInvite = () => {
+    debugLog('nav away');
+    navigator.push({ id: 'InviteFamilyUser', familyId });
+  };
+  const selectUser = useCallback(() => debugLog('selecting user'), []);
+  const renderUserCell = useCallback<ListRenderItem<User>>(
+    ({ item }) => <UserCell user={item} onSelect={selectUser} />,
+    [selectUser],
+  );
+  const members = useMemo(() => family?.family_users ?? [], [family]);
+
+  if (!loaded) return <Loading />;
+  return (
+    <View style={styles.screen}>
+      <View style={styles.inviteBand}>
+        <TouchableOpacity accessibilityRole="button" onPress={goToFamilyUserInvite} style={styles.inviteButton}>
+          <Text style={styles.inviteLabel}> Invite a Family Member </Text>
+          <Ionicon name="ios-arrow-dropright-circle" size={24} color="white" />
+        </TouchableOpacity>
+      </View>
+      <FlatList
+        {...refreshProps}
+        style={styles.list}
+        data={members}
+        keyExtractor={(user) => rowKey('user', user.id, user.updated_at)}
+        renderItem={renderUserCell}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  inviteBand: { padding: 10, backgroundColor: '#eee' },
+  inviteButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 37,
+    borderRadius: 2,
+    backgroundColor: actionButtonColors.enabled,
+  },
+  inviteLabel: { color: 'white', fontSize: 16 },
+  list: { flex: 1 },
+});
