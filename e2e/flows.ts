@@ -88,6 +88,15 @@ export async function submitLogin(page: Page, email: string, password: string): 
   await button(page, 'Login').click();
 }
 
+/** From the Login screen: opens the invitation code screen, types the code and confirms it. */
+export async function confirmCode(page: Page, code: string): Promise<void> {
+  await page.getByText('Have an invitation code? Click here.').click();
+  await expectScreen(page, 'Invitation Code');
+  await expect(page.getByText('Enter Invitation Code')).toBeVisible();
+  await page.getByPlaceholder('Invitation code...').fill(code);
+  await button(page, 'Confirm code').click();
+}
+
 /** Opens the side drawer and picks an entry ("Dashboard", "Profile", "About", "Logout", ...). */
 export async function openDrawerEntry(page: Page, entry: string): Promise<void> {
   await visible(page.getByTestId('toolbar-menu')).click();

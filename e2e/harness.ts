@@ -9,6 +9,7 @@ import { randomUUID } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 /** Environment variables through which the global setup hands the running stack to the workers. */
 export const STACK_ENV = {
@@ -148,4 +149,20 @@ export async function waitForMail(dataDir: string, address: string, timeoutMs = 
     )
     .toBe(true);
   return found as OutboxMail;
+}
+
+/**
+ * Lets every invitation sent to `address` run out, as if its lifetime had passed: the server's SQLite file is
+ * changed directly, as no request can age an invitation.
+ */
+export function expireInvitations(dataDir: string, address: string): void {
+  const db = new Database(path.join(dataDir, 'hearthloop.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const expired = new Date(Date.now() - 60_000).toISOString();
+    const changed = db.prepare('UPDATE family_user_invites SET expires_at = ? WHERE email = ?').run(expired, address.toLowerCase());
+    if (changed.changes === 0) throw new Error(`no invitation to ${address} to expire`);
+  } finally {
+    db.close();
+  }
 }

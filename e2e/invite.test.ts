@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { createAccount, expect, test, uniqueEmail, waitForMail } from './harness';
 import {
   alertDialog,
   button,
+  confirmCode,
   dismissAlert,
   expectDashboard,
   expectScreen,
@@ -25,15 +26,6 @@ async function tokenOf(api: APIRequestContext, email: string, password: string):
   const body = (await response.json()) as { user?: { authentication_token?: string } };
   expect(body.user?.authentication_token, 'the new account signs in through the API').toBeTruthy();
   return body.user?.authentication_token as string;
-}
-
-/** Opens the invitation code screen from the Login screen, types the code and confirms it. */
-async function confirmCode(page: Page, code: string): Promise<void> {
-  await page.getByText('Have an invitation code? Click here.').click();
-  await expectScreen(page, 'Invitation Code');
-  await expect(page.getByText('Enter Invitation Code')).toBeVisible();
-  await page.getByPlaceholder('Invitation code...').fill(code);
-  await button(page, 'Confirm code').click();
 }
 
 test('an invited person joins the family with the code from the mail, and the code works only once', async ({
