@@ -32,7 +32,7 @@ async function getFamiliesData(): Promise<FamiliesData> {
 }
 
 /** The invitations the user has received, the user's own families and the associated ones, in sections. */
-export default function Families({ navigator }: ScreenProps) {
+export default function Families({ navigator }: ScreenProps<'Families'>) {
   const { loaded, data, isRefreshing, onRefresh: _onRefresh } = useReloadable(getFamiliesData, {
     alertTitle: 'Families Error',
   });

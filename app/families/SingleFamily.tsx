@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View, type ListRenderItem } from 'react-native';
-import { Api, type Id, type User } from '../api';
+import { Api, type User } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
@@ -15,10 +15,8 @@ import UserCell from './UserCell';
 
 export const NOT_SHOWN_MESSAGE = 'This family cannot be shown';
 
-type Params = { familyId: Id; familyName: string };
-
 /** One family's members, below a band that leads to inviting someone. */
-export default function SingleFamily({ navigator, route }: ScreenProps<Params>) {
+export default function SingleFamily({ navigator, route }: ScreenProps<'SingleFamily'>) {
   const familyId = route.familyId;
   const getFamily = useCallback(() => Api.getFamily(familyId).then(familyAnswer), [familyId]);
   // A family the server will not show closes the screen; a refusal says why, a lost connection says nothing.
