@@ -1,5 +1,6 @@
 import {
   judgeComment,
+  judgeFamilies,
   judgeFavoriteToggle,
   judgeInvitationCode,
   judgeLogin,
@@ -7,6 +8,7 @@ import {
   judgeSend,
   judgeSignup,
   judgeUpload,
+  recordOf,
 } from './outcomes';
 
 test.each<[object | null, string, string]>([
@@ -72,4 +74,24 @@ test.each<[unknown, object]>([
 test('an upload is saved only when the transport says ok', () => {
   expect(judgeUpload({ ok: true, status: 200 })).toEqual({ kind: 'saved' });
   expect(judgeUpload({ ok: false, status: 0 })).toEqual({ kind: 'refused', status: 0 });
+});
+
+test.each<[unknown, string]>([
+  [[{ id: 1, name: 'Baker' }], 'listed'],
+  [[], 'listed'],
+  [{ error: 'nope' }, 'refused'],
+  [null, 'refused'],
+])('families answer %p is %s', (answer, kind) => {
+  expect(judgeFamilies(answer).kind).toBe(kind);
+});
+
+test.each<[unknown, boolean]>([
+  [{ id: 3 }, true],
+  [{ id: '3' }, true],
+  [{ id: '' }, false],
+  [{ error: 'not found' }, false],
+  [[], false],
+  [null, false],
+])('single-item answer %p holds a record: %p', (answer, holds) => {
+  expect(recordOf(answer) !== null).toBe(holds);
 });

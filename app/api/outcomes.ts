@@ -7,6 +7,7 @@ import {
   isAccepted,
   type Comment,
   type Family,
+  type IdText,
   type FavoriteToggleAnswer,
   type InvitationCodeAnswer,
   type LoginAnswer,
@@ -24,6 +25,7 @@ export type SaveOutcome = { kind: 'saved' } | Refused;
 export type SendOutcome = { kind: 'sent' } | Refused;
 export type CommentOutcome = { kind: 'saved'; comment: Comment } | Refused;
 export type FavoriteOutcome = { kind: 'toggled'; favorited: boolean } | Refused;
+export type FamiliesOutcome = { kind: 'listed'; families: Family[] } | Refused;
 export type UploadSaveOutcome = { kind: 'saved' } | { kind: 'refused'; status: number };
 
 function nonEmptyText(value: unknown): string | undefined {
@@ -81,6 +83,20 @@ export function judgeComment(answer: { comment?: unknown } | null | undefined): 
 export function judgeFavoriteToggle(answer: FavoriteToggleAnswer | null | undefined): FavoriteOutcome {
   const favorited = answer?.is_favorited;
   return typeof favorited === 'boolean' ? { kind: 'toggled', favorited } : refused(answer);
+}
+
+/**
+ * The record in a single-item answer (`getPost`, `getPicture`, `getQuote`), or null when the answer holds none (a
+ * deleted or hidden item).
+ */
+export function recordOf<T extends { id: IdText }>(answer: unknown): T | null {
+  const id = (answer as { id?: unknown } | null | undefined)?.id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? (answer as T) : null;
+}
+
+/** `getFamilies`: the user's families, for the share-with editor; any answer but a list is refused. */
+export function judgeFamilies(answer: unknown): FamiliesOutcome {
+  return Array.isArray(answer) ? { kind: 'listed', families: answer as Family[] } : refused(answer);
 }
 
 /** `uploadImage`, `uploadAvatar`: the transport's own outcome; `status` 0 when no answer arrived. */

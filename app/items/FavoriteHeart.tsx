@@ -1,11 +1,10 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { Pressable } from 'react-native';
-import { Api, type FavoriteKind, type Id } from '../api';
+import { Api, judgeFavoriteToggle, type FavoriteKind, type Id } from '../api';
 import { showAlert } from '../platform/alert';
-import { debugLog } from '../platform/log';
 import { badgeStyles } from '../ui/badgeStyles';
 import { Ionicon } from '../ui/icons';
-import { useMounted } from '../ui/useMounted';
+import { useAction } from '../ui/useAction';
 
 export const FAVORITE_ERROR_TITLE = 'Error!';
 export const FAVORITE_ERROR_MESSAGE = 'There was an error favoriting this picture. Try again in 1 minute.';
@@ -19,19 +18,15 @@ export const heartColors = { favorited: '#FF4E4C', notFavorited: '#777777' } as 
  */
 export function useFavoriteToggle(kind: FavoriteKind, id: Id, initial: boolean | undefined) {
   const [favorited, setFavorited] = useState(initial === true);
-  const isMounted = useMounted();
-  const toggleFavorite = useCallback(() => {
-    const fail = (error: unknown) => {
-      debugLog(`toggleFavorite ${kind} ${id} failed`, error);
-      if (isMounted()) showAlert(FAVORITE_ERROR_TITLE, FAVORITE_ERROR_MESSAGE);
-    };
-    Api.toggleFavorite(kind, id).then((answer) => {
-      const next = answer?.is_favorited;
-      if (typeof next !== 'boolean') return fail(answer);
-      if (isMounted()) setFavorited(next);
-    }, fail);
-  }, [kind, id, isMounted]);
-  return { favorited, toggleFavorite };
+  const toggle = useAction(() => Api.toggleFavorite(kind, id).then(judgeFavoriteToggle), {
+    name: `toggleFavorite ${kind} ${id}`,
+    guard: false,
+    onOutcome: (outcome) => {
+      if (outcome.kind === 'toggled') setFavorited(outcome.favorited);
+      else showAlert(FAVORITE_ERROR_TITLE, FAVORITE_ERROR_MESSAGE);
+    },
+  });
+  return { favorited, toggleFavorite: toggle.run };
 }
 
 type Props = {

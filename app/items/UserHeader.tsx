@@ -1,11 +1,10 @@
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Api, judgeSave, type DateTime, type Family, type Id, type SharedKind, type User } from '../api';
+import { Api, judgeFamilies, judgeSave, type DateTime, type Family, type Id, type SharedKind, type User } from '../api';
 import { showAlert } from '../platform/alert';
-import { debugLog } from '../platform/log';
 import { createdAtText } from '../ui/dates';
 import { Ionicon } from '../ui/icons';
-import { useMounted } from '../ui/useMounted';
+import { useAction } from '../ui/useAction';
 import { idsAmong, selectedFamilies, sharedWithSummary, toggledSelection } from './sharing';
 import { ShareWithModal } from './ShareWithList';
 import { colors } from '../ui/theme';
@@ -97,72 +96,62 @@ function Avatar({ url }: { url?: string }) {
  * did not see.
  */
 function useShareWithEditor(sharedWith: Family[], object: SharedObject | undefined, onSaved: (f: Family[]) => void) {
-  const isMounted = useMounted();
   const [isModalOpen, setIsModalOpen] = useState(false);
   const [allFamilies, setAllFamilies] = useState<Family[]>([]);
   const [selectedIds, setSelectedIds] = useState<ReadonlySet<Id>>(new Set());
   const [familiesArrived, setFamiliesArrived] = useState(false);
-  const [saving, setSaving] = useState(false);
   /** Counts openings, so that families asked for by an earlier opening are not taken for this one's. */
   const opening = useRef(0);
 
+  const dismiss = () => {
+    opening.current += 1;
+    setIsModalOpen(false);
+  };
+
+  // Each opening asks on its own; families that cannot be loaded close the editor.
+  const loadFamilies = useAction((_opening: number) => Api.getFamilies(1).then(judgeFamilies), {
+    name: 'share-with editor: families',
+    guard: false,
+    onOutcome: (outcome, askedBy) => {
+      if (opening.current !== askedBy) return;
+      if (outcome.kind !== 'listed') return dismiss();
+      setAllFamilies(outcome.families);
+      setSelectedIds(idsAmong(outcome.families, sharedWith));
+      setFamiliesArrived(true);
+    },
+  });
+
+  const save = useAction(
+    (target: SharedObject, chosen: Family[]) =>
+      Api.updateSharedWith(
+        target.type,
+        target.id,
+        chosen.map((family) => family.id),
+      ).then(judgeSave),
+    {
+      name: 'share-with editor: save',
+      onOutcome: (outcome, _target, chosen) => {
+        setIsModalOpen(false);
+        if (outcome.kind === 'saved') onSaved(chosen);
+        else showAlert('Error', SHARING_NOT_CHANGED);
+      },
+    },
+  );
+  const saving = save.busy;
+
   const editSharedWith = () => {
     if (isModalOpen) return;
-    const thisOpening = ++opening.current;
     setFamiliesArrived(false);
     setIsModalOpen(true);
-    const stillOpen = () => isMounted() && opening.current === thisOpening;
-    Api.getFamilies(1).then(
-      (answer) => {
-        if (!stillOpen()) return;
-        if (!Array.isArray(answer)) {
-          familiesFailed(new Error('the families answer is not a list'));
-          return;
-        }
-        setAllFamilies(answer);
-        setSelectedIds(idsAmong(answer, sharedWith));
-        setFamiliesArrived(true);
-      },
-      (error: unknown) => {
-        if (stillOpen()) familiesFailed(error);
-      },
-    );
-    function familiesFailed(error: unknown) {
-      debugLog('share-with editor: families failed', error);
-      opening.current += 1;
-      setIsModalOpen(false);
-    }
+    loadFamilies.run(++opening.current);
   };
 
   const handleFamilySelect = (family: Family) => setSelectedIds((ids) => toggledSelection(ids, family.id));
 
   const closeModal = () => {
     if (saving) return;
-    if (!familiesArrived || !object) {
-      opening.current += 1;
-      setIsModalOpen(false);
-      return;
-    }
-    const chosen = selectedFamilies(allFamilies, selectedIds);
-    setSaving(true);
-    const finish = (saved: boolean) => {
-      if (!isMounted()) return;
-      setSaving(false);
-      setIsModalOpen(false);
-      if (saved) onSaved(chosen);
-      else showAlert('Error', SHARING_NOT_CHANGED);
-    };
-    Api.updateSharedWith(
-      object.type,
-      object.id,
-      chosen.map((family) => family.id),
-    ).then(
-      (answer) => finish(judgeSave(answer).kind === 'saved'),
-      (error: unknown) => {
-        debugLog('share-with editor: save failed', error);
-        finish(false);
-      },
-    );
+    if (!familiesArrived || !object) return dismiss();
+    save.run(object, selectedFamilies(allFamilies, selectedIds));
   };
 
   return {

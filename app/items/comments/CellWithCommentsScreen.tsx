@@ -1,19 +1,13 @@
 import { useRef, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import KeyboardAwareScroll from '../../ui/KeyboardAwareScroll';
-import type { Id } from '../../api';
+import { recordOf, type Id } from '../../api';
 import { ViewerLayer, type ViewerHost } from '../../ui/viewerHost';
 import Loading from '../../ui/Loading';
 import { useFirstLoad } from '../../ui/useFirstLoad';
 import type { CellWithCommentsHandle, CommentableType } from './cellWithComments';
 import CommentForm from './CommentForm';
 import { colors } from '../../ui/theme';
-
-/** The record in a single-item answer, or null when the answer holds none (a deleted or hidden item). */
-export function recordOf<T extends { id: Id }>(answer: unknown): T | null {
-  const id = (answer as { id?: unknown } | null | undefined)?.id;
-  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? (answer as T) : null;
-}
 
 type Props<T extends { id: Id }> = {
   load: () => Promise<unknown>;

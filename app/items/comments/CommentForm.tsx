@@ -1,9 +1,8 @@
-import { useRef, useState, type RefObject } from 'react';
+import { useState, type RefObject } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Api, type Comment, type Id } from '../../api';
+import { Api, judgeComment, type Id } from '../../api';
 import { showAlert } from '../../platform/alert';
-import { debugLog } from '../../platform/log';
-import { useMounted } from '../../ui/useMounted';
+import { useAction } from '../../ui/useAction';
 import type { CellWithCommentsHandle, CommentableType } from './cellWithComments';
 import { colors } from '../../ui/theme';
 
@@ -17,43 +16,32 @@ export type CommentFormParent = { cellWithComments: RefObject<CellWithCommentsHa
 
 type Props = { objectType: CommentableType; objectId: Id; parent: CommentFormParent };
 
-function savedComment(answer: unknown): Comment | undefined {
-  const comment = (answer as { comment?: unknown } | null | undefined)?.comment;
-  return comment !== null && typeof comment === 'object' ? (comment as Comment) : undefined;
-}
-
 /**
  * The one-line bar at the foot of a single-item screen in which a comment on the item is written and sent. The
  * typed text stays until the server has saved the comment, so that a failed submission loses nothing.
  */
 export default function CommentForm({ objectType, objectId, parent }: Props) {
   const [userCommentBody, setUserCommentBody] = useState('');
-  const submitting = useRef(false);
-  const isMounted = useMounted();
   const commentHasText = userCommentBody !== '';
 
   const inputTextChanged = (text: string) => setUserCommentBody(text);
 
+  // A tap while a submission is under way is ignored.
+  const submitComment = useAction((body: string) => Api.submitComment(objectType, objectId, body).then(judgeComment), {
+    name: 'submitComment',
+    onOutcome: (outcome) => {
+      if (outcome.kind !== 'saved') {
+        showAlert(COMMENT_NOT_SAVED_TITLE, COMMENT_NOT_SAVED_MESSAGE);
+        return;
+      }
+      setUserCommentBody('');
+      Keyboard.dismiss();
+      parent.cellWithComments.current?.addComment(outcome.comment);
+    },
+  });
+
   const postComment = () => {
-    if (!commentHasText || submitting.current) return;
-    submitting.current = true;
-    const done = () => {
-      submitting.current = false;
-    };
-    const notSaved = (reason: unknown) => {
-      debugLog('submitComment failed', reason);
-      if (isMounted()) showAlert(COMMENT_NOT_SAVED_TITLE, COMMENT_NOT_SAVED_MESSAGE);
-    };
-    Api.submitComment(objectType, objectId, userCommentBody.trim())
-      .then((answer) => {
-        const comment = savedComment(answer);
-        if (!comment) return notSaved(answer);
-        if (!isMounted()) return;
-        setUserCommentBody('');
-        Keyboard.dismiss();
-        parent.cellWithComments.current?.addComment(comment);
-      }, notSaved)
-      .finally(done);
+    if (commentHasText) submitComment.run(userCommentBody.trim());
   };
 
   const commentButtonStyles = [
