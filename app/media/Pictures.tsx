@@ -4,7 +4,7 @@ import { Api, type Picture, type Video } from '../api';
 import type { ScreenProps } from '../navigation';
 import Loading from '../ui/Loading';
 import SegmentedControl from '../ui/SegmentedControl';
-import { usePagedList, type PagedListProps } from '../ui/usePagedList';
+import { usePagedList, type FirstPageStatus, type PagedListProps } from '../ui/usePagedList';
 import CollectionView from '../items/CollectionView';
 import { GalleryOpener } from '../items/GalleryOpener';
 import { pictureKey, videoKey } from '../items/rowKeys';
@@ -17,8 +17,6 @@ import { colors } from '../ui/theme';
 const OPTIONS = ['Pictures', 'Videos'] as const;
 type Option = (typeof OPTIONS)[number];
 const ITEMS_PER_ROW = 3;
-
-type FirstVideosPage = 'not asked' | 'pending' | 'arrived' | 'failed';
 
 /**
  * The hook's list settings for a grid: the grid makes its own rows and keys, and a hidden grid does not page.
@@ -36,7 +34,6 @@ function gridListProps<T>(listProps: PagedListProps<T>, visible: boolean) {
 export default function Pictures({ navigator }: ScreenProps) {
   const { width: screenWidth } = useWindowDimensions();
   const [selectedOption, setOption] = useState<Option>('Pictures');
-  const [firstVideosPage, setFirstVideosPage] = useState<FirstVideosPage>('not asked');
   const [isVideoModalOpen, setIsVideoModalOpen] = useState(false);
   const [videoForModal, setVideoForModal] = useState<Video>();
   const host = useViewerHost();
@@ -51,17 +48,7 @@ export default function Pictures({ navigator }: ScreenProps) {
     rowKey: pictureKey,
   });
   const videos = usePagedList<Video>({
-    fetchPage: (page) => {
-      const request = Api.getVideos(page);
-      if (page === 1) {
-        setFirstVideosPage('pending');
-        request.then(
-          (answer) => setFirstVideosPage(Array.isArray(answer) ? 'arrived' : 'failed'),
-          () => setFirstVideosPage('failed'),
-        );
-      }
-      return request;
-    },
+    fetchPage: (page) => Api.getVideos(page),
     // Videos are only asked for once the screen has loaded, so their failures show no alert.
     alertTitle: null,
     autoLoad: false,
@@ -70,7 +57,7 @@ export default function Pictures({ navigator }: ScreenProps) {
 
   /** Page 1 of videos, asked for whenever the videos grid is shown while it is empty. */
   const getVideosData = () => {
-    if (videos.items.length === 0 && firstVideosPage !== 'pending') videos.loadFirstPage();
+    if (videos.items.length === 0 && videos.firstPage !== 'loading') videos.loadFirstPage();
   };
 
   const setSelectedOption = (option: string) => {
@@ -133,7 +120,7 @@ export default function Pictures({ navigator }: ScreenProps) {
           testID="pictures-grid"
         />
       </View>
-      {firstVideosPage !== 'not asked' ? (
+      {videos.firstPage !== 'notAsked' ? (
         <View style={[styles.grid, showsPictures && styles.hidden]}>
           <CollectionView
             {...gridListProps(videos.listProps, !showsPictures)}
@@ -141,7 +128,7 @@ export default function Pictures({ navigator }: ScreenProps) {
             itemsPerRow={ITEMS_PER_ROW}
             renderItem={renderVideoCell}
             keyOf={videoKey}
-            ListEmptyComponent={<VideosEmpty state={videos.loaded ? 'arrived' : firstVideosPage} />}
+            ListEmptyComponent={<VideosEmpty state={videos.loaded ? 'loaded' : videos.firstPage} />}
             testID="videos-grid"
           />
         </View>
@@ -155,8 +142,8 @@ export default function Pictures({ navigator }: ScreenProps) {
 }
 
 /** What an empty videos grid shows: a spinner while page 1 is on its way, a note if it failed. */
-function VideosEmpty({ state }: { state: FirstVideosPage }) {
-  if (state === 'pending') return <ActivityIndicator style={styles.empty} size="large" color={colors.accent} />;
+function VideosEmpty({ state }: { state: FirstPageStatus }) {
+  if (state === 'loading') return <ActivityIndicator style={styles.empty} size="large" color={colors.accent} />;
   if (state === 'failed') return <Text style={[styles.empty, styles.note]}>The videos could not be loaded.</Text>;
   return null;
 }

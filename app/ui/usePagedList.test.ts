@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 import { recordAlertsInEachTest } from '../test/alerts';
-import { endReachedThreshold, uniqueRowKeys, usePagedList } from './usePagedList';
+import { endReachedThreshold, uniqueRowKeys, usePagedList, type FirstPageStatus } from './usePagedList';
 
 type Item = { id: string };
 const item = (id: string): Item => ({ id });
@@ -36,6 +36,7 @@ type Expected = {
   isLoadingTail?: boolean;
   isRefreshing?: boolean;
   loaded?: boolean;
+  firstPage?: FirstPageStatus;
   alerts?: number;
 };
 
@@ -47,7 +48,7 @@ const cases: [string, Step[], Expected][] = [
   [
     'an empty page 1: placeholder, and the end asks for nothing',
     [['answer', 0, []], ['end']],
-    { pages: [1], items: [], hasData: false, loaded: true, currentPage: 1, hasMore: true },
+    { pages: [1], items: [], hasData: false, loaded: true, firstPage: 'loaded', currentPage: 1, hasMore: true },
   ],
   [
     'a filled page 1, then the end asks for page 2',
@@ -77,22 +78,27 @@ const cases: [string, Step[], Expected][] = [
   [
     'a page 1 that is not a list counts as failed: alert, still loading',
     [['answer', 0, { error: 'boom' }], ['end']],
-    { pages: [1], loaded: false, alerts: 1 },
+    { pages: [1], loaded: false, firstPage: 'failed', alerts: 1 },
   ],
   [
     'a failed first load: alert, still loading',
     [['fail', 0]],
-    { pages: [1], loaded: false, alerts: 1 },
+    { pages: [1], loaded: false, firstPage: 'failed', alerts: 1 },
+  ],
+  [
+    'page 1 under way',
+    [],
+    { pages: [1], loaded: false, firstPage: 'loading', alerts: 0 },
   ],
   [
     'a failed refresh: no alert, the rows stay, the indicator stops',
     [['answer', 0, [a]], ['refresh'], ['fail', 1]],
-    { pages: [1, 1], items: ['a'], isRefreshing: false, alerts: 0 },
+    { pages: [1, 1], items: ['a'], isRefreshing: false, loaded: true, firstPage: 'failed', alerts: 0 },
   ],
   [
     'a refresh pulled before any page arrived stops its indicator when it fails',
     [['fail', 0], ['refresh'], ['fail', 1]],
-    { pages: [1, 1], loaded: false, isRefreshing: false, alerts: 2 },
+    { pages: [1, 1], loaded: false, firstPage: 'failed', isRefreshing: false, alerts: 2 },
   ],
   [
     'a failed further page: no alert, the rows stay, paging ends',
@@ -107,7 +113,12 @@ const cases: [string, Step[], Expected][] = [
   [
     'two quick refreshes: two requests, the answer that arrives last decides',
     [['answer', 0, [a]], ['refresh'], ['refresh'], ['answer', 2, [c]], ['answer', 1, [b]]],
-    { pages: [1, 1, 1], items: ['b'], currentPage: 1, isRefreshing: false },
+    { pages: [1, 1, 1], items: ['b'], currentPage: 1, isRefreshing: false, firstPage: 'loaded' },
+  ],
+  [
+    'a refresh under way after a failed first load',
+    [['fail', 0], ['refresh']],
+    { pages: [1, 1], loaded: false, firstPage: 'loading', isRefreshing: true },
   ],
   [
     'a refresh with an empty page 1 brings back the placeholder',
@@ -177,6 +188,22 @@ describe('usePagedList', () => {
     expect(hook.result.current.loaded).toBe(true);
     expect(listeners).toHaveLength(0);
     AppState.addEventListener = original;
+  });
+
+  test('a list that loads on demand asks for nothing until told to, and says so', async () => {
+    const calls: number[] = [];
+    const fetchPage = (page: number) => {
+      calls.push(page);
+      return Promise.resolve([a]);
+    };
+    const hook = renderHook(() => usePagedList<Item>({ fetchPage, alertTitle: null, autoLoad: false }));
+    expect(hook.result.current.firstPage).toBe('notAsked');
+    expect(calls).toEqual([]);
+    act(() => hook.result.current.loadFirstPage());
+    expect(hook.result.current.firstPage).toBe('loading');
+    await act(async () => undefined);
+    expect(hook.result.current).toMatchObject({ firstPage: 'loaded', loaded: true });
+    expect(calls).toEqual([1]);
   });
 
   test('answers that arrive after the screen closed change nothing and raise no alert', async () => {

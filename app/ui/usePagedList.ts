@@ -63,9 +63,17 @@ export type PagedListProps<T> = {
   ListFooterComponent: ReactElement;
 };
 
+/**
+ * Where the latest request for page 1 stands: not asked yet (a list that loads on demand), under way, or answered
+ * with a list or not (a failed request, or an answer that is not a list). Several at once: the last to answer says.
+ */
+export type FirstPageStatus = 'notAsked' | 'loading' | 'loaded' | 'failed';
+
 export type PagedListState<T> = {
   /** A page-1 answer has arrived; never false again. */
   loaded: boolean;
+  /** The latest page-1 request's status, so that a screen need not watch its own requests. */
+  firstPage: FirstPageStatus;
   /** The last page-1 answer held at least one item; while false the screen shows its placeholder row. */
   hasData: boolean;
   /** Further pages may be asked for; once false it stays false, also after a refresh. */
@@ -92,6 +100,7 @@ export type PagedList<T> = PagedListState<T> & {
 
 const INITIAL: PagedListState<never> = {
   loaded: false,
+  firstPage: 'notAsked',
   hasData: false,
   hasMore: true,
   isLoadingTail: false,
@@ -112,9 +121,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     latest.current = options;
   });
 
-  const [state, setState] = useState<PagedListState<T>>(INITIAL);
+  const [initial] = useState<PagedListState<T>>(() =>
+    options.autoLoad !== false ? { ...INITIAL, firstPage: 'loading' } : INITIAL,
+  );
+  const [state, setState] = useState(initial);
   /** The state as of the last change, read by handlers that run before the next render. */
-  const model = useRef<PagedListState<T>>(INITIAL);
+  const model = useRef(initial);
   const pagesInFlight = useRef(new Set<number>());
   /** Raised by every page-1 answer, so that a further page can tell whether its list is still shown. */
   const generation = useRef(0);
@@ -135,12 +147,13 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       if (!isMounted()) return;
       if (!model.current.loaded && alertTitle) showAlert(alertTitle, CONNECTION_MESSAGE);
       // A failed refresh stops its indicator, also one pulled before any page had arrived.
-      if (model.current.isRefreshing) update({ isRefreshing: false });
+      update({ firstPage: 'failed', isRefreshing: false });
     },
     [isMounted, update],
   );
 
   const loadFirstPage = useCallback(() => {
+    if (model.current.firstPage !== 'loading') update({ firstPage: 'loading' });
     latest.current.fetchPage(1).then((answer) => {
       if (!isMounted()) return;
       if (!Array.isArray(answer)) {
@@ -152,6 +165,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         items: answer as T[],
         hasData: answer.length > 0,
         loaded: true,
+        firstPage: 'loaded',
         currentPage: 1,
         isRefreshing: false,
       });
