@@ -40,3 +40,34 @@ test('a user renames themselves and picks a new avatar', async ({ page, api }, t
   await expect(avatar).toHaveAttribute('src', /\/media\//);
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
 });
+
+test('a name field grows with a pasted long name and shrinks back at once when it is cleared, the app staying up', async ({
+  page,
+  api,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  const account = await createAccount(api, 'grower');
+  await signIn(page, account);
+  await expectDashboard(page);
+  await openDrawerEntry(page, 'Profile');
+  await button(page, 'Edit').click();
+  await expectScreen(page, 'Edit Profile');
+
+  const firstName = visible(page.getByRole('textbox', { name: 'First name', exact: true }));
+  const height = async () => (await firstName.boundingBox())?.height ?? 0;
+  await expect.poll(height).toBe(35);
+  const longName = 'Wilhelmina Theodora Konstantina Maximiliana Bartholomea Evangelina Rosalind';
+  await firstName.fill(Array.from({ length: 8 }, () => longName).join(' '));
+  await expect.poll(height).toBeGreaterThan(6 * 35);
+
+  await firstName.press('ControlOrMeta+a');
+  await firstName.press('Delete');
+  await expect(firstName).toHaveValue('');
+  await expect.poll(height).toBe(35);
+  await firstName.pressSequentially('Mina');
+  await expect.poll(height).toBe(35);
+  await expectScreen(page, 'Edit Profile');
+  expect(pageErrors).toEqual([]);
+});
