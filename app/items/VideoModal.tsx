@@ -52,7 +52,9 @@ export default function VideoModal({ video, title = 'Video', parent }: Props) {
 
   return (
     <FullScreenModal parent={parent} title={title} closeTestID="video-modal-close" backgroundColor="black">
-      <VideoView player={player} nativeControls={false} contentFit="contain" style={styles.player} />
+      <View style={styles.playerArea} testID="video-area">
+        <VideoView player={player} nativeControls={false} contentFit="contain" style={styles.player} />
+      </View>
       <View style={styles.progress} testID="video-progress" pointerEvents="none">
         <View style={[styles.played, { flex: played }]} testID="video-progress-played" />
         <View style={[styles.remaining, { flex: 1 - played }]} />
@@ -63,7 +65,10 @@ export default function VideoModal({ video, title = 'Video', parent }: Props) {
 
 const styles = StyleSheet.create({
   // Below the title bar, which is 60 high.
-  player: { position: 'absolute', top: 60, left: 0, right: 0, bottom: 0 },
+  playerArea: { position: 'absolute', top: 60, left: 0, right: 0, bottom: 0 },
+  // A size of its own: on web the player is a video element, which offsets alone would leave at the video's own
+  // size in the area's corner. "contain" then centres the frame in it, its proportions kept.
+  player: { width: '100%', height: '100%' },
   progress: {
     position: 'absolute',
     left: 20,
