@@ -61,5 +61,5 @@ const styles = StyleSheet.create({
   iconImage: { width: 24, height: 24 },
   title: { flex: 1, color: '#ffffff', fontSize: 20, fontWeight: '500', marginLeft: 12 },
   action: { paddingHorizontal: 12, height: 48, justifyContent: 'center' },
-  actionText: { color: '#ffffff', fontSize: 14, fontWeight: '500', textTransform: 'uppercase' },
+  actionText: { color: '#ffffff', fontSize: 14, fontWeight: '500' },
 });
