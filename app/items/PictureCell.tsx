@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 import type { Picture } from '../api';
 import { FontIcon } from '../ui/icons';
-import { detailBarStyle, imageSizeStyle } from './grid';
+import { detailBarStyle, imageSizeStyle, thumbnailUrl } from './grid';
 
 type Props = {
   picture: Picture;
@@ -18,10 +18,11 @@ const BAR_BACKGROUND = 'rgba(0,0,0,0.6)';
 
 /** A grid cell of a picture: its small square thumbnail with a translucent comments bar over the lower edge. */
 export default function PictureCell({ picture, screenWidth, onSelect, onSelectDetails }: Props) {
+  const size = imageSizeStyle(screenWidth);
   return (
     <View testID={`picture-cell-${picture.id}`}>
       <Pressable onPress={onSelect} accessibilityRole="imagebutton" accessibilityLabel="Open picture">
-        <Image source={{ uri: picture.images.small_fill }} style={imageSizeStyle(screenWidth)} testID="picture-thumb" />
+        <Image source={{ uri: thumbnailUrl(picture.images, size.width) }} style={size} testID="picture-thumb" />
       </Pressable>
       <TouchableHighlight
         onPress={onSelectDetails}

@@ -1,4 +1,4 @@
-import { createRowGrouper, detailBarStyle, groupItems, imageSizeStyle } from './grid';
+import { createRowGrouper, detailBarStyle, groupItems, imageSizeStyle, thumbnailUrl } from './grid';
 import { pictureKey } from './rowKeys';
 
 describe('groupItems', () => {
@@ -47,4 +47,15 @@ describe('createRowGrouper', () => {
 test('on a window 360 wide a cell is 108 square with margins 6, 3 and 3, and its bar lines up with it', () => {
   expect(imageSizeStyle(360)).toEqual({ width: 108, height: 108, marginTop: 6, marginLeft: 3, marginRight: 3 });
   expect(detailBarStyle(360)).toEqual({ width: 108, marginLeft: 3 });
+});
+
+test.each([
+  [360, 'small'],
+  [412, 'small'],
+  [756, 'small'],
+  [757, 'medium'],
+  [1280, 'medium'],
+])('on a window %d wide a cell shows the %s rendition', (width, rendition) => {
+  const images = { small_fill: 'small', medium_fit: 'medium' };
+  expect(thumbnailUrl(images, imageSizeStyle(width).width)).toBe(rendition);
 });

@@ -50,6 +50,17 @@ export function imageSizeStyle(screenWidth: number) {
   };
 }
 
+/** The side, in layout units, of the square `small_fill` rendition the server makes. */
+export const SMALL_FILL_SIDE = 240;
+
+/**
+ * The picture a gallery cell of `side` units shows: the small square rendition while it is at least as large as the
+ * cell (every phone), else the next larger one, so that wide windows do not draw a blurred, stretched thumbnail.
+ */
+export function thumbnailUrl(images: { small_fill: string; medium_fit: string }, side: number): string {
+  return side > SMALL_FILL_SIDE ? images.medium_fit : images.small_fill;
+}
+
 /** The comments bar under a picture cell's thumbnail: as wide as the thumbnail and aligned with it. */
 export function detailBarStyle(screenWidth: number) {
   const { width, marginLeft } = imageSizeStyle(screenWidth);
