@@ -9,10 +9,14 @@ import Signup from './account/Signup';
 import Families from './families/Families';
 import SingleFamily from './families/SingleFamily';
 import Dashboard from './feed/Dashboard';
+import Favorites from './feed/Favorites';
 import Post from './feed/Post';
 import Pictures from './media/Pictures';
 import SinglePicture from './media/SinglePicture';
 import type { RouteId, ScreenProps } from './navigation';
+import NewQuote from './quotes/NewQuote';
+import Quotes from './quotes/Quotes';
+import SingleEvent from './quotes/SingleEvent';
 import SingleQuote from './quotes/SingleQuote';
 
 /** The content area of a route whose screen is not built yet, and the scene of an unknown route id. */
@@ -30,6 +34,10 @@ export const SCREENS: { [K in RouteId]?: ComponentType<ScreenProps<K>> } = {
   Pictures,
   SinglePicture,
   SingleQuote,
+  Quotes,
+  NewQuote,
+  SingleEvent,
+  Favorites,
   Families,
   SingleFamily,
   Profile,

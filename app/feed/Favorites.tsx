@@ -1,0 +1,85 @@
+import { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Api, type Favorite } from '../api';
+import PictureFullCell from '../items/PictureFullCell';
+import QuoteCell from '../items/QuoteCell';
+import VideoFullCell from '../items/VideoFullCell';
+import type { Navigator, ScreenProps } from '../navigation';
+import Loading from '../ui/Loading';
+import { usePagedList } from '../ui/usePagedList';
+import { useViewerHost, ViewerLayer, type ViewerHost } from '../ui/viewerHost';
+import { colors } from '../ui/theme';
+import { favoriteRow, favoriteRowKey, routeForFavoriteRow } from './favoriteRows';
+
+export const NO_FAVORITES_TEXT = 'No favorites... yet!';
+
+const getFavorites = (page: number) => Api.getFavorites(page);
+
+/**
+ * The pictures, videos and quotes the user has hearted, with pull-to-refresh and endless paging. A heart tapped off
+ * here changes only its cell: the row stays until the list is loaded again.
+ */
+export default function Favorites({ navigator }: ScreenProps) {
+  const host = useViewerHost();
+  const list = usePagedList<Favorite>({ fetchPage: getFavorites, alertTitle: 'Favorites Error', rowKey: favoriteRowKey });
+
+  const renderFavoriteCell = useCallback<ListRenderItem<Favorite>>(
+    ({ item }) => <FavoriteRowView favorite={item} host={host} navigator={navigator} />,
+    [host, navigator],
+  );
+
+  if (!list.loaded) return <Loading />;
+  return (
+    <View style={styles.screen}>
+      <FlatList {...list.listProps} style={styles.list} renderItem={renderFavoriteCell} ListEmptyComponent={NoFavorites} />
+      <ViewerLayer host={host} />
+    </View>
+  );
+}
+
+type RowProps = { favorite: Favorite; host: ViewerHost; navigator: Navigator };
+
+const FavoriteRowView = memo(function FavoriteRowView({ favorite, host, navigator }: RowProps) {
+  const row = favoriteRow(favorite);
+  const route = routeForFavoriteRow(row);
+  const onSelect = route ? () => navigator.push(route) : undefined;
+  switch (row.kind) {
+    case 'picture':
+      return (
+        <View style={styles.card}>
+          <PictureFullCell object={row.picture} parent={host} onSelect={onSelect} />
+        </View>
+      );
+    case 'video':
+      return (
+        <View style={styles.card}>
+          <VideoFullCell object={row.video} />
+        </View>
+      );
+    case 'quote':
+      return (
+        <View style={styles.card}>
+          <QuoteCell quote={row.quote} onSelect={onSelect} />
+        </View>
+      );
+    default:
+      return <Text style={styles.otherRow}>{row.text}</Text>;
+  }
+});
+
+function NoFavorites() {
+  return (
+    <View style={styles.emptyBand} testID="favorites-empty">
+      <Text style={styles.emptyText}>{NO_FAVORITES_TEXT}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.feed },
+  list: { flex: 1 },
+  card: { backgroundColor: 'white', marginBottom: 10 },
+  otherRow: { backgroundColor: 'white', padding: 10, marginBottom: 10 },
+  emptyBand: { backgroundColor: 'white', paddingVertical: 20 },
+  emptyText: { textAlign: 'center', fontSize: 16, color: colors.label },
+});

@@ -1,0 +1,97 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Api, judgeSave, type Id } from '../api';
+import { ShareChoiceModal, ShareWithBar, useShareChoice } from '../items/shareChoice';
+import type { Navigator, ScreenProps } from '../navigation';
+import { showAlert } from '../platform/alert';
+import ActionButton from '../ui/ActionButton';
+import AutoGrowingTextInput from '../ui/AutoGrowingTextInput';
+import KeyboardAwareScroll from '../ui/KeyboardAwareScroll';
+import Loading from '../ui/Loading';
+import OptionPicker from '../ui/OptionPicker';
+import { useAction } from '../ui/useAction';
+import { useFirstLoad } from '../ui/useFirstLoad';
+import { colors } from '../ui/theme';
+import { familiesOf, familyUsersOf, pickerData, saveButtonText, type NewQuoteData } from './newQuoteForm';
+
+export const SAVE_REFUSED_MESSAGE = 'There was an issue saving this quote';
+export const NO_SPEAKERS_TEXT = 'There is nobody in your families to quote yet.';
+
+/** The speaker candidates first, then the families: the form shows once both have arrived. */
+async function quoteNew(): Promise<NewQuoteData> {
+  const familyUsers = familyUsersOf(await Api.newQuote());
+  const families = familiesOf(await Api.getFamilies(1));
+  return { familyUsers, families };
+}
+
+/** Records what someone said: who said it, the words, the context and the families it goes to. */
+export default function NewQuote({ navigator }: ScreenProps) {
+  const { loaded, data } = useFirstLoad(quoteNew, { alertTitle: 'NewQuote Error', retryOnForeground: false });
+  if (!loaded || !data) return <Loading />;
+  if (data.familyUsers.length === 0) {
+    return (
+      <View style={styles.nobody}>
+        <Text style={styles.nobodyText}>{NO_SPEAKERS_TEXT}</Text>
+      </View>
+    );
+  }
+  return <NewQuoteForm data={data} navigator={navigator} />;
+}
+
+function NewQuoteForm({ data, navigator }: { data: NewQuoteData; navigator: Navigator }) {
+  const choice = useShareChoice(data.families);
+  const [options] = useState(() => pickerData(data.familyUsers));
+  const [familyUserId, setFamilyUserId] = useState<Id>(data.familyUsers[0].id);
+  const [selectedUserName, setSelectedUserName] = useState(data.familyUsers[0].display_name);
+  const [body, setBody] = useState('');
+  const [context, setContext] = useState('');
+  const save = useAction(
+    () => Api.createQuote(familyUserId, body, context, choice.familyIds).then(judgeSave),
+    {
+      name: 'NewQuote',
+      connectionAlert: 'Error',
+      staysBusyAfter: ['saved'],
+      onOutcome: (outcome) => {
+        if (outcome.kind === 'saved') navigator.replace({ id: 'Quotes' });
+        else if (outcome.kind === 'refused') showAlert('Error', SAVE_REFUSED_MESSAGE);
+      },
+    },
+  );
+  const saving = save.busy;
+
+  return (
+    <View style={styles.screen}>
+      <ShareWithBar choice={choice} />
+      <KeyboardAwareScroll contentContainerStyle={styles.form}>
+        <Text style={styles.label}> Who said it?</Text>
+        <OptionPicker
+          options={options}
+          selectedLabel={selectedUserName}
+          onChange={(option) => {
+            const person = data.familyUsers.find((candidate) => candidate.id === option.key);
+            if (!person) return;
+            setFamilyUserId(person.id);
+            setSelectedUserName(person.display_name);
+          }}
+          testID="speaker-picker"
+        />
+        <Text style={styles.label}>What did they say?</Text>
+        <AutoGrowingTextInput placeholder="Quote..." onChangeText={setBody} style={styles.input} />
+        <Text style={styles.label}>The context?</Text>
+        <AutoGrowingTextInput placeholder="Context..." onChangeText={setContext} style={styles.input} />
+        <ActionButton label={saveButtonText(saving)} disabled={saving} onPress={() => save.run()} style={styles.button} />
+      </KeyboardAwareScroll>
+      <ShareChoiceModal choice={choice} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  form: { padding: 15 },
+  label: { fontSize: 15, color: colors.label, marginTop: 12, marginBottom: 6 },
+  input: { borderWidth: 1, borderColor: colors.rule, fontSize: 15, paddingHorizontal: 10, paddingVertical: 8 },
+  button: { marginTop: 20 },
+  nobody: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  nobodyText: { fontSize: 16, color: colors.muted, textAlign: 'center' },
+});

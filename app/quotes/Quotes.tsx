@@ -1,0 +1,47 @@
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Api, type Quote } from '../api';
+import QuoteCell from '../items/QuoteCell';
+import { quoteKey } from '../items/rowKeys';
+import type { ScreenProps } from '../navigation';
+import Loading from '../ui/Loading';
+import { usePagedList } from '../ui/usePagedList';
+import { colors } from '../ui/theme';
+
+export const NO_QUOTES_TEXT = 'There are no quotes yet.';
+export const ADD_QUOTE_TEXT = 'Add something memoriable somebody said.';
+
+const getQuotes = (page: number) => Api.getQuotes(page);
+
+/** The quotes the user can see, newest first, with pull-to-refresh and endless paging; a tap opens one. */
+export default function Quotes({ navigator }: ScreenProps) {
+  const list = usePagedList<Quote>({ fetchPage: getQuotes, alertTitle: 'Quotes Error', rowKey: quoteKey });
+
+  const renderQuoteCell = useCallback<ListRenderItem<Quote>>(
+    ({ item }) => <QuoteCell quote={item} onSelect={() => navigator.push({ id: 'SingleQuote', quoteId: item.id })} />,
+    [navigator],
+  );
+
+  if (!list.loaded) return <Loading />;
+  return (
+    <View style={styles.screen}>
+      <FlatList {...list.listProps} style={styles.list} renderItem={renderQuoteCell} ListEmptyComponent={NoQuotes} />
+    </View>
+  );
+}
+
+function NoQuotes() {
+  return (
+    <View style={styles.emptyBand} testID="quotes-empty">
+      <Text style={styles.emptyText}>{NO_QUOTES_TEXT}</Text>
+      <Text style={styles.emptyText}>{ADD_QUOTE_TEXT}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.feed },
+  list: { flex: 1 },
+  emptyBand: { backgroundColor: 'white', paddingVertical: 20 },
+  emptyText: { textAlign: 'center', fontSize: 16, color: colors.label },
+});

@@ -1,0 +1,60 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Api, type Event, type Picture } from '../api';
+import CollectionView from '../items/CollectionView';
+import { GalleryOpener } from '../items/GalleryOpener';
+import PictureCell from '../items/PictureCell';
+import { pictureKey } from '../items/rowKeys';
+import type { ScreenProps } from '../navigation';
+import Loading from '../ui/Loading';
+import { useFirstLoad } from '../ui/useFirstLoad';
+import { useViewerHost, ViewerLayer, type ViewerHost } from '../ui/viewerHost';
+import { colors } from '../ui/theme';
+
+const ITEMS_PER_ROW = 3;
+const NO_PICTURES: Picture[] = [];
+
+/** The pictures of one event, three across; a picture opens full screen, its comments bar opens its own screen. */
+export default function SingleEvent({ navigator, route }: ScreenProps<'SingleEvent'>) {
+  const { width: screenWidth } = useWindowDimensions();
+  const host = useViewerHost();
+  const hostRef = useRef<ViewerHost>(host);
+  useEffect(() => {
+    hostRef.current = host;
+  }, [host]);
+  const { eventId } = route;
+  const { loaded, data: event } = useFirstLoad<Event>(() => Api.getEvent(eventId), { alertTitle: 'SingleEvent Error' });
+  const picturesDataSource = Array.isArray(event?.pictures) ? event.pictures : NO_PICTURES;
+
+  const renderPictureCell = useCallback(
+    (picture: Picture) => (
+      <PictureCell
+        picture={picture}
+        screenWidth={screenWidth}
+        onSelect={() => GalleryOpener.open(picture.images.large_fit, hostRef.current)}
+        onSelectDetails={() => navigator.push({ id: 'SinglePicture', pictureId: picture.id })}
+      />
+    ),
+    [screenWidth, navigator],
+  );
+
+  if (!loaded) return <Loading />;
+  return (
+    <View style={styles.screen}>
+      <CollectionView
+        items={picturesDataSource}
+        itemsPerRow={ITEMS_PER_ROW}
+        renderItem={renderPictureCell}
+        keyOf={pictureKey}
+        style={styles.grid}
+        testID="event-grid"
+      />
+      <ViewerLayer host={host} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  grid: { flex: 1 },
+});
