@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { createEvent } from '../server/src/content/items';
-import { addPictureToPost, createDraftPost } from '../server/src/content/posts';
+import { createEvent } from '../server/src/items/events';
+import { addPictureToPost, createDraftPost } from '../server/src/items/posts';
 import { createDatabase } from '../server/src/db';
 import { asUser, createAccount, expect, signIn, test } from './harness';
 import {

@@ -80,7 +80,6 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('mailer', mailer);
-  app.decorateRequest('currentUser', undefined);
   const apiRouteList: ApiRoute[] = [];
   app.decorate('apiRouteList', apiRouteList);
   app.addHook('onRoute', (route) => {

@@ -1,14 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { addFamilyMember, createFamily, createUser } from './accounts/accounts';
+import { addFamilyMember, createFamily } from './families/families';
+import { createUser } from './accounts/users';
 import { hashPassword } from './auth/passwords';
 import type { ServerConfig } from './config';
 import type { DB } from './db';
-import { seedDemoContent } from './seedContent';
-
-export interface DemoAccount {
-  email: string;
-  name: string;
-}
+import { seedDemoContent, type DemoAccount } from './seedContent';
 
 export interface DemoSeed {
   familyName: string;

@@ -1,15 +1,23 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { addFamilyMember, createFamily, createUser } from './accounts/accounts';
+import { addFamilyMember, createFamily } from './families/families';
+import { createUser } from './accounts/users';
 import { associateFamilies } from './access/visibility';
-import { viewerOf } from './content/access';
-import { addComment, createEvent, createQuote, toggleFavorite } from './content/items';
-import { addPictureToPost, addVideoToPost, createDraftPost } from './content/posts';
+import { viewerOf } from './access/items';
+import { addComment } from './comments/comments';
+import { createEvent } from './items/events';
+import { createQuote } from './items/quotes';
+import { toggleFavorite } from './favorites/favorites';
+import { addPictureToPost, addVideoToPost, createDraftPost } from './items/posts';
 import type { ServerConfig } from './config';
 import type { DB } from './db';
 import type { ItemType } from './db/schema';
-import type { DemoAccount } from './seed';
+
+export interface DemoAccount {
+  email: string;
+  name: string;
+}
 
 /**
  * What a new demo user finds: a second family, associated with the Bakers' (each is the other's associated family)

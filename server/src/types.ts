@@ -1,7 +1,7 @@
 import type { FastifySchema } from 'fastify';
+import type { SignedInViewer } from './auth/signedIn';
 import type { ServerConfig } from './config';
 import type { DB } from './db';
-import type { UserRow } from './db/schema';
 import type { Mailer } from './mail/mailer';
 
 declare module 'fastify' {
@@ -13,8 +13,8 @@ declare module 'fastify' {
     apiRouteList: ApiRoute[];
   }
   interface FastifyRequest {
-    /** Filled by `authenticate`: undefined until looked up, then the user or null. */
-    currentUser: UserRow | null | undefined;
+    /** Set on every request of the signed-in scope (`signedInScope`); absent on public routes. */
+    viewer: SignedInViewer;
   }
 }
 

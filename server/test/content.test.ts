@@ -1,6 +1,9 @@
-import { addComment, createEvent, createQuote, toggleFavorite } from '../src/content/items';
-import { createDraftPost, addPictureToPost } from '../src/content/posts';
-import { viewerOf } from '../src/content/access';
+import { addComment } from '../src/comments/comments';
+import { createEvent } from '../src/items/events';
+import { createQuote } from '../src/items/quotes';
+import { toggleFavorite } from '../src/favorites/favorites';
+import { createDraftPost, addPictureToPost } from '../src/items/posts';
+import { viewerOf } from '../src/access/items';
 import { api, authGet, authPost, authSend, expectRefusal, startTestServer, type TestServer } from './helpers';
 import { jpeg, makeWorld, publishPost, publishVideoPost, type World } from './contentFixtures';
 

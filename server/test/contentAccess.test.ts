@@ -1,6 +1,8 @@
-import { addComment, createEvent, createQuote } from '../src/content/items';
-import { addPictureToPost, createDraftPost } from '../src/content/posts';
-import { viewerOf } from '../src/content/access';
+import { addComment } from '../src/comments/comments';
+import { createEvent } from '../src/items/events';
+import { createQuote } from '../src/items/quotes';
+import { addPictureToPost, createDraftPost } from '../src/items/posts';
+import { viewerOf } from '../src/access/items';
 import { authGet, authPost, authSend, expectRefusal, startTestServer, type TestServer } from './helpers';
 import { jpeg, makeWorld, publishPost, type Person, type World } from './contentFixtures';
 

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { addFamilyMember, createFamily, createUser } from '../src/accounts/accounts';
+import { addFamilyMember, createFamily } from '../src/families/families';
+import { createUser } from '../src/accounts/users';
 import { associateFamilies } from '../src/access/visibility';
 import { createSession } from '../src/auth/sessions';
-import { createDraftPost, addPictureToPost, addVideoToPost } from '../src/content/posts';
+import { createDraftPost, addPictureToPost, addVideoToPost } from '../src/items/posts';
 import type { TestServer } from './helpers';
 
 /**

@@ -1,6 +1,6 @@
 import { createSession } from '../src/auth/sessions';
-import { PAGE_SIZE } from '../src/content/cursorPaging';
-import { createQuote } from '../src/content/items';
+import { PAGE_SIZE } from '../src/paging/numberedPages';
+import { createQuote } from '../src/items/quotes';
 import { authGet, startTestServer, type TestServer } from './helpers';
 import { makeWorld, type World } from './contentFixtures';
 

@@ -1,5 +1,5 @@
 import { associateFamilies } from '../src/access/visibility';
-import { FAMILIES_PAGE_SIZE } from '../src/routes/families';
+import { FAMILIES_PAGE_SIZE } from '../src/families/families';
 import { authGet, authPost, authSend, codeFromMail, expectRefusal, signUp, startTestServer, uniqueEmail, type SignedUp, type TestServer } from './helpers';
 
 let server: TestServer;

@@ -1,4 +1,5 @@
-import { createFamily, createUser } from '../src/accounts/accounts';
+import { createUser } from '../src/accounts/users';
+import { createFamily } from '../src/families/families';
 import { canSeeFamily } from '../src/access/visibility';
 import { runFamiliesCommand } from '../src/families/associations';
 import { startTestServer, type TestServer } from './helpers';

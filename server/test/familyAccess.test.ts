@@ -1,4 +1,5 @@
-import { addFamilyMember, createFamily, createUser } from '../src/accounts/accounts';
+import { createUser } from '../src/accounts/users';
+import { addFamilyMember, createFamily } from '../src/families/families';
 import { associateFamilies } from '../src/access/visibility';
 import { createSession } from '../src/auth/sessions';
 import { authGet, authPost, authSend, expectRefusal, signUp, startTestServer, uniqueEmail, type TestServer } from './helpers';

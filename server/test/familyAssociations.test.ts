@@ -1,8 +1,9 @@
-import { addFamilyMember, createFamily, createUser } from '../src/accounts/accounts';
+import { addFamilyMember, createFamily } from '../src/families/families';
+import { createUser } from '../src/accounts/users';
 import { associateFamilies } from '../src/access/visibility';
 import { createSession } from '../src/auth/sessions';
-import { addComment } from '../src/content/items';
-import { viewerOf } from '../src/content/access';
+import { addComment } from '../src/comments/comments';
+import { viewerOf } from '../src/access/items';
 import { authGet, authSend, expectRefusal, startTestServer, type TestServer } from './helpers';
 import { publishPost } from './contentFixtures';
 

@@ -1,5 +1,5 @@
 import { notifyPostFamilies } from '../src/notifications/notifications';
-import { addPictureToPost, createDraftPost } from '../src/content/posts';
+import { addPictureToPost, createDraftPost } from '../src/items/posts';
 import { authGet, authSend, expectRefusal, startTestServer, type TestServer } from './helpers';
 import { jpeg, makeWorld, publishPost, type World } from './contentFixtures';
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { authGet, authSend, expectRefusal, startTestServer, uploadTo, type TestServer } from './helpers';
-import { addVideoToPost, createDraftPost } from '../src/content/posts';
+import { addVideoToPost, createDraftPost } from '../src/items/posts';
 import { jpeg, makeWorld, SAMPLE_VIDEO, type World } from './contentFixtures';
 
 let server: TestServer;

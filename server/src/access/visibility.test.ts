@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { addFamilyMember, createFamily, createUser } from '../accounts/accounts';
+import { addFamilyMember, createFamily } from '../families/families';
+import { createUser } from '../accounts/users';
 import { createDatabase, migrateToLatest, type DB } from '../db';
 import { associateFamilies, canSeeFamily, isFamilyMember, memberFamilyIds, visibleFamilyIds, visibleUserIdsQuery } from './visibility';
 

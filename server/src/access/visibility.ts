@@ -4,12 +4,17 @@ import { nowIso, type DB } from '../db';
  * Who sees what. A user sees the families they belong to and the families associated with those. Association is an
  * explicit link between two families, made by `associateFamilies`; sharing a member does not associate families, so
  * an author who shares an item with one of their families keeps it from the others. Items shared with any family
- * the user sees are visible to the user. Every access check goes through here.
+ * the user sees are visible to the user. The access checks in this folder build on these.
  */
 
 /** Subquery of the ids of the families the user belongs to. */
 export function memberFamilyIdsQuery(db: DB, userId: number) {
   return db.selectFrom('family_memberships').select('family_memberships.family_id').where('family_memberships.user_id', '=', userId);
+}
+
+/** Subquery of the ids of the family's members. */
+export function familyMemberIdsQuery(db: DB, familyId: number) {
+  return db.selectFrom('family_memberships').select('family_memberships.user_id').where('family_memberships.family_id', '=', familyId);
 }
 
 /**
@@ -32,13 +37,25 @@ export function visibleFamilyIdsQuery(db: DB, userId: number) {
 
 /**
  * Subquery of the ids of the people the user knows: the members of every family the user sees. Their names and
- * pictures already reach the user with what they share, so they may be chosen for an invitation or a chat.
+ * pictures already reach the user with what they share, so they may be named as the speaker of a quote.
  */
 export function visibleUserIdsQuery(db: DB, userId: number) {
   return db
     .selectFrom('family_memberships')
     .select('family_memberships.user_id')
     .where('family_memberships.family_id', 'in', visibleFamilyIdsQuery(db, userId))
+    .distinct();
+}
+
+/**
+ * Subquery of the ids of the people a user may invite by choosing them: those who share one of the user's own
+ * families. Members of associated families are not among them: of those the user sees only first names.
+ */
+export function invitablePeopleIdsQuery(db: DB, userId: number) {
+  return db
+    .selectFrom('family_memberships')
+    .select('family_memberships.user_id')
+    .where('family_memberships.family_id', 'in', memberFamilyIdsQuery(db, userId))
     .distinct();
 }
 

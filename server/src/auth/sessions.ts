@@ -3,21 +3,32 @@ import { nowIso } from '../db';
 import type { UserRow } from '../db/schema';
 import { hashToken, newToken } from './tokens';
 
-/** Starts a session and returns its token; only the token's hash is kept. */
+/** The `sessions` table: a session is a user signed in on one device; only its token's hash is kept. */
+
+/** Starts a session and returns its token. */
 export async function createSession(db: DB, userId: number): Promise<string> {
   const token = newToken();
   await db.insertInto('sessions').values({ user_id: userId, token_hash: hashToken(token), created_at: nowIso() }).execute();
   return token;
 }
 
-export async function userForSessionToken(db: DB, token: string): Promise<UserRow | null> {
-  const user = await db
+export interface Session {
+  id: number;
+  user: UserRow;
+}
+
+/** The session a token names, with its user; null for an unknown token. */
+export async function sessionForToken(db: DB, token: string): Promise<Session | null> {
+  const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
+    .select('sessions.id as session_id')
     .where('sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst();
-  return user ?? null;
+  if (!row) return null;
+  const { session_id, ...user } = row;
+  return { id: session_id, user };
 }
 
 export async function endSession(db: DB, token: string): Promise<void> {

@@ -1,8 +1,8 @@
 import type { Selectable } from 'kysely';
-import type { SortKey } from '../content/cursorPaging';
 import type { DB } from '../db';
 import { nowIso } from '../db';
 import type { NotificationsTable } from '../db/schema';
+import { keysetPage, type PageReader } from '../paging/keyset';
 
 /**
  * The notifications table: what each person is told about. Writers record an event for its recipients; readers see
@@ -87,17 +87,9 @@ export async function notifyPostFamilies(db: DB, postId: number): Promise<number
 }
 
 /** Reads a person's notifications newest first, after a key, for the paged list. */
-export function readNotifications(db: DB, recipientId: number) {
-  return (after: SortKey | null, limit: number): Promise<NotificationRow[]> =>
-    db
-      .selectFrom('notifications')
-      .selectAll()
-      .where('recipient_id', '=', recipientId)
-      .$if(after !== null, (qb) => qb.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after!.at, after!.id))))
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .execute();
+export function readNotifications(db: DB, recipientId: number): PageReader<NotificationRow> {
+  return (after, limit) =>
+    keysetPage(db.selectFrom('notifications').selectAll().where('recipient_id', '=', recipientId), { at: 'created_at', id: 'id' }, after, limit).execute();
 }
 
 /** Marks one of the person's own notifications read; false when they have none of that id. Read stays read. */

@@ -1,19 +1,50 @@
 import type { FastifyInstance } from 'fastify';
-import { requireBearerOnGet } from '../auth/guards';
+import { requireBearerOnGet, signedInScope } from '../auth/signedIn';
+import { authRoutes } from './auth';
+import { commentRoutes } from './comments';
+import { dashboardRoutes } from './dashboard';
+import { deviceRoutes } from './devices';
+import { eventRoutes } from './events';
 import { familyRoutes } from './families';
-import { feedRoutes } from './feed';
-import { inviteRoutes } from './invites';
+import { familyUserInviteRoutes, invitationCodeRoutes } from './familyUserInvites';
+import { favoriteRoutes } from './favorites';
 import { notificationRoutes } from './notifications';
 import { pictureRoutes } from './pictures';
+import { postNotificationRoutes } from './postNotifications';
 import { postRoutes } from './posts';
 import { profileRoutes } from './profile';
 import { quoteRoutes } from './quotes';
-import { sessionRoutes } from './session';
+import { userRoutes } from './users';
+import { videoRoutes } from './videos';
 
-/** Route modules of the JSON API, mounted under "/api/v2/". Add new ones here. */
-export const API_ROUTE_MODULES = [sessionRoutes, profileRoutes, familyRoutes, inviteRoutes, feedRoutes, postRoutes, pictureRoutes, quoteRoutes, notificationRoutes];
+/** Routes anyone may call: the session check, sign-in, sign-up, sign-out and the invitation-code check. */
+export const PUBLIC_ROUTE_MODULES = [authRoutes, userRoutes, invitationCodeRoutes];
 
+/** Routes of the signed-in scope: each finds `request.viewer` set. Add new route modules here. */
+export const SIGNED_IN_ROUTE_MODULES = [
+  deviceRoutes,
+  profileRoutes,
+  familyRoutes,
+  familyUserInviteRoutes,
+  dashboardRoutes,
+  favoriteRoutes,
+  postRoutes,
+  postNotificationRoutes,
+  pictureRoutes,
+  videoRoutes,
+  quoteRoutes,
+  eventRoutes,
+  commentRoutes,
+  notificationRoutes,
+];
+
+/** The JSON API, mounted under "/api/v2/"; every GET carries the app's access token. */
 export async function apiRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireBearerOnGet);
-  for (const routes of API_ROUTE_MODULES) await app.register(routes);
+  for (const routes of PUBLIC_ROUTE_MODULES) await app.register(routes);
+  await app.register(
+    signedInScope(async (scope) => {
+      for (const routes of SIGNED_IN_ROUTE_MODULES) await scope.register(routes);
+    }),
+  );
 }

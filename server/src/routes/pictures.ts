@@ -1,34 +1,35 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth/guards';
-import { pictureRecords, videoRecords } from '../records/items';
-import {
-  newestVisibleKeys,
-  pagedList,
-  recordContextOf,
-  registerFavoriteRoute,
-  registerSharingRoute,
-  registerSingleItemRoute,
-} from './itemRoutes';
-import { pageQuery, type PageQuery } from './paging';
+import { registerFavoriteRoute, registerListRoute, registerSharingRoute, registerSingleItemRoute } from '../http/itemRoutes';
+import { fileLimit, multipartBody, requireMultipart, uploadTarget } from '../http/postUploads';
+import { readUploadedForm } from '../http/uploads';
+import { addPictureToPost, openDraftPost } from '../items/posts';
+import { pictureRecords } from '../items/records';
 
-/** The gallery: every picture and video the user may see, one picture with its comments, sharing and hearts. */
+/**
+ * "pictures": the gallery of every picture the user may see, one picture with its comments, its sharing and heart,
+ * and the upload screen's draft ("pictures/new") filled file by file (pictures here, videos under "videos").
+ */
 export async function pictureRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: PageQuery }>('/pictures', { preHandler: requireUser, schema: { querystring: pageQuery } }, async (request) => {
-    const ctx = await recordContextOf(request);
-    const keys = await pagedList(request, 'pictures', newestVisibleKeys(ctx, 'pictures'), (key) => key);
-    return pictureRecords(ctx, keys.map((key) => key.id));
+  const { db, config } = app;
+
+  registerListRoute(app, 'Picture', pictureRecords);
+
+  registerSingleItemRoute(app, 'Picture', pictureRecords);
+  registerSharingRoute(app, 'Picture');
+  registerFavoriteRoute(app, 'Picture');
+
+  app.get('/pictures/new', { schema: { querystring: { type: 'object' } } }, async (request) => {
+    const post = await openDraftPost(db, request.viewer.userId);
+    return { post_uuid: post.uuid };
   });
 
-  registerSingleItemRoute(app, 'pictures', 'Picture', pictureRecords);
-
-  registerSharingRoute(app, 'picture');
-  registerFavoriteRoute(app, 'pictures');
-
-  app.get<{ Querystring: PageQuery }>('/videos', { preHandler: requireUser, schema: { querystring: pageQuery } }, async (request) => {
-    const ctx = await recordContextOf(request);
-    const keys = await pagedList(request, 'videos', newestVisibleKeys(ctx, 'videos'), (key) => key);
-    return videoRecords(ctx, keys.map((key) => key.id));
+  // A file sent again with its upload key is answered as the first time and stored once.
+  app.post('/pictures', { schema: multipartBody }, async (request) => {
+    requireMultipart(request, 'picture');
+    const form = await readUploadedForm(request, fileLimit('picture', config.pictureMaxBytes));
+    const { ctx, post, options } = await uploadTarget(request, form.fields);
+    const pictureId = await addPictureToPost(db, config.mediaDir, post, form.file.data, options);
+    const [picture] = await pictureRecords(ctx, [pictureId]);
+    return { success: true, post_id: post.id, picture };
   });
-
-  registerFavoriteRoute(app, 'videos');
 }

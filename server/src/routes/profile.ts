@@ -1,24 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireUser, signedInUser } from '../auth/guards';
-import { nowIso } from '../db';
+import { profileRecord, replaceAvatar, updateProfile, type ProfileChanges } from '../accounts/users';
 import { badRequest, notFound } from '../http/errors';
-import { AVATAR_RENDITIONS, deleteMedia, storeImage } from '../media/images';
-import { readUploadedForm } from '../media/uploads';
-import { profileRecord } from '../records/users';
+import { readUploadedForm } from '../http/uploads';
 
 interface ProfileBody {
-  user: { first_name?: string; last_name?: string; phone_number?: string };
+  user: ProfileChanges;
 }
 
 const AVATAR_FIELD = 'user[avatar]';
 export const AVATAR_MAX_BYTES = 15 * 1024 * 1024;
 
-/** The signed-in user's own record: read it, change the names and phone number, replace the avatar. */
+/** The signed-in user's own record ("profile"): read it, change the names and phone number, replace the avatar. */
 export async function profileRoutes(app: FastifyInstance) {
   const { db, config } = app;
 
-  app.get('/profile', { preHandler: requireUser, schema: { querystring: { type: 'object' } } }, async (request) => {
-    const profile = await profileRecord(db, config, signedInUser(request).id);
+  app.get('/profile', { schema: { querystring: { type: 'object' } } }, async (request) => {
+    const profile = await profileRecord(db, config, request.viewer.userId);
     if (!profile) throw notFound();
     return profile;
   });
@@ -27,7 +24,6 @@ export async function profileRoutes(app: FastifyInstance) {
   app.post<{ Body: ProfileBody }>(
     '/profile',
     {
-      preHandler: requireUser,
       schema: {
         body: {
           content: {
@@ -53,29 +49,17 @@ export async function profileRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      if (request.isMultipart()) return replaceAvatar(request);
+      if (request.isMultipart()) return avatarUpload(request);
       // The schema checks a JSON body; a request without one reaches here unchecked.
       if (!request.body?.user) throw badRequest('body.user is required');
-      const user = signedInUser(request);
-      const { first_name, last_name, phone_number } = request.body.user;
-      const changes = Object.fromEntries(
-        Object.entries({ first_name, last_name, phone_number }).filter(([, value]) => value !== undefined),
-      );
-      await db
-        .updateTable('users')
-        .set({ ...changes, updated_at: nowIso() })
-        .where('id', '=', user.id)
-        .execute();
+      await updateProfile(db, request.viewer.userId, request.body.user);
       return { success: true };
     },
   );
 
-  async function replaceAvatar(request: FastifyRequest) {
-    const user = signedInUser(request);
+  async function avatarUpload(request: FastifyRequest) {
     const { file } = await readUploadedForm(request, { fileField: AVATAR_FIELD, maxFileBytes: AVATAR_MAX_BYTES });
-    const stored = await storeImage(db, config.mediaDir, file.data, AVATAR_RENDITIONS);
-    await db.updateTable('users').set({ avatar_media_id: stored.mediaFileId, updated_at: nowIso() }).where('id', '=', user.id).execute();
-    if (user.avatar_media_id !== null) await deleteMedia(db, config.mediaDir, user.avatar_media_id);
+    await replaceAvatar(db, config.mediaDir, request.viewer.userId, file.data);
     return { success: true };
   }
 }

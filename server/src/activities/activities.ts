@@ -1,0 +1,116 @@
+import type { DB } from '../db';
+import { nowIso } from '../db';
+import type { ActivityType } from '../db/schema';
+import type { ItemRef, Viewer } from '../access/items';
+import { keysetPage, sortKeyOf, type SortKey } from '../paging/keyset';
+
+/**
+ * Activities are the rows of the dashboard. Each is about one subject (the post, quote, comment or event batch it
+ * announces) and is seen by whoever may see its item (what was shared or commented on). Besides the activity itself
+ * we keep one row per family of the item, so every family's feed is an index range read newest first, and the item's
+ * author on the activity, for the author's own stream.
+ */
+export interface NewActivity {
+  type: ActivityType;
+  /** Who did it (posted, commented, added pictures). */
+  userId: number;
+  subject: { type: ActivityType; id: number };
+  item: ItemRef & { userId: number };
+  at?: string;
+}
+
+/**
+ * Writes the activity once per subject, seen by the item's families `familyIds`; a second call for the same subject
+ * writes nothing and returns null.
+ */
+export async function recordActivity(db: DB, activity: NewActivity, familyIds: readonly number[]): Promise<number | null> {
+  const at = activity.at ?? nowIso();
+  const row = await db
+    .insertInto('activities')
+    .values({
+      activity_type: activity.type,
+      user_id: activity.userId,
+      subject_type: activity.subject.type,
+      subject_id: activity.subject.id,
+      item_type: activity.item.type,
+      item_id: activity.item.id,
+      item_user_id: activity.item.userId,
+      created_at: at,
+      updated_at: at,
+    })
+    .onConflict((oc) => oc.columns(['subject_type', 'subject_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!row) return null;
+  if (familyIds.length > 0) {
+    await db
+      .insertInto('activity_families')
+      .values(familyIds.map((familyId) => ({ family_id: familyId, activity_id: row.id, created_at: at })))
+      .execute();
+  }
+  return row.id;
+}
+
+/** The activities of the given ids, in no particular order. */
+export async function activityRows(db: DB, ids: readonly number[]) {
+  return db.selectFrom('activities').selectAll().where('id', 'in', [...ids]).execute();
+}
+
+/** After an item's sharing changed: every activity about it gets the item's families, `familyIds`, anew. */
+export async function refreshActivityFamilies(db: DB, item: ItemRef, familyIds: readonly number[]): Promise<void> {
+  const activities = await db
+    .selectFrom('activities')
+    .select(['id', 'created_at'])
+    .where('item_type', '=', item.type)
+    .where('item_id', '=', item.id)
+    .execute();
+  if (activities.length === 0) return;
+  await db.deleteFrom('activity_families').where('activity_id', 'in', activities.map((a) => a.id)).execute();
+  const rows = activities.flatMap((a) => familyIds.map((familyId) => ({ family_id: familyId, activity_id: a.id, created_at: a.created_at })));
+  if (rows.length > 0) await db.insertInto('activity_families').values(rows).execute();
+}
+
+/** Marks the activity about `subject` as changed (new pictures in it), so clients redraw its row. */
+export async function touchActivity(db: DB, subject: { type: ActivityType; id: number }, at = nowIso()): Promise<void> {
+  await db
+    .updateTable('activities')
+    .set({ updated_at: at })
+    .where('subject_type', '=', subject.type)
+    .where('subject_id', '=', subject.id)
+    .execute();
+}
+
+/**
+ * The ids of the viewer's next `limit` activities after `after` (newest first by created_at, then id). Each of the
+ * viewer's families, and the viewer's own items, is one stream read from its index from `after` on; the first `limit`
+ * of each suffice, because the next `limit` activities of the union are among them. So a page costs the same at any
+ * depth: about `limit` index entries per family, never the rows before it.
+ */
+export async function dashboardKeys(db: DB, viewer: Viewer, after: SortKey | null, limit: number): Promise<SortKey[]> {
+  const familyStreams = viewer.familyIds.map((familyId) =>
+    keysetPage(
+      db.selectFrom('activity_families').select(['activity_id as id', 'created_at']).where('family_id', '=', familyId),
+      { at: 'created_at', id: 'activity_id' },
+      after,
+      limit,
+    ),
+  );
+  const ownStream = keysetPage(
+    db.selectFrom('activities').select(['id', 'created_at']).where('item_user_id', '=', viewer.userId),
+    { at: 'created_at', id: 'id' },
+    after,
+    limit,
+  );
+
+  const [first, ...rest] = [ownStream, ...familyStreams].map((stream, index) => db.selectFrom(stream.as(`s${index}`)).selectAll());
+  const union = rest.reduce((all, stream) => all.unionAll(stream), first);
+  const rows = await db
+    .selectFrom(union.as('streams'))
+    .select(['streams.id', 'streams.created_at'])
+    .distinct()
+    .orderBy('streams.created_at', 'desc')
+    .orderBy('streams.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map(sortKeyOf);
+}

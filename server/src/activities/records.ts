@@ -1,0 +1,85 @@
+import { userRecords, type UserRecord } from '../accounts/users';
+import { commentBodies, commentCounts } from '../comments/comments';
+import type { ItemType } from '../db/schema';
+import type { FamilyRecord } from '../families/records';
+import { eventNames } from '../items/events';
+import { postRecords, quoteRecords, type PictureRecord, type PostRecord, type QuoteRecord, type RecordContext, type VideoRecord } from '../items/records';
+import { activityRows } from './activities';
+
+/** The `Activity` records of the dashboard. */
+interface ActivityBase {
+  id: number;
+  created_at: string;
+  updated_at: string;
+  /** Who posted, commented or added the pictures. */
+  user: UserRecord;
+}
+
+export type ActivityRecord =
+  | (ActivityBase & { type: 'Post'; families: FamilyRecord[]; post: PostRecord })
+  | (ActivityBase & { type: 'Quote'; families: FamilyRecord[]; quote: QuoteRecord })
+  | (ActivityBase & { type: 'Comment'; target: { type: ItemType; id: number }; body: string })
+  | (ActivityBase & {
+      type: 'Event';
+      event: { id: number; name: string };
+      pictures: PictureRecord[];
+      videos: VideoRecord[];
+      comments_count: number;
+    });
+
+/** Records of the given activities (which the viewer may see), in the order of `ids`; vanished subjects are left out. */
+export async function activityRecords(ctx: RecordContext, ids: readonly number[]): Promise<ActivityRecord[]> {
+  if (ids.length === 0) return [];
+  const rows = await activityRows(ctx.db, ids);
+  const subjects = (type: string, subjectType: string) =>
+    rows.filter((row) => row.activity_type === type && row.subject_type === subjectType).map((row) => row.subject_id);
+  const eventIds = rows.filter((row) => row.activity_type === 'Event').map((row) => row.item_id);
+  const commentIds = subjects('Comment', 'Comment');
+
+  const [users, posts, quotes, comments, events, eventCounts] = await Promise.all([
+    userRecords(ctx.db, ctx.config, rows.map((row) => row.user_id)),
+    // Posts announced as such, and the posts that brought pictures to an event.
+    postRecords(ctx, [...subjects('Post', 'Post'), ...subjects('Event', 'Post')]),
+    quoteRecords(ctx, subjects('Quote', 'Quote')),
+    commentBodies(ctx.db, commentIds),
+    eventNames(ctx.db, eventIds),
+    commentCounts(ctx.db, 'Event', eventIds),
+  ]);
+  const postById = new Map(posts.map((post) => [post.id, post]));
+  const quoteById = new Map(quotes.map((quote) => [quote.id, quote]));
+  const commentById = new Map(comments.map((comment) => [comment.id, comment]));
+  const eventById = new Map(events.map((event) => [event.id, event]));
+
+  const byId = new Map<number, ActivityRecord>();
+  for (const row of rows) {
+    const user = users.get(row.user_id);
+    if (!user) continue;
+    const base = { id: row.id, created_at: row.created_at, updated_at: row.updated_at, user };
+    let record: ActivityRecord | null = null;
+    if (row.activity_type === 'Post') {
+      const post = postById.get(row.subject_id);
+      if (post) record = { ...base, type: 'Post', families: post.families, post };
+    } else if (row.activity_type === 'Quote') {
+      const quote = quoteById.get(row.subject_id);
+      if (quote) record = { ...base, type: 'Quote', families: quote.families, quote };
+    } else if (row.activity_type === 'Comment') {
+      const comment = commentById.get(row.subject_id);
+      if (comment) record = { ...base, type: 'Comment', target: { type: row.item_type, id: row.item_id }, body: comment.body };
+    } else if (row.activity_type === 'Event') {
+      const event = eventById.get(row.item_id);
+      const batch = postById.get(row.subject_id);
+      if (event && batch) {
+        record = {
+          ...base,
+          type: 'Event',
+          event,
+          pictures: batch.pictures,
+          videos: batch.videos,
+          comments_count: eventCounts.get(event.id) ?? 0,
+        };
+      }
+    }
+    if (record) byId.set(row.id, record);
+  }
+  return ids.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
+}

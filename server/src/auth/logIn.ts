@@ -1,0 +1,14 @@
+import { findUserByEmail } from '../accounts/users';
+import type { DB } from '../db';
+import type { UserRow } from '../db/schema';
+import { unauthorized } from '../http/errors';
+import { verifyAgainstDummy, verifyPassword } from './passwords';
+import { createSession } from './sessions';
+
+/** Checks an address and password and starts a session; a wrong pair is refused with 401, alike for both parts. */
+export async function logIn(db: DB, email: string, password: string): Promise<{ user: UserRow; token: string }> {
+  const user = await findUserByEmail(db, email);
+  const accepted = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstDummy(password);
+  if (!user || !accepted) throw unauthorized('Wrong e-mail address or password');
+  return { user, token: await createSession(db, user.id) };
+}

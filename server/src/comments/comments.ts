@@ -1,0 +1,102 @@
+import type { Selectable } from 'kysely';
+import { findVisibleItem, type ItemRef, type Viewer } from '../access/items';
+import { userRecord, userRecords, type UserRecord } from '../accounts/users';
+import { recordActivity } from '../activities/activities';
+import type { ServerConfig } from '../config';
+import type { DB } from '../db';
+import { nowIso } from '../db';
+import type { CommentsTable, ItemType } from '../db/schema';
+import { notFound, unprocessable } from '../http/errors';
+import { ITEM_KINDS } from '../items/kinds';
+import { itemFamilyIds } from '../items/sharing';
+
+/** The `comments` table: what members write under an item, and the `Comment` record of the API. */
+
+export const COMMENT_MAX_LENGTH = 5000;
+
+export type CommentRow = Selectable<CommentsTable>;
+
+export interface CommentRecord {
+  id: number;
+  body: string;
+  created_at: string;
+  updated_at: string;
+  user: UserRecord;
+}
+
+/**
+ * Comments on an item the viewer may see (else 404); the text is kept without the blanks around it and may not be
+ * empty. The item counts as changed, so lists redraw it with its new count.
+ */
+export async function addComment(db: DB, viewer: Viewer, target: ItemRef, text: string, at = nowIso()): Promise<CommentRow> {
+  const body = text.trim();
+  if (body === '') throw unprocessable('Please write something before posting a comment');
+  const item = await findVisibleItem(db, viewer, target);
+  return db.transaction().execute(async (trx) => {
+    const comment = await trx
+      .insertInto('comments')
+      .values({ user_id: viewer.userId, commentable_type: item.type, commentable_id: item.id, body, created_at: at, updated_at: at })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const activity = { type: 'Comment' as const, userId: viewer.userId, subject: { type: 'Comment' as const, id: comment.id }, item, at };
+    await recordActivity(trx, activity, await itemFamilyIds(trx, item));
+    await trx.updateTable(ITEM_KINDS[item.type].table).set({ updated_at: at }).where('id', '=', item.id).execute();
+    return comment;
+  });
+}
+
+/** `addComment`, answered as the `Comment` record with its author. */
+export async function postComment(db: DB, config: ServerConfig, viewer: Viewer, target: ItemRef, text: string): Promise<CommentRecord> {
+  const comment = await addComment(db, viewer, target, text);
+  const user = await userRecord(db, config, viewer.userId);
+  if (!user) throw notFound('User not found');
+  return commentRecord(comment, user);
+}
+
+export function commentRecord(
+  row: { id: number; body: string; created_at: string; updated_at: string },
+  user: UserRecord,
+): CommentRecord {
+  return { id: row.id, body: row.body, created_at: row.created_at, updated_at: row.updated_at, user };
+}
+
+const unique = (ids: readonly number[]) => [...new Set(ids)];
+
+/** How many comments each of the items has; items without any are left out. */
+export async function commentCounts(db: DB, type: ItemType, ids: readonly number[]): Promise<Map<number, number>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('comments')
+    .select((eb) => ['commentable_id', eb.fn.countAll<number>().as('count')])
+    .where('commentable_type', '=', type)
+    .where('commentable_id', 'in', unique(ids))
+    .groupBy('commentable_id')
+    .execute();
+  return new Map(rows.map((row) => [row.commentable_id, Number(row.count)]));
+}
+
+/** Comment records of each item, oldest first. */
+export async function commentsOf(db: DB, config: ServerConfig, type: ItemType, ids: readonly number[]): Promise<Map<number, CommentRecord[]>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('comments')
+    .selectAll()
+    .where('commentable_type', '=', type)
+    .where('commentable_id', 'in', unique(ids))
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  const users = await userRecords(db, config, rows.map((row) => row.user_id));
+  const result = new Map<number, CommentRecord[]>(ids.map((id) => [id, []]));
+  for (const row of rows) {
+    const user = users.get(row.user_id);
+    if (user) result.get(row.commentable_id)?.push(commentRecord(row, user));
+  }
+  return result;
+}
+
+/** The texts of the given comments. */
+export async function commentBodies(db: DB, ids: readonly number[]): Promise<{ id: number; body: string }[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom('comments').select(['id', 'body']).where('id', 'in', unique(ids)).execute();
+}

@@ -1,0 +1,79 @@
+import { findVisibleItem, visibleTo, type ItemRef, type Viewer } from '../access/items';
+import type { DB } from '../db';
+import { nowIso } from '../db';
+import type { ItemType } from '../db/schema';
+import { FAVORITE_TYPES, ITEM_KINDS, type FavoriteType } from '../items/kinds';
+import { keysetPage, type PageReader } from '../paging/keyset';
+
+/** The `favorites` table: the items each user has hearted. */
+
+/** Flips the viewer's heart on an item the viewer may see (else 404); returns whether it is now a favorite. */
+export async function toggleFavorite(db: DB, viewer: Viewer, target: ItemRef): Promise<boolean> {
+  const item = await findVisibleItem(db, viewer, target);
+  return db.transaction().execute(async (trx) => {
+    const removed = await trx
+      .deleteFrom('favorites')
+      .where('user_id', '=', viewer.userId)
+      .where('target_type', '=', item.type)
+      .where('target_id', '=', item.id)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) > 0) return false;
+    await trx
+      .insertInto('favorites')
+      .values({ user_id: viewer.userId, target_type: item.type, target_id: item.id, created_at: nowIso() })
+      .onConflict((oc) => oc.columns(['user_id', 'target_type', 'target_id']).doNothing())
+      .execute();
+    return true;
+  });
+}
+
+/** Which of the given items of one kind the user has hearted. */
+export async function favoritedIds(db: DB, userId: number, type: ItemType, ids: readonly number[]): Promise<Set<number>> {
+  if (ids.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('favorites')
+    .select('target_id')
+    .where('user_id', '=', userId)
+    .where('target_type', '=', type)
+    .where('target_id', 'in', [...new Set(ids)])
+    .execute();
+  return new Set(rows.map((row) => row.target_id));
+}
+
+export interface FavoriteRow {
+  id: number;
+  created_at: string;
+  target_type: ItemType;
+  target_id: number;
+}
+
+/** The viewer's favorites whose item the viewer may still see, newest first. */
+export function favoritesReader(db: DB, viewer: Viewer): PageReader<FavoriteRow> {
+  return (after, limit) =>
+    keysetPage(
+      db
+        .selectFrom('favorites')
+        .select(['favorites.id', 'favorites.created_at', 'favorites.target_type', 'favorites.target_id'])
+        .where('favorites.user_id', '=', viewer.userId)
+        .where((eb) =>
+          eb.or(
+            FAVORITE_TYPES.map((type: FavoriteType) => {
+              const table = ITEM_KINDS[type].table;
+              return eb.and([
+                eb('favorites.target_type', '=', type),
+                eb.exists(
+                  eb
+                    .selectFrom(table)
+                    .select(`${table}.id`)
+                    .whereRef(`${table}.id`, '=', 'favorites.target_id')
+                    .where(visibleTo(viewer, type, table)),
+                ),
+              ]);
+            }),
+          ),
+        ),
+      { at: 'favorites.created_at', id: 'favorites.id' },
+      after,
+      limit,
+    ).execute();
+}

@@ -1,0 +1,335 @@
+import { visibleTo, type Viewer } from '../access/items';
+import { userRecords, type UserRecord } from '../accounts/users';
+import { commentCounts, commentsOf, type CommentRecord } from '../comments/comments';
+import type { ServerConfig } from '../config';
+import type { DB } from '../db';
+import type { ItemType } from '../db/schema';
+import { favoritedIds } from '../favorites/favorites';
+import { familyRecords, type FamilyRecord } from '../families/records';
+import { mediaUrl } from '../media/urls';
+import { PICTURE_RENDITION_NAMES, type PictureRenditionName } from '../media/renditions';
+import { ITEM_KINDS } from './kinds';
+import { sharesAmong } from './sharing';
+
+/**
+ * The shared items as the API shows them to one viewer: `Post`, `Picture`, `Video`, `Quote`, `Event` and `Comment`.
+ * Everything is loaded in batches, a few queries per kind whatever the number of records. Embedded pictures and
+ * videos, and the families an item is shown as shared with, are only those the viewer may see.
+ */
+export interface RecordContext {
+  db: DB;
+  config: ServerConfig;
+  viewer: Viewer;
+}
+
+interface SharedItemRecord {
+  id: number;
+  created_at: string;
+  updated_at: string;
+  comments_count: number;
+  user: UserRecord;
+  families: FamilyRecord[];
+  comments?: CommentRecord[];
+}
+
+export interface PictureRecord extends SharedItemRecord {
+  width: number;
+  height: number;
+  images: Record<PictureRenditionName, string>;
+  favorited: boolean;
+  post_id: number | null;
+}
+
+export interface VideoRecord extends SharedItemRecord {
+  image_url: string;
+  /** Milliseconds. */
+  duration: number;
+  width: number;
+  height: number;
+  favorited: boolean;
+  versions: { mp4_small: string };
+  post_id: number | null;
+}
+
+export interface PostRecord extends SharedItemRecord {
+  body: string;
+  media_type: string;
+  pictures: PictureRecord[];
+  videos: VideoRecord[];
+}
+
+export interface QuoteRecord extends SharedItemRecord {
+  body: string;
+  name: string;
+  context: string;
+  favorited: boolean;
+}
+
+export interface EventRecord {
+  id: number;
+  name: string;
+  created_at: string;
+  updated_at: string;
+  comments_count: number;
+  user: UserRecord;
+  pictures: PictureRecord[];
+  videos: VideoRecord[];
+}
+
+export interface RecordOptions {
+  /** Add each item's comments, oldest first (single-item answers). */
+  withComments?: boolean;
+}
+
+const unique = (ids: readonly number[]) => [...new Set(ids)];
+
+/** The families each item is shared with, limited to those the viewer sees, in the order they were chosen. */
+async function sharedFamilies(ctx: RecordContext, type: ItemType, ids: readonly number[]): Promise<Map<number, FamilyRecord[]>> {
+  if (ids.length === 0 || ctx.viewer.familyIds.length === 0) return new Map();
+  const shares = await sharesAmong(ctx.db, type, ids, ctx.viewer.familyIds);
+  const families = await familyRecords(ctx.db, ctx.config, ctx.viewer.userId, shares.map((share) => share.family_id));
+  const byId = new Map(families.map((family) => [family.id, family]));
+  const result = new Map<number, FamilyRecord[]>();
+  for (const share of shares) {
+    const family = byId.get(share.family_id);
+    if (!family) continue;
+    if (!result.has(share.item_id)) result.set(share.item_id, []);
+    result.get(share.item_id)!.push(family);
+  }
+  return result;
+}
+
+/** What every shared item carries: its author, count of comments, families shown and (on request) its comments. */
+async function sharedItemParts(
+  ctx: RecordContext,
+  type: ItemType,
+  rows: readonly { id: number; user_id: number }[],
+  options: RecordOptions,
+) {
+  const ids = rows.map((row) => row.id);
+  const [users, counts, families, comments] = await Promise.all([
+    userRecords(ctx.db, ctx.config, rows.map((row) => row.user_id)),
+    commentCounts(ctx.db, type, ids),
+    sharedFamilies(ctx, type, ids),
+    options.withComments ? commentsOf(ctx.db, ctx.config, type, ids) : Promise.resolve(null),
+  ]);
+  return (row: { id: number; user_id: number; created_at: string; updated_at: string }): SharedItemRecord | null => {
+    const user = users.get(row.user_id);
+    if (!user) return null;
+    return {
+      id: row.id,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+      comments_count: counts.get(row.id) ?? 0,
+      user,
+      families: families.get(row.id) ?? [],
+      ...(comments ? { comments: comments.get(row.id) ?? [] } : {}),
+    };
+  };
+}
+
+/** URLs of renditions by media file and rendition name. */
+async function renditionUrls(ctx: RecordContext, mediaFileIds: readonly number[], names: readonly string[]) {
+  const urls = new Map<number, Map<string, string>>();
+  if (mediaFileIds.length === 0) return urls;
+  const rows = await ctx.db
+    .selectFrom('media_renditions')
+    .select(['media_file_id', 'name', 'file_name'])
+    .where('media_file_id', 'in', unique(mediaFileIds))
+    .where('name', 'in', [...names])
+    .execute();
+  for (const row of rows) {
+    if (!urls.has(row.media_file_id)) urls.set(row.media_file_id, new Map());
+    urls.get(row.media_file_id)!.set(row.name, mediaUrl(ctx.config, row.file_name));
+  }
+  return urls;
+}
+
+/** Records keyed by id, in the order of `ids`, leaving out what is missing. */
+function inOrder<T>(ids: readonly number[], byId: Map<number, T>): T[] {
+  return ids.flatMap((id) => {
+    const record = byId.get(id);
+    return record ? [record] : [];
+  });
+}
+
+/** `Picture` records of the given ids (which the caller has checked the viewer may see), in that order. */
+export async function pictureRecords(ctx: RecordContext, ids: readonly number[], options: RecordOptions = {}): Promise<PictureRecord[]> {
+  if (ids.length === 0) return [];
+  const rows = await ctx.db
+    .selectFrom('pictures')
+    .innerJoin('media_files', 'media_files.id', 'pictures.media_file_id')
+    .select([
+      'pictures.id',
+      'pictures.user_id',
+      'pictures.post_id',
+      'pictures.media_file_id',
+      'pictures.created_at',
+      'pictures.updated_at',
+      'media_files.width',
+      'media_files.height',
+    ])
+    .where('pictures.id', 'in', unique(ids))
+    .execute();
+  const [parts, urls, favorited] = await Promise.all([
+    sharedItemParts(ctx, 'Picture', rows, options),
+    renditionUrls(ctx, rows.map((row) => row.media_file_id), PICTURE_RENDITION_NAMES),
+    favoritedIds(ctx.db, ctx.viewer.userId, 'Picture', ids),
+  ]);
+  const byId = new Map<number, PictureRecord>();
+  for (const row of rows) {
+    const base = parts(row);
+    const images = urls.get(row.media_file_id);
+    if (!base || !images || PICTURE_RENDITION_NAMES.some((name) => !images.has(name))) continue;
+    byId.set(row.id, {
+      ...base,
+      width: row.width ?? 0,
+      height: row.height ?? 0,
+      images: Object.fromEntries(PICTURE_RENDITION_NAMES.map((name) => [name, images.get(name)!])) as PictureRecord['images'],
+      favorited: favorited.has(row.id),
+      post_id: row.post_id,
+    });
+  }
+  return inOrder(ids, byId);
+}
+
+/** `Video` records of the given ids (already checked), in that order. */
+export async function videoRecords(ctx: RecordContext, ids: readonly number[], options: RecordOptions = {}): Promise<VideoRecord[]> {
+  if (ids.length === 0) return [];
+  const rows = await ctx.db
+    .selectFrom('videos')
+    .innerJoin('media_files', 'media_files.id', 'videos.media_file_id')
+    .select([
+      'videos.id',
+      'videos.user_id',
+      'videos.post_id',
+      'videos.media_file_id',
+      'videos.poster_media_file_id',
+      'videos.created_at',
+      'videos.updated_at',
+      'media_files.width',
+      'media_files.height',
+      'media_files.duration_ms',
+    ])
+    .where('videos.id', 'in', unique(ids))
+    .execute();
+  const mediaIds = rows.flatMap((row) => (row.poster_media_file_id === null ? [row.media_file_id] : [row.media_file_id, row.poster_media_file_id]));
+  const [parts, urls, favorited] = await Promise.all([
+    sharedItemParts(ctx, 'Video', rows, options),
+    renditionUrls(ctx, mediaIds, ['mp4_small', 'poster']),
+    favoritedIds(ctx.db, ctx.viewer.userId, 'Video', ids),
+  ]);
+  const byId = new Map<number, VideoRecord>();
+  for (const row of rows) {
+    const base = parts(row);
+    const mp4 = urls.get(row.media_file_id)?.get('mp4_small');
+    const poster = row.poster_media_file_id === null ? undefined : urls.get(row.poster_media_file_id)?.get('poster');
+    if (!base || !mp4) continue;
+    byId.set(row.id, {
+      ...base,
+      image_url: poster ?? '',
+      duration: row.duration_ms ?? 0,
+      width: row.width ?? 0,
+      height: row.height ?? 0,
+      favorited: favorited.has(row.id),
+      versions: { mp4_small: mp4 },
+      post_id: row.post_id,
+    });
+  }
+  return inOrder(ids, byId);
+}
+
+/** The pictures and videos the viewer may see, grouped by the post (or event) they belong to, in upload order. */
+async function mediaOf(ctx: RecordContext, column: 'post_id' | 'event_id', ownerIds: readonly number[]) {
+  const pictures = new Map<number, PictureRecord[]>();
+  const videos = new Map<number, VideoRecord[]>();
+  if (ownerIds.length === 0) return { pictures, videos };
+  const [pictureRows, videoRows] = await Promise.all(
+    (['Picture', 'Video'] as const).map((type) =>
+      ctx.db
+        .selectFrom(ITEM_KINDS[type].table)
+        .select(['id', column])
+        .where(column, 'in', unique(ownerIds))
+        .where(visibleTo(ctx.viewer, type))
+        .orderBy('id')
+        .execute(),
+    ),
+  );
+  const [pictureList, videoList] = await Promise.all([
+    pictureRecords(ctx, pictureRows.map((row) => row.id)),
+    videoRecords(ctx, videoRows.map((row) => row.id)),
+  ]);
+  const group = <T extends { id: number }>(list: T[], rows: { id: number; [key: string]: number | null }[], into: Map<number, T[]>) => {
+    const ownerOf = new Map(rows.map((row) => [row.id, row[column]]));
+    for (const record of list) {
+      const owner = ownerOf.get(record.id);
+      if (owner === null || owner === undefined) continue;
+      if (!into.has(owner)) into.set(owner, []);
+      into.get(owner)!.push(record);
+    }
+  };
+  group(pictureList, pictureRows, pictures);
+  group(videoList, videoRows, videos);
+  return { pictures, videos };
+}
+
+/** `Post` records of the given ids (already checked), in that order, with the pictures and videos the viewer sees. */
+export async function postRecords(ctx: RecordContext, ids: readonly number[], options: RecordOptions = {}): Promise<PostRecord[]> {
+  if (ids.length === 0) return [];
+  const rows = await ctx.db.selectFrom('posts').selectAll().where('id', 'in', unique(ids)).execute();
+  const [parts, media] = await Promise.all([sharedItemParts(ctx, 'Post', rows, options), mediaOf(ctx, 'post_id', ids)]);
+  const byId = new Map<number, PostRecord>();
+  for (const row of rows) {
+    const base = parts(row);
+    if (!base) continue;
+    byId.set(row.id, {
+      ...base,
+      body: row.body,
+      media_type: row.media_type,
+      pictures: media.pictures.get(row.id) ?? [],
+      videos: media.videos.get(row.id) ?? [],
+    });
+  }
+  return inOrder(ids, byId);
+}
+
+/** `Quote` records of the given ids (already checked), in that order. */
+export async function quoteRecords(ctx: RecordContext, ids: readonly number[], options: RecordOptions = {}): Promise<QuoteRecord[]> {
+  if (ids.length === 0) return [];
+  const rows = await ctx.db.selectFrom('quotes').selectAll().where('id', 'in', unique(ids)).execute();
+  const [parts, favorited] = await Promise.all([sharedItemParts(ctx, 'Quote', rows, options), favoritedIds(ctx.db, ctx.viewer.userId, 'Quote', ids)]);
+  const byId = new Map<number, QuoteRecord>();
+  for (const row of rows) {
+    const base = parts(row);
+    if (!base) continue;
+    byId.set(row.id, { ...base, body: row.body, name: row.name, context: row.context, favorited: favorited.has(row.id) });
+  }
+  return inOrder(ids, byId);
+}
+
+/** `Event` records of the given ids (already checked), each with all its pictures and videos the viewer sees. */
+export async function eventRecords(ctx: RecordContext, ids: readonly number[]): Promise<EventRecord[]> {
+  if (ids.length === 0) return [];
+  const rows = await ctx.db.selectFrom('events').selectAll().where('id', 'in', unique(ids)).execute();
+  const [users, counts, media] = await Promise.all([
+    userRecords(ctx.db, ctx.config, rows.map((row) => row.user_id)),
+    commentCounts(ctx.db, 'Event', ids),
+    mediaOf(ctx, 'event_id', ids),
+  ]);
+  const byId = new Map<number, EventRecord>();
+  for (const row of rows) {
+    const user = users.get(row.user_id);
+    if (!user) continue;
+    byId.set(row.id, {
+      id: row.id,
+      name: row.name,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+      comments_count: counts.get(row.id) ?? 0,
+      user,
+      pictures: media.pictures.get(row.id) ?? [],
+      videos: media.videos.get(row.id) ?? [],
+    });
+  }
+  return inOrder(ids, byId);
+}

@@ -1,0 +1,70 @@
+import type { DB } from '../db';
+import type { PageReader, SortKey } from './keyset';
+
+/**
+ * Numbered pages (`?page=N`, as the app asks) served as keyset pages: each page starts after the last row of the
+ * page before it, which is remembered per session and list. So page N costs what page 1 costs, and rows that
+ * arrive while the user scrolls neither repeat nor push rows onto a later page; a new page 1 starts afresh. This
+ * module owns `page_cursors`.
+ */
+
+export const PAGE_SIZE = 20;
+
+type Remembered = { page: number; after: SortKey | null };
+
+async function rememberedBefore(db: DB, sessionId: number, list: string, page: number): Promise<Remembered> {
+  const row = await db
+    .selectFrom('page_cursors')
+    .select(['page', 'sort_at', 'sort_id'])
+    .where('session_id', '=', sessionId)
+    .where('list', '=', list)
+    .where('page', '<', page)
+    .orderBy('page', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row) return { page: 0, after: null };
+  return { page: row.page, after: row.sort_at === null || row.sort_id === null ? null : { at: row.sort_at, id: row.sort_id } };
+}
+
+async function remember(db: DB, sessionId: number, list: string, page: number, after: SortKey | null): Promise<void> {
+  const values = { sort_at: after?.at ?? null, sort_id: after?.id ?? null };
+  await db
+    .insertInto('page_cursors')
+    .values({ session_id: sessionId, list, page, ...values })
+    .onConflict((oc) => oc.columns(['session_id', 'list', 'page']).doUpdateSet(values))
+    .execute();
+}
+
+/** Rows skipped per read when a page has to be found without its predecessor's end. */
+const SKIP_CHUNK = 1000;
+
+/**
+ * Page `page` of a list. The page before is found among the remembered ends; when it is not there (another
+ * device, a page skipped) the rows in between are read once, in large steps, to find where it ends.
+ */
+export async function numberedPage<T>(
+  db: DB,
+  sessionId: number | null,
+  list: string,
+  page: number,
+  read: PageReader<T>,
+  keyOf: (row: T) => SortKey,
+  pageSize = PAGE_SIZE,
+): Promise<T[]> {
+  let start: Remembered = { page: 0, after: null };
+  if (sessionId !== null) {
+    if (page === 1) await db.deleteFrom('page_cursors').where('session_id', '=', sessionId).where('list', '=', list).execute();
+    else start = await rememberedBefore(db, sessionId, list, page);
+  }
+  let after = start.after;
+  for (let skip = (page - 1 - start.page) * pageSize; skip > 0; ) {
+    const want = Math.min(skip, SKIP_CHUNK);
+    const rows = await read(after, want);
+    if (rows.length > 0) after = keyOf(rows[rows.length - 1]);
+    if (rows.length < want) break;
+    skip -= want;
+  }
+  const rows = await read(after, pageSize);
+  if (sessionId !== null) await remember(db, sessionId, list, page, rows.length > 0 ? keyOf(rows[rows.length - 1]) : after);
+  return rows;
+}

@@ -1,0 +1,33 @@
+import fs from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import { registerFavoriteRoute, registerListRoute } from '../http/itemRoutes';
+import { fileLimit, multipartBody, requireMultipart, uploadTarget } from '../http/postUploads';
+import { readUploadedFormToFile } from '../http/uploads';
+import { addVideoFileToPost } from '../items/posts';
+import { videoRecords } from '../items/records';
+import { incomingDir } from '../media/renditions';
+
+/** "videos": every video the user may see, newest first, their hearts, and a video sent into an upload's post. */
+export async function videoRoutes(app: FastifyInstance) {
+  const { db, config } = app;
+
+  registerListRoute(app, 'Video', videoRecords);
+
+  registerFavoriteRoute(app, 'Video');
+
+  // Spooled to disk, not held in memory; a file sent again with its upload key is stored once.
+  app.post('/videos', { schema: multipartBody }, async (request) => {
+    requireMultipart(request, 'video');
+    const form = await readUploadedFormToFile(request, { ...fileLimit('video', config.videoMaxBytes), dir: incomingDir(config.mediaDir) });
+    let target;
+    try {
+      target = await uploadTarget(request, form.fields);
+    } catch (error) {
+      await fs.rm(form.file.path, { force: true });
+      throw error;
+    }
+    const videoId = await addVideoFileToPost(db, config.mediaDir, target.post, form.file.path, target.options);
+    const [video] = await videoRecords(target.ctx, [videoId]);
+    return { success: true, post_id: target.post.id, video };
+  });
+}
