@@ -1,6 +1,7 @@
 import { findVisibleItem, visibleTo, type ItemRef, type Viewer } from '../access/items';
 import type { DB } from '../db';
 import { nowIso } from '../db';
+import { lockRow } from '../db/locks';
 import type { ItemType } from '../db/schema';
 import { FAVORITE_TYPES, ITEM_KINDS, type FavoriteType } from '../items/kinds';
 import { keysetPage, type PageReader } from '../paging/keyset';
@@ -11,6 +12,8 @@ import { keysetPage, type PageReader } from '../paging/keyset';
 export async function toggleFavorite(db: DB, viewer: Viewer, target: ItemRef): Promise<boolean> {
   const item = await findVisibleItem(db, viewer, target);
   return db.transaction().execute(async (trx) => {
+    // Without it, concurrent toggles would each find no heart and all answer "on".
+    await lockRow(trx, 'users', viewer.userId);
     const removed = await trx
       .deleteFrom('favorites')
       .where('user_id', '=', viewer.userId)
