@@ -2,6 +2,7 @@ import { familyMemberIdsQuery, invitablePeopleIdsQuery, visibleUserIdsQuery } fr
 import type { ServerConfig } from '../config';
 import type { DB } from '../db';
 import { isUniqueViolation, nowIso } from '../db';
+import { lockRow } from '../db/locks';
 import type { UserRow } from '../db/schema';
 import { conflict } from '../http/errors';
 import { AVATAR_RENDITIONS, deleteMedia, storeImage } from '../media/images';
@@ -97,10 +98,16 @@ export async function updateProfile(db: DB, userId: number, changes: ProfileChan
 
 /** Stores a new avatar (checked and resized; 422 for anything but a picture) and drops the one it replaces. */
 export async function replaceAvatar(db: DB, mediaDir: string, userId: number, picture: Buffer): Promise<void> {
-  const user = await findUserById(db, userId);
   const stored = await storeImage(db, mediaDir, picture, AVATAR_RENDITIONS);
-  await db.updateTable('users').set({ avatar_media_id: stored.mediaFileId, updated_at: nowIso() }).where('id', '=', userId).execute();
-  if (user && user.avatar_media_id !== null) await deleteMedia(db, mediaDir, user.avatar_media_id);
+  // The avatar replaced is the one current when the new one goes in, read under the row's lock: of concurrent
+  // replacements each removes the one it replaced, and none is left over.
+  const replaced = await db.transaction().execute(async (trx) => {
+    await lockRow(trx, 'users', userId);
+    const current = await trx.selectFrom('users').select('avatar_media_id').where('id', '=', userId).executeTakeFirstOrThrow();
+    await trx.updateTable('users').set({ avatar_media_id: stored.mediaFileId, updated_at: nowIso() }).where('id', '=', userId).execute();
+    return current.avatar_media_id;
+  });
+  if (replaced !== null) await deleteMedia(db, mediaDir, replaced);
 }
 
 /** The `User` record of the API. */
