@@ -14,6 +14,7 @@ import {
 import { hashToken } from '../auth/tokens';
 import type { ServerConfig } from '../config';
 import type { DB } from '../db';
+import { lockRow } from '../db/locks';
 import { nowIso } from '../db';
 import type { FamilyUserInviteRow } from '../db/schema';
 import { addFamilyMember, familyNameOf, memberIdsOf } from '../families/families';
@@ -81,6 +82,8 @@ export async function issueInvite(
   const code = generateInviteCode();
   const expiresAt = new Date(Date.parse(now) + invite.lifetimeDays * DAY_MS).toISOString();
   return db.transaction().execute(async (trx) => {
+    // Two invitations to one address at once would otherwise both stay pending.
+    await lockRow(trx, 'families', invite.familyId);
     await trx
       .updateTable('family_user_invites')
       .set({ status: 'revoked', updated_at: now })
