@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { dialectOf } from '../src/db';
 import { storeImage, AVATAR_RENDITIONS } from '../src/media/images';
+import { incomingDir } from '../src/media/renditions';
 import { MEDIA_SWEEP_AGE_MS, sweepMedia } from '../src/media/sweep';
 import { jpeg, makeWorld } from './contentFixtures';
 import { authGet, startTestServer, uploadTo, type TestServer } from './helpers';
@@ -12,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const mediaFiles = () => fs.readdirSync(server.config.mediaDir).sort();
+const mediaFiles = () => fs.readdirSync(server.config.mediaDir).filter((name) => !name.startsWith('.')).sort();
 
 test('unused media rows and files nobody names go once they are old; what is in use or new stays', async () => {
   const { db, config } = { db: server.app.db, config: server.config };
@@ -30,6 +31,8 @@ test('unused media rows and files nobody names go once they are old; what is in 
   const unusedFiles = mediaFiles().filter((name) => !inUse.includes(name));
   fs.writeFileSync(path.join(config.mediaDir, 'f00d_small_fill.jpg'), 'x');
   fs.writeFileSync(path.join(config.mediaDir, 'f00d_large_fit.jpg.1a2b3c4d.tmp'), 'x');
+  fs.mkdirSync(incomingDir(config.mediaDir), { recursive: true });
+  fs.writeFileSync(path.join(incomingDir(config.mediaDir), 'beef.upload'), 'x');
 
   const dialect = dialectOf(config);
   // Nothing is old enough yet: everything stays.
@@ -37,8 +40,9 @@ test('unused media rows and files nobody names go once they are old; what is in 
   expect(mediaFiles()).toHaveLength(inUse.length + unusedFiles.length + 2);
 
   const later = Date.now() + MEDIA_SWEEP_AGE_MS + 60_000;
-  expect(await sweepMedia(db, dialect, config.mediaDir, { now: later })).toEqual({ removedRows: 1, removedFiles: 3 });
+  expect(await sweepMedia(db, dialect, config.mediaDir, { now: later })).toEqual({ removedRows: 1, removedFiles: 4 });
   expect(mediaFiles()).toEqual(inUse);
+  expect(fs.readdirSync(incomingDir(config.mediaDir))).toEqual([]);
   expect(await db.selectFrom('media_files').select('id').where('id', '=', unused.mediaFileId).executeTakeFirst()).toBeUndefined();
   expect((await authGet(server.app, 'profile', world.tokens.ben)).json().avatar_url).toContain('_avatar.jpg');
 });

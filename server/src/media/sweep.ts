@@ -3,11 +3,12 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import type { DB } from '../db';
 import type { DialectName } from '../db/migrations';
+import { incomingDir } from './renditions';
 
 /**
  * What a crash (or a request that failed half-way) leaves behind in the media folder: files written before their
  * row was committed, temporary files of the atomic writer, and media rows that nothing points at any more. Both are
- * removed once they are older than `MEDIA_SWEEP_AGE_MS`, which is far longer than any upload takes to finish, so a
+ * removed, with uploads spooled to disk and never moved into place, once they are older than `MEDIA_SWEEP_AGE_MS`, which is far longer than any upload takes to finish, so a
  * file that is still on its way to its row is never touched.
  *
  * Every file of the media folder is named by a `media_renditions` row; a media row is in use while any column with a
@@ -87,5 +88,20 @@ export async function sweepMedia(
     await fs.rm(file, { force: true });
     removedFiles += 1;
   }
+  // Uploads spooled to disk before they were checked and moved into place belong to no row at all.
+  removedFiles += await removeOlderFiles(incomingDir(mediaDir), cutoff);
   return { removedRows: Number(unused.numDeletedRows), removedFiles };
+}
+
+async function removeOlderFiles(dir: string, cutoff: number): Promise<number> {
+  const entries = await fs.readdir(dir).catch(() => [] as string[]);
+  let removed = 0;
+  for (const entry of entries) {
+    const file = path.join(dir, entry);
+    const stat = await fs.lstat(file).catch(() => null);
+    if (!stat?.isFile() || stat.mtimeMs >= cutoff) continue;
+    await fs.rm(file, { force: true });
+    removed += 1;
+  }
+  return removed;
 }
