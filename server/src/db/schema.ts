@@ -274,6 +274,15 @@ export interface ChatMessagesTable {
   created_at: string;
 }
 
+/** Failed sign-ins per e-mail address, forgotten an hour after the last one or on a successful sign-in. */
+export interface LoginFailuresTable {
+  email: string;
+  failures: number;
+  last_failed_at: string;
+  /** Until when every sign-in with the address is refused, right or wrong. */
+  locked_until: string | null;
+}
+
 export interface Database {
   media_files: MediaFilesTable;
   media_renditions: MediaRenditionsTable;
@@ -299,6 +308,7 @@ export interface Database {
   chats: ChatsTable;
   chat_members: ChatMembersTable;
   chat_messages: ChatMessagesTable;
+  login_failures: LoginFailuresTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

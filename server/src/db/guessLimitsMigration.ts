@@ -1,0 +1,27 @@
+import type { Migration } from 'kysely';
+
+/**
+ * What limits guessing and mass mailing across every server process: failed sign-ins counted per e-mail address
+ * (whether or not an account has it, so that the answer tells nothing), and an index to count the invitations a
+ * person sent in the last hour.
+ */
+export function guessLimitsSchema(): Migration {
+  return {
+    async up(db) {
+      await db.schema
+        .createTable('login_failures')
+        .addColumn('email', 'text', (c) => c.primaryKey())
+        .addColumn('failures', 'integer', (c) => c.notNull())
+        .addColumn('last_failed_at', 'text', (c) => c.notNull())
+        .addColumn('locked_until', 'text')
+        .execute();
+      await db.schema.createIndex('login_failures_last_failed').on('login_failures').column('last_failed_at').execute();
+      await db.schema.createIndex('family_user_invites_inviter_created').on('family_user_invites').columns(['inviter_id', 'created_at']).execute();
+    },
+
+    async down(db) {
+      await db.schema.dropIndex('family_user_invites_inviter_created').execute();
+      await db.schema.dropTable('login_failures').execute();
+    },
+  };
+}
