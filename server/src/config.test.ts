@@ -19,6 +19,7 @@ test('defaults', () => {
     smtpUrl: null,
     webDir: null,
     invitationLifetimeDays: 14,
+    invitationsPerHour: 50,
     logLevel: 'info',
   });
 });
@@ -35,6 +36,7 @@ test('reads every setting', () => {
     SMTP_URL: 'smtp://mail.example.org:587',
     WEB_DIR: '/srv/web',
     INVITATION_LIFETIME_DAYS: '3',
+    INVITATIONS_PER_HOUR: '7',
     LOG_LEVEL: 'debug',
   });
   expect(config).toMatchObject({
@@ -47,6 +49,7 @@ test('reads every setting', () => {
     smtpUrl: 'smtp://mail.example.org:587',
     webDir: '/srv/web',
     invitationLifetimeDays: 3,
+    invitationsPerHour: 7,
     logLevel: 'debug',
   });
 });
@@ -70,6 +73,7 @@ test.each([
   ['a bad rate limit', { AUTH_RATE_LIMIT_PER_MINUTE: '0' }, 'AUTH_RATE_LIMIT_PER_MINUTE must be'],
   ['an invitation lifetime of no days', { INVITATION_LIFETIME_DAYS: '0' }, 'INVITATION_LIFETIME_DAYS must be'],
   ['an invitation lifetime in hours', { INVITATION_LIFETIME_DAYS: '36h' }, 'INVITATION_LIFETIME_DAYS must be'],
+  ['no invitations an hour', { INVITATIONS_PER_HOUR: '0' }, 'INVITATIONS_PER_HOUR must be'],
   ['an unknown log level', { LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
 ])('refuses %s, naming the setting but never its value', (_label, change, problem) => {
   const env = { ...base, ...change };

@@ -27,6 +27,8 @@ export interface ServerConfig {
   videoMaxBytes: number;
   /** How long an invitation code works after it was sent, in days. */
   invitationLifetimeDays: number;
+  /** Invitations one person may send in an hour. */
+  invitationsPerHour: number;
   /** Lowest level logged: "fatal", "error", "warn", "info", "debug", "trace" or "silent". */
   logLevel: LogLevel;
 }
@@ -152,6 +154,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     if (/^[1-9]\d{0,2}$/.test(lifetimeSetting)) invitationLifetimeDays = Number(lifetimeSetting);
     else problems.push('INVITATION_LIFETIME_DAYS must be a whole number from 1 to 999');
   }
+  const invitationsSetting = readText(env, 'INVITATIONS_PER_HOUR');
+  let invitationsPerHour = 50;
+  if (invitationsSetting !== undefined) {
+    if (/^[1-9]\d{0,5}$/.test(invitationsSetting)) invitationsPerHour = Number(invitationsSetting);
+    else problems.push('INVITATIONS_PER_HOUR must be a whole number from 1 to 999999');
+  }
   const logSetting = readText(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
   const logLevel = LOG_LEVELS.find((level) => level === logSetting) ?? 'info';
   if (logLevel !== logSetting) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -181,6 +189,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     pictureMaxBytes,
     videoMaxBytes,
     invitationLifetimeDays,
+    invitationsPerHour,
     logLevel,
   };
 }

@@ -74,16 +74,36 @@ export async function usableInviteByCode(db: DB, code: string): Promise<FamilyUs
  * Issues a new single-use code for `email` in the family. A pending invitation of the same address to the same
  * family is revoked: its code cannot be shown again, so the new mail carries the only working one.
  */
+const HOUR_MS = 60 * 60 * 1000;
+
+/** How many invitations the person sent in the hour before `now`. */
+export async function invitationsSentInLastHour(db: DB, inviterId: number, now = nowIso()): Promise<number> {
+  const since = new Date(Date.parse(now) - HOUR_MS).toISOString();
+  const { count } = await db
+    .selectFrom('family_user_invites')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('inviter_id', '=', inviterId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
+
+const tooManyInvitations = (perHour: number) =>
+  new HttpError(429, `You can send at most ${perHour} invitations an hour. Please try again later`);
+
 export async function issueInvite(
   db: DB,
-  invite: { familyId: number; inviterId: number; email: string; invitedUserId: number | null; lifetimeDays: number },
+  invite: { familyId: number; inviterId: number; email: string; invitedUserId: number | null; lifetimeDays: number; perHour: number },
 ): Promise<{ id: number; code: string; expiresAt: string }> {
   const now = nowIso();
   const code = generateInviteCode();
   const expiresAt = new Date(Date.parse(now) + invite.lifetimeDays * DAY_MS).toISOString();
   return db.transaction().execute(async (trx) => {
-    // Two invitations to one address at once would otherwise both stay pending.
+    // One at a time per inviter, so that requests sent at once cannot pass the hourly limit together, and per family,
+    // so that two invitations to one address at once do not both stay pending.
+    await lockRow(trx, 'users', invite.inviterId);
     await lockRow(trx, 'families', invite.familyId);
+    if ((await invitationsSentInLastHour(trx, invite.inviterId, now)) >= invite.perHour) throw tooManyInvitations(invite.perHour);
     await trx
       .updateTable('family_user_invites')
       .set({ status: 'revoked', updated_at: now })
@@ -182,7 +202,15 @@ export type SendOutcome = { kind: 'sent'; invited: number; alreadyMembers: numbe
 export async function sendInvitations(
   db: DB,
   mailer: Mailer,
-  request: { inviterId: number; familyId: number; emails: readonly string[]; userIds: readonly number[]; lifetimeDays: number },
+  request: {
+    inviterId: number;
+    familyId: number;
+    emails: readonly string[];
+    userIds: readonly number[];
+    lifetimeDays: number;
+    /** Invitations the inviter may send in an hour; a request that would pass it is refused whole (429). */
+    perHour: number;
+  },
   logMailFailure: (error: unknown) => void,
 ): Promise<SendOutcome> {
   const { inviterId, familyId, userIds } = request;
@@ -205,10 +233,19 @@ export async function sendInvitations(
   const inviter = await findUserById(db, inviterId);
   if (!inviter) throw notFound('User not found');
 
+  const toInvite = [...targets].filter(([, invitedUserId]) => invitedUserId === null || !members.has(invitedUserId));
+  // issueInvite holds the limit against requests sent at once.
+  if ((await invitationsSentInLastHour(db, inviterId)) + toInvite.length > request.perHour) throw tooManyInvitations(request.perHour);
   let invited = 0;
-  for (const [email, invitedUserId] of targets) {
-    if (invitedUserId !== null && members.has(invitedUserId)) continue;
-    const invite = await issueInvite(db, { familyId, inviterId, email, invitedUserId, lifetimeDays: request.lifetimeDays });
+  for (const [email, invitedUserId] of toInvite) {
+    const invite = await issueInvite(db, {
+      familyId,
+      inviterId,
+      email,
+      invitedUserId,
+      lifetimeDays: request.lifetimeDays,
+      perHour: request.perHour,
+    });
     try {
       await mailer.sendMail(
         invitationMail({ to: email, familyName, inviterName: displayName(inviter), code: invite.code, expiresAt: invite.expiresAt }),

@@ -76,7 +76,7 @@ export async function familyUserInviteRoutes(app: FastifyInstance) {
       const outcome = await sendInvitations(
         db,
         mailer,
-        { inviterId: request.viewer.userId, familyId: family_id, emails, userIds: user_ids, lifetimeDays: config.invitationLifetimeDays },
+        { inviterId: request.viewer.userId, familyId: family_id, emails, userIds: user_ids, lifetimeDays: config.invitationLifetimeDays, perHour: config.invitationsPerHour },
         (error) => request.log.error({ err: error }, 'invitation mail failed'),
       );
       if (outcome.kind === 'mailFailed') {
