@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { addFamilyMember, createFamily } from './families/families';
 import { createUser } from './accounts/users';
-import { associateFamilies } from './access/visibility';
+import { associateFamilies } from './families/associations';
 import { viewerOf } from './access/items';
 import { addComment } from './comments/comments';
 import { createEvent } from './items/events';

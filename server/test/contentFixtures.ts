@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { addFamilyMember, createFamily } from '../src/families/families';
 import { createUser } from '../src/accounts/users';
-import { associateFamilies } from '../src/access/visibility';
+import { associateFamilies } from '../src/families/associations';
 import { createSession } from '../src/auth/sessions';
 import { createDraftPost, addPictureToPost, addVideoToPost } from '../src/items/posts';
 import type { TestServer } from './helpers';

@@ -1,6 +1,6 @@
 import { createUser } from '../src/accounts/users';
 import { addFamilyMember, createFamily } from '../src/families/families';
-import { associateFamilies } from '../src/access/visibility';
+import { associateFamilies } from '../src/families/associations';
 import { createSession } from '../src/auth/sessions';
 import { authGet, authPost, authSend, expectRefusal, signUp, startTestServer, uniqueEmail, type TestServer } from './helpers';
 

@@ -1,6 +1,6 @@
 import { addFamilyMember, createFamily } from '../src/families/families';
 import { createUser } from '../src/accounts/users';
-import { associateFamilies } from '../src/access/visibility';
+import { associateFamilies } from '../src/families/associations';
 import { createSession } from '../src/auth/sessions';
 import { addComment } from '../src/comments/comments';
 import { viewerOf } from '../src/access/items';

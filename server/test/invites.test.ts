@@ -1,4 +1,4 @@
-import { associateFamilies } from '../src/access/visibility';
+import { associateFamilies } from '../src/families/associations';
 import { authGet, authPost, authSend, codeFromMail, expectRefusal, signUp, startTestServer, uniqueEmail, type SignedUp, type TestServer } from './helpers';
 
 let server: TestServer;

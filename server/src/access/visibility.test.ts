@@ -4,7 +4,8 @@ import path from 'node:path';
 import { addFamilyMember, createFamily } from '../families/families';
 import { createUser } from '../accounts/users';
 import { createDatabase, migrateToLatest, type DB } from '../db';
-import { associateFamilies, canSeeFamily, isFamilyMember, memberFamilyIds, visibleFamilyIds, visibleUserIdsQuery } from './visibility';
+import { associateFamilies } from '../families/associations';
+import { canSeeFamily, isFamilyMember, memberFamilyIds, visibleFamilyIds, visibleUserIdsQuery } from './visibility';
 
 /**
  * Fixture:  F1 = {ann, ben}   F2 = {ben, cleo}   F3 = {cleo, dan}   F4 = {eve}   F5 = {gus}   fay: no family.

@@ -1,8 +1,8 @@
-import { nowIso, type DB } from '../db';
+import type { DB } from '../db';
 
 /**
  * Who sees what. A user sees the families they belong to and the families associated with those. Association is an
- * explicit link between two families, made by `associateFamilies`; sharing a member does not associate families, so
+ * explicit link between two families (`families/associations.ts`); sharing a member does not associate families, so
  * an author who shares an item with one of their families keeps it from the others. Items shared with any family
  * the user sees are visible to the user. The access checks in this folder build on these.
  */
@@ -83,17 +83,4 @@ export async function isFamilyMember(db: DB, userId: number, familyId: number): 
 export async function canSeeFamily(db: DB, userId: number, familyId: number): Promise<boolean> {
   const row = await visibleFamilyIdsQuery(db, userId).where('visible.family_id', '=', familyId).executeTakeFirst();
   return row !== undefined;
-}
-
-/**
- * Associates two families both ways: the members of each then see what is shared with the other. Linking families
- * already linked changes nothing. There is no route for it; an operator or the demo seed links families.
- */
-export async function associateFamilies(db: DB, familyA: number, familyB: number): Promise<void> {
-  if (familyA === familyB) throw new Error('A family cannot be associated with itself');
-  await db
-    .insertInto('family_associations')
-    .values({ family_id: Math.min(familyA, familyB), associated_family_id: Math.max(familyA, familyB), created_at: nowIso() })
-    .onConflict((oc) => oc.columns(['family_id', 'associated_family_id']).doNothing())
-    .execute();
 }

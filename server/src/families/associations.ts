@@ -1,9 +1,9 @@
 /**
- * The operator's side of associations between families: listing, linking and unlinking them by name. The app has
- * no screen for it; `npm run families` calls `runFamiliesCommand`.
+ * The `family_associations` table: linking, unlinking and listing associated families, and the operator's command
+ * that does it by name. The app has no screen for it; `npm run families` calls `runFamiliesCommand`.
  */
-import { associateFamilies } from '../access/visibility';
 import type { DB } from '../db';
+import { nowIso } from '../db';
 
 export interface FamilyLink {
   family: { id: number; name: string };
@@ -48,6 +48,20 @@ export async function familyLinks(db: DB): Promise<FamilyLink[]> {
     associated: { id: row.b_id, name: row.b_name },
     created_at: row.created_at,
   }));
+}
+
+/**
+ * Associates two families both ways: the members of each then see what is shared with the other. Linking families
+ * already linked changes nothing. There is no route for it; an operator (`npm run families`) or the demo seed links
+ * families.
+ */
+export async function associateFamilies(db: DB, familyA: number, familyB: number): Promise<void> {
+  if (familyA === familyB) throw new Error('A family cannot be associated with itself');
+  await db
+    .insertInto('family_associations')
+    .values({ family_id: Math.min(familyA, familyB), associated_family_id: Math.max(familyA, familyB), created_at: nowIso() })
+    .onConflict((oc) => oc.columns(['family_id', 'associated_family_id']).doNothing())
+    .execute();
 }
 
 /** Removes the association of two families, stored once with the lower id first; true when there was one. */

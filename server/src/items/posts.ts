@@ -53,6 +53,12 @@ export async function dropStaleDrafts(db: DB, userId: number): Promise<void> {
     .execute();
 }
 
+/** Who wrote the post; throws when there is no such post. */
+export async function postAuthorId(db: DB, postId: number): Promise<number> {
+  const post = await db.selectFrom('posts').select('user_id').where('id', '=', postId).executeTakeFirstOrThrow();
+  return post.user_id;
+}
+
 /** The post of that uuid when the user wrote it; 404 when there is none, 403 when it is someone else's. */
 export async function ownPostByUuid(db: DB, userId: number, uuid: string): Promise<PostRow> {
   const post = await db.selectFrom('posts').selectAll().where('uuid', '=', uuid).executeTakeFirst();
@@ -72,6 +78,28 @@ export async function setPostSharing(db: DB, postId: number, familyIds: readonly
     ...videos.map((row) => ({ type: 'Video' as const, id: row.id })),
   ];
   for (const item of items) await setItemSharing(db, item, familyIds, at);
+}
+
+/**
+ * Marks a published post (one that holds a picture or video) as announced to its families, once: true for the first
+ * call that finds it so, false for every other and for a post still without media (it may be announced once one
+ * arrives).
+ */
+export async function claimPostAnnouncement(db: DB, postId: number, at = nowIso()): Promise<boolean> {
+  const hasMedia = await db
+    .selectFrom('posts')
+    .select('posts.id')
+    .where('posts.id', '=', postId)
+    .where(({ or, exists, selectFrom }) =>
+      or([
+        exists(selectFrom('pictures').select('pictures.id').whereRef('pictures.post_id', '=', 'posts.id')),
+        exists(selectFrom('videos').select('videos.id').whereRef('videos.post_id', '=', 'posts.id')),
+      ]),
+    )
+    .executeTakeFirst();
+  if (!hasMedia) return false;
+  const marked = await db.updateTable('posts').set({ notified_at: at }).where('id', '=', postId).where('notified_at', 'is', null).executeTakeFirst();
+  return Number(marked.numUpdatedRows) > 0;
 }
 
 /** Text and sharing sent along with a picture; absent members leave the post as it is. */

@@ -58,3 +58,17 @@ export async function setItemSharing(db: DB, item: ItemRef, familyIds: readonly 
   }
   await refreshActivityFamilies(db, item, await itemFamilyIds(db, item));
 }
+
+/** Ids of the members of the families an item is shared with, in order. */
+export async function itemAudience(db: DB, item: ItemRef): Promise<number[]> {
+  const rows = await db
+    .selectFrom('family_memberships')
+    .innerJoin('item_shares', 'item_shares.family_id', 'family_memberships.family_id')
+    .select('family_memberships.user_id')
+    .distinct()
+    .where('item_shares.item_type', '=', item.type)
+    .where('item_shares.item_id', '=', item.id)
+    .orderBy('family_memberships.user_id')
+    .execute();
+  return rows.map((row) => row.user_id);
+}

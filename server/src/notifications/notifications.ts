@@ -2,6 +2,8 @@ import type { Selectable } from 'kysely';
 import type { DB } from '../db';
 import { nowIso } from '../db';
 import type { NotificationsTable } from '../db/schema';
+import { claimPostAnnouncement, postAuthorId } from '../items/posts';
+import { itemAudience } from '../items/sharing';
 import { keysetPage, type PageReader } from '../paging/keyset';
 
 /**
@@ -52,37 +54,11 @@ export async function recordNotifications(db: DB, event: NotificationEvent, reci
  */
 export async function notifyPostFamilies(db: DB, postId: number): Promise<number[]> {
   return db.transaction().execute(async (trx) => {
-    const hasMedia = await trx
-      .selectFrom('posts')
-      .select('posts.id')
-      .where('posts.id', '=', postId)
-      .where(({ or, exists, selectFrom }) =>
-        or([
-          exists(selectFrom('pictures').select('pictures.id').whereRef('pictures.post_id', '=', 'posts.id')),
-          exists(selectFrom('videos').select('videos.id').whereRef('videos.post_id', '=', 'posts.id')),
-        ]),
-      )
-      .executeTakeFirst();
-    // A post whose every picture was given up is nobody's news; it may still be announced once one arrives.
-    if (!hasMedia) return [];
     const at = nowIso();
-    const marked = await trx.updateTable('posts').set({ notified_at: at }).where('id', '=', postId).where('notified_at', 'is', null).executeTakeFirst();
-    if (Number(marked.numUpdatedRows) === 0) return [];
-    const post = await trx.selectFrom('posts').select(['id', 'user_id']).where('id', '=', postId).executeTakeFirstOrThrow();
-    const members = await trx
-      .selectFrom('family_memberships')
-      .innerJoin('item_shares', 'item_shares.family_id', 'family_memberships.family_id')
-      .select('family_memberships.user_id')
-      .distinct()
-      .where('item_shares.item_type', '=', 'Post')
-      .where('item_shares.item_id', '=', postId)
-      .orderBy('family_memberships.user_id')
-      .execute();
-    return recordNotifications(
-      trx,
-      { kind: 'post_shared', actorId: post.user_id, item: { type: 'Post', id: post.id }, at },
-      members.map((member) => member.user_id),
-    );
+    if (!(await claimPostAnnouncement(trx, postId, at))) return [];
+    const authorId = await postAuthorId(trx, postId);
+    const audience = await itemAudience(trx, { type: 'Post', id: postId });
+    return recordNotifications(trx, { kind: 'post_shared', actorId: authorId, item: { type: 'Post', id: postId }, at }, audience);
   });
 }
 
