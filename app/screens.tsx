@@ -6,7 +6,10 @@ import InvitationConfirmation from './account/InvitationConfirmation';
 import Login from './account/Login';
 import Profile from './account/Profile';
 import Signup from './account/Signup';
+import EditFamily from './families/EditFamily';
 import Families from './families/Families';
+import InviteFamilyUser from './families/InviteFamilyUser';
+import NewFamily from './families/NewFamily';
 import SingleFamily from './families/SingleFamily';
 import Dashboard from './feed/Dashboard';
 import Favorites from './feed/Favorites';
@@ -40,6 +43,9 @@ export const SCREENS: { [K in RouteId]?: ComponentType<ScreenProps<K>> } = {
   Favorites,
   Families,
   SingleFamily,
+  InviteFamilyUser,
+  NewFamily,
+  EditFamily,
   Profile,
   EditProfile,
   About,

@@ -1,0 +1,140 @@
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, TextInput, TouchableOpacity, View, type ListRenderItem } from 'react-native';
+import { Api, judgeSend, type Id, type User } from '../api';
+import type { ScreenProps } from '../navigation';
+import { showAlert } from '../platform/alert';
+import { debugLog } from '../platform/log';
+import { actionButtonColors } from '../ui/ActionButton';
+import { FontIcon, Ionicon } from '../ui/icons';
+import Loading from '../ui/Loading';
+import { colors } from '../ui/theme';
+import { useAction } from '../ui/useAction';
+import { CONNECTION_MESSAGE, useFirstLoad } from '../ui/useFirstLoad';
+import { listAnswer, RefusedAnswer } from './familyAnswers';
+import { hasInvitees, selectedIdsInOrder, toggleSelection } from './invitePeople';
+
+export const INVITE_NOT_SENT_MESSAGE = 'There was an issue sending the invitation';
+const LOAD_ALERT_TITLE = 'InviteFamilyUser Error';
+export const SEND_BUTTON_COLORS = { idle: '#DDD', ready: actionButtonColors.enabled } as const;
+
+const sendFamilyInvites = (userIds: Id[], email: string, familyId: Id) =>
+  Api.sendFamilyInvites(userIds, email, familyId).then(judgeSend);
+
+/** Invites people into a family: by an e-mail address, by marking people the user knows, or both at once. */
+export default function InviteFamilyUser({ navigator, route }: ScreenProps<'InviteFamilyUser'>) {
+  const familyId = route.familyId;
+  const [email, setEmail] = useState('');
+  const [selected, setSelected] = useState<ReadonlySet<Id>>(new Set());
+
+  const invitableUsers = useCallback(
+    () =>
+      Api.invitableUsersToFamily(familyId).then((answer) => {
+        debugLog('InviteFamilyUser: invitable people', answer);
+        return listAnswer<User>(answer, 'invitableUsersToFamily');
+      }),
+    [familyId],
+  );
+  const { loaded, data } = useFirstLoad(invitableUsers, {
+    alertTitle: LOAD_ALERT_TITLE,
+    retryOnForeground: false,
+    // A refusal (not a member) says why; no answer at all is the connection alert.
+    onFailure: (error) =>
+      showAlert(LOAD_ALERT_TITLE, error instanceof RefusedAnswer && error.reason ? error.reason : CONNECTION_MESSAGE),
+  });
+  const users = useMemo(() => data ?? [], [data]);
+
+  const send = useAction(sendFamilyInvites, {
+    name: 'InviteFamilyUser',
+    staysBusyAfter: ['sent'],
+    connectionAlert: 'Error',
+    onOutcome: (outcome) => {
+      if (outcome.kind === 'sent') navigator.pop();
+      else if (outcome.kind === 'refused') {
+        showAlert('Error', outcome.reason ? `${INVITE_NOT_SENT_MESSAGE}: ${outcome.reason}` : INVITE_NOT_SENT_MESSAGE);
+      }
+    },
+  });
+  const saving = send.busy;
+  const ready = !saving && hasInvitees(selected.size, email);
+
+  const sendInvites = () => {
+    if (!ready) return;
+    send.run(selectedIdsInOrder(users, selected), email, familyId);
+  };
+  const handleUserSelect = useCallback((user: User) => setSelected((current) => toggleSelection(current, user.id)), []);
+  const renderUser = useCallback<ListRenderItem<User>>(
+    ({ item }) => <PersonRow user={item} selected={selected.has(item.id)} onPress={handleUserSelect} />,
+    [selected, handleUserSelect],
+  );
+
+  if (!loaded) return <Loading />;
+  return (
+    <View style={styles.screen}>
+      <View style={styles.band}>
+        <TextInput
+          style={styles.email}
+          placeholder="Email address..."
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={email}
+          onChangeText={setEmail}
+          accessibilityLabel="Email address"
+        />
+        <TouchableOpacity
+          accessibilityRole="button"
+          aria-disabled={!ready}
+          onPress={sendInvites}
+          style={[styles.send, { backgroundColor: ready ? SEND_BUTTON_COLORS.ready : SEND_BUTTON_COLORS.idle }]}
+          testID="send-invites"
+        >
+          <Text style={styles.sendLabel}> Send </Text>
+          <Ionicon name="ios-arrow-dropright-circle" size={24} color="white" />
+        </TouchableOpacity>
+      </View>
+      <View style={styles.band}>
+        <Text style={styles.hint}> ...or select from the people below. </Text>
+      </View>
+      <FlatList data={users} extraData={selected} keyExtractor={(user) => String(user.id)} renderItem={renderUser} />
+    </View>
+  );
+}
+
+type RowProps = { user: User; selected: boolean; onPress: (user: User) => void };
+
+function PersonRow({ user, selected, onPress }: RowProps) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="checkbox"
+      aria-checked={selected}
+      onPress={() => onPress(user)}
+      style={styles.row}
+      testID={`invitable-${user.id}`}
+    >
+      <View style={[styles.mark, { backgroundColor: selected ? colors.accent : colors.rule }]}>
+        <FontIcon name="check" size={14} color="white" />
+      </View>
+      <Text style={styles.name}>{user.display_name}</Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  band: { flexDirection: 'row', alignItems: 'center', padding: 10, backgroundColor: '#eee' },
+  email: { flex: 1, height: 37, fontSize: 16, paddingHorizontal: 6, backgroundColor: 'white' },
+  send: { flexDirection: 'row', alignItems: 'center', height: 37, marginLeft: 8, paddingHorizontal: 8, borderRadius: 2 },
+  sendLabel: { color: 'white', fontSize: 16 },
+  hint: { flex: 1, textAlign: 'center', color: colors.label },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 10,
+    backgroundColor: 'white',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.rule,
+  },
+  mark: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  name: { marginLeft: 10, fontSize: 16 },
+});
