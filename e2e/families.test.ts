@@ -1,15 +1,23 @@
+import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { createAccount, expect, expireInvitations, signIn, test, uniqueEmail } from './harness';
+import { createAccount, expect, expireInvitations, signIn, test, uniqueEmail, waitForMail } from './harness';
 import {
   alertDialog,
   button,
   confirmCode,
+  createFamily,
+  createInvitedAccount,
   dismissAlert,
+  expectDashboard,
   expectScreen,
   inviteByMail,
+  makePicture,
   openDrawerEntry,
   openLoginScreen,
+  openSecondWindow,
   ownFamily,
+  signupField,
+  uploadPost,
   visible,
 } from './flows';
 
@@ -23,6 +31,153 @@ async function openFamilies(page: Page): Promise<void> {
   await expectScreen(page, 'Families');
   await expect(visible(page.getByTestId('loading'))).toHaveCount(0);
 }
+
+/** From the families list: opens a family by its row and waits for its members. */
+async function openFamily(page: Page, familyId: number, name: string): Promise<void> {
+  await visible(page.getByTestId(`family-cell-${familyId}`)).click();
+  await expectScreen(page, name);
+  await expect(visible(page.getByText('Invite a Family Member'))).toBeVisible();
+}
+
+/** A member's row in the family screen. */
+function member(page: Page, displayName: string) {
+  return visible(page.getByText(displayName, { exact: true }));
+}
+
+test('a family founded with "New" and renamed with "Edit" shows its new name', async ({ page, api }) => {
+  const founder = await createAccount(api, 'founder');
+  const name = `Hearth ${randomUUID().slice(0, 6)}`;
+  const renamed = `${name} renamed`;
+  await signIn(page, founder);
+  await openFamilies(page);
+  await button(page, 'New').click();
+  await expectScreen(page, 'New Family');
+  await expect(visible(page.getByText('Family Name', { exact: true }))).toBeVisible();
+  // Blanks only are refused before anything is sent.
+  await visible(page.getByPlaceholder('Family Name...')).fill('   ');
+  await button(page, 'Save Family').click();
+  await expect(alertDialog(page)).toContainText('Please enter a name for the family');
+  await dismissAlert(page);
+  await visible(page.getByPlaceholder('Family Name...')).fill(name);
+  await button(page, 'Save Family').click();
+
+  await expectScreen(page, 'Families');
+  await expect(listed(page, 'Your Families')).toBeVisible();
+  const row = visible(page.getByText(name, { exact: true }));
+  await expect(row).toBeVisible();
+  await row.click();
+  await expectScreen(page, name);
+  await expect(member(page, founder.name)).toBeVisible();
+
+  await button(page, 'Edit').click();
+  await expectScreen(page, 'Edit Family');
+  const field = visible(page.getByPlaceholder('Family Name...'));
+  await expect(field).toHaveValue(name);
+  await field.fill(renamed);
+  await button(page, 'Update Family').click();
+  // Back on the family, whose title stays as it was opened until it is opened anew.
+  await expectScreen(page, name);
+
+  // Back on the list, a refresh brings the new name.
+  await visible(page.getByTestId('toolbar-back')).click();
+  await expectScreen(page, 'Families');
+  await visible(page.getByTestId('refresh-row')).click();
+  await expect(listed(page, renamed)).toBeVisible();
+  await expect(listed(page, name)).toBeHidden();
+  await listed(page, renamed).click();
+  await expectScreen(page, renamed);
+});
+
+test('an address invited from the app signs up with the mailed code and shows among the members', async ({
+  page,
+  api,
+  dataDir,
+  browser,
+  baseURL,
+}) => {
+  const inviter = await createAccount(api, 'inviter');
+  const family = await ownFamily(api, inviter);
+  const email = uniqueEmail('newcomer');
+  await signIn(page, inviter);
+  await openFamilies(page);
+  await openFamily(page, family.id, family.name);
+  await visible(page.getByText('Invite a Family Member')).click();
+  await expectScreen(page, 'Invite Family Member');
+  await expect(visible(page.getByText('...or select from the people below.'))).toBeVisible();
+  // A mistyped address: the server's reason, and the form stays.
+  await visible(page.getByPlaceholder('Email address...')).fill('newcomer-at-example');
+  await visible(page.getByTestId('send-invites')).click();
+  await expect(alertDialog(page)).toContainText('Please enter a valid e-mail address');
+  await dismissAlert(page);
+  await visible(page.getByPlaceholder('Email address...')).fill(email);
+  await visible(page.getByTestId('send-invites')).click();
+  await expectScreen(page, family.name);
+
+  const mail = await waitForMail(dataDir, email);
+  expect(mail.text).toContain(family.name);
+  expect(mail.text).toContain(inviter.name);
+  const code = /^Invitation code: (\S+)$/m.exec(mail.text)?.[1];
+  expect(code, 'the mail carries a code').toBeTruthy();
+
+  const newcomer = await openSecondWindow(browser, { baseURL, viewport: page.viewportSize() });
+  await openLoginScreen(newcomer);
+  await confirmCode(newcomer, code as string);
+  await expectScreen(newcomer, 'Signup');
+  await expect(signupField(newcomer, 'Email address')).toHaveValue(email);
+  await signupField(newcomer, 'Your name').fill('Newcomer Baker');
+  await signupField(newcomer, 'Password').fill(`pw-${randomUUID()}`);
+  await button(newcomer, 'Sign up').click();
+  await expectDashboard(newcomer);
+  await newcomer.context().close();
+
+  await expect(member(page, 'Newcomer Baker')).toBeHidden();
+  await visible(page.getByTestId('refresh-row')).click();
+  await expect(member(page, 'Newcomer Baker')).toBeVisible();
+  await expect(member(page, inviter.name)).toBeVisible();
+});
+
+test('a known person invited from the list accepts in "Families" and then gets the family’s posts', async ({
+  page,
+  api,
+  dataDir,
+  browser,
+  baseURL,
+}) => {
+  const inviter = await createAccount(api, 'inviter');
+  const known = await createInvitedAccount(api, dataDir, inviter.token, (await ownFamily(api, inviter)).id, 'cousin');
+  const second = await createFamily(api, inviter.token, `Lakeside ${randomUUID().slice(0, 6)}`);
+  const body = `Only for the lakeside ${randomUUID().slice(0, 6)}`;
+  await uploadPost(api, inviter.token, { body, familyIds: [second.id], pictures: [await makePicture(600, 400, '#3b7dd8')] });
+
+  await signIn(page, inviter);
+  await openFamilies(page);
+  await openFamily(page, second.id, second.name);
+  await visible(page.getByText('Invite a Family Member')).click();
+  await expectScreen(page, 'Invite Family Member');
+  const person = visible(page.getByRole('checkbox', { name: known.name }));
+  await expect(person).toHaveAttribute('aria-checked', 'false');
+  await person.click();
+  await expect(person).toHaveAttribute('aria-checked', 'true');
+  await visible(page.getByTestId('send-invites')).click();
+  await expectScreen(page, second.name);
+
+  const cousin = await openSecondWindow(browser, { baseURL, viewport: page.viewportSize() });
+  await signIn(cousin, known);
+  await expectDashboard(cousin);
+  await expect(visible(cousin.getByText(body))).toBeHidden();
+  await openFamilies(cousin);
+  await expect(listed(cousin, 'Invitations')).toBeVisible();
+  const row = visible(cousin.getByTestId(`family-cell-${second.id}`));
+  await expect(row).toContainText('1 person: Inviter');
+  await row.getByRole('button', { name: 'Accept' }).click();
+  await expect(listed(cousin, 'Invitations')).toBeHidden();
+  await expect(visible(cousin.getByTestId(`family-cell-${second.id}`))).toContainText('2 people: Inviter, Cousin');
+
+  await openDrawerEntry(cousin, 'Dashboard');
+  await expectDashboard(cousin);
+  await expect(visible(cousin.getByText(body))).toBeVisible();
+  await cousin.context().close();
+});
 
 test('a declined invitation is gone from the list, and its code no longer works', async ({ page, api, dataDir }) => {
   const inviter = await createAccount(api, 'inviter');
