@@ -311,3 +311,28 @@ test('the feed pages: rows beyond the first page appear while scrolling, each on
   expect(new Set(pagesAsked).size, `each page is asked for once: ${pagesAsked.join(',')}`).toBe(pagesAsked.length);
   await page.screenshot({ path: '/tmp/feed-paged-end.png' });
 });
+
+test('after an empty feed, a refresh that brings a page 1 shorter than the screen asks for page 2 at once', async ({ page, api }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const user = await createAccount(api, 'newcomer');
+  const family = await ownFamily(api, user);
+  const pagesAsked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/api/v2/dashboard')) pagesAsked.push(url.searchParams.get('page') ?? '');
+  });
+  await signIn(page, user);
+  await expectDashboard(page);
+  await expect(visible(page.getByText('Nothing here... yet!'))).toBeVisible();
+  expect(pagesAsked).toEqual(['1']);
+
+  const post = await uploadPost(api, user.token, {
+    body: `First post ${randomUUID().slice(0, 6)}`,
+    familyIds: [family.id],
+    pictures: [await makePicture(640, 480, '#3bd8a0')],
+  });
+  await tapRefresh(page);
+  await expect(visible(page.getByTestId(`post-cell-${post.id}`))).toBeVisible();
+  await expect.poll(() => pagesAsked, { message: 'page 2 is asked for without any scrolling' }).toEqual(['1', '1', '2']);
+  await expect(visible(page.getByText('Nothing here... yet!'))).toHaveCount(0);
+});

@@ -23,8 +23,12 @@ const ITEMS_PER_ROW = 3;
  * A hidden grid stays mounted, so that it shows again where the user left it.
  */
 function gridListProps<T>(listProps: PagedListProps<T>, visible: boolean) {
-  const { data: _rows, keyExtractor: _keys, onEndReached, ...rest } = listProps;
-  return { ...rest, onEndReached: visible ? onEndReached : undefined };
+  const { data: _rows, keyExtractor: _keys, onEndReached, onContentSizeChange, ...rest } = listProps;
+  return {
+    ...rest,
+    onEndReached: visible ? onEndReached : undefined,
+    onContentSizeChange: visible ? onContentSizeChange : undefined,
+  };
 }
 
 /**

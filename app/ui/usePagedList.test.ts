@@ -23,9 +23,9 @@ function setup() {
 
 /**
  * One step of an answer sequence: answer or fail the n-th request sent so far (counted from 0), report the list's
- * end, or pull to refresh.
+ * end, pull to refresh, or report the list's visible height or its content's height.
  */
-type Step = ['answer', number, unknown] | ['fail', number] | ['end'] | ['refresh'];
+type Step = ['answer', number, unknown] | ['fail', number] | ['end'] | ['refresh'] | ['layout', number] | ['content', number];
 
 type Expected = {
   pages: number[];
@@ -126,6 +126,16 @@ const cases: [string, Step[], Expected][] = [
     { pages: [1, 1], items: [], hasData: false },
   ],
   [
+    'after an empty feed, a short page 1 asks for page 2 once its length is known, without an end report',
+    [['layout', 700], ['answer', 0, []], ['content', 120], ['refresh'], ['answer', 1, [a]], ['content', 400]],
+    { pages: [1, 1, 2], items: ['a'], hasData: true, isLoadingTail: true },
+  ],
+  [
+    'content within 2000 below the visible area asks for the next page; longer content waits for the end report',
+    [['layout', 700], ['answer', 0, [a]], ['content', 2700], ['answer', 1, [b]], ['content', 2701]],
+    { pages: [1, 2], items: ['a', 'b'], currentPage: 2, isLoadingTail: false },
+  ],
+  [
     'a further page that arrives after a refresh replaced the list is dropped',
     [['answer', 0, [a]], ['end'], ['refresh'], ['answer', 2, [c]], ['answer', 1, [b]]],
     { pages: [1, 2, 1], items: ['c'], currentPage: 1, isLoadingTail: false, hasMore: true },
@@ -147,6 +157,8 @@ describe('usePagedList', () => {
         if (step[0] === 'answer') calls[step[1]].answer(step[2]);
         else if (step[0] === 'fail') calls[step[1]].fail();
         else if (step[0] === 'end') hook.result.current.loadMoreItems();
+        else if (step[0] === 'layout') hook.result.current.listProps.onLayout({ nativeEvent: { layout: { height: step[1] } } } as never);
+        else if (step[0] === 'content') hook.result.current.listProps.onContentSizeChange(360, step[1]);
         else hook.result.current.refresh();
       });
     }

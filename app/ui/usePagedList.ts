@@ -58,6 +58,7 @@ export type PagedListProps<T> = {
   onEndReached: () => void;
   onEndReachedThreshold: number;
   onLayout: (event: LayoutChangeEvent) => void;
+  onContentSizeChange: (width: number, height: number) => void;
   refreshControl: ReactElement<RefreshControlProps>;
   ListHeaderComponent?: ReactElement | null;
   ListFooterComponent: ReactElement;
@@ -214,7 +215,22 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }, options.autoLoad !== false && !state.loaded);
 
   const [visibleLength, setVisibleLength] = useState<number>();
-  const onLayout = useCallback((event: LayoutChangeEvent) => setVisibleLength(event.nativeEvent.layout.height), []);
+  const measuredLength = useRef<number | undefined>(undefined);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    measuredLength.current = event.nativeEvent.layout.height;
+    setVisibleLength(event.nativeEvent.layout.height);
+  }, []);
+  // The list reports its end once per length of its content, but react-native-web misses the report when rows
+  // replace an empty list: at that moment it still counts no drawn rows. So every new length is checked here too:
+  // content shorter than the visible length plus the end distance is within that distance however it is scrolled.
+  // loadMoreItems keeps its own rules (no paging while empty, one request per page), so a second report is harmless.
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      const visible = measuredLength.current ?? Dimensions.get('window').height;
+      if (height - visible <= END_DISTANCE) loadMoreItems();
+    },
+    [loadMoreItems],
+  );
 
   const { rowKey, header, indicatorColor, indicatorBackground } = options;
   const keyExtractor = useMemo(() => {
@@ -238,10 +254,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       onEndReached: loadMoreItems,
       onEndReachedThreshold: endReachedThreshold(visibleLength),
       onLayout,
+      onContentSizeChange,
       ...refreshProps,
       ListFooterComponent: tailFooter(state.isLoadingTail),
     }),
-    [state.items, keyExtractor, loadMoreItems, visibleLength, onLayout, refreshProps, state.isLoadingTail],
+    [state.items, keyExtractor, loadMoreItems, visibleLength, onLayout, onContentSizeChange, refreshProps, state.isLoadingTail],
   );
 
   return { ...state, refresh, loadFirstPage, loadMoreItems, listProps };
