@@ -42,7 +42,8 @@ export default function Hearthloop() {
     checkAuthentication();
   }, [checkAuthentication]);
 
-  // A failed check is tried again when the app returns to the foreground, and by the retry control.
+  // A failed check is tried again when the app returns to the foreground or the browser is online again, and by
+  // the retry control.
   useForegroundChange(checkAuthentication, checkFailed);
 
   const parent = useMemo<RouterParent>(

@@ -1,7 +1,12 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
-/** Calls `onChange` on every change of the app's foreground state while `enabled`; stops when the screen closes. */
+/**
+ * Calls `onChange` on every change of the app's foreground state while `enabled`; stops when the screen closes.
+ *
+ * In a browser it also calls it when the browser reports that it is online again: a tab that stays in front never
+ * changes its foreground state, so a screen whose first load failed offline would otherwise spin for good.
+ */
 export function useForegroundChange(onChange: () => void, enabled: boolean): void {
   const latest = useRef(onChange);
   useLayoutEffect(() => {
@@ -9,7 +14,13 @@ export function useForegroundChange(onChange: () => void, enabled: boolean): voi
   });
   useEffect(() => {
     if (!enabled) return undefined;
-    const subscription = AppState.addEventListener('change', () => latest.current());
-    return () => subscription.remove();
+    const call = () => latest.current();
+    const subscription = AppState.addEventListener('change', call);
+    const browser = Platform.OS === 'web' && typeof window !== 'undefined' ? window : undefined;
+    browser?.addEventListener('online', call);
+    return () => {
+      subscription.remove();
+      browser?.removeEventListener('online', call);
+    };
   }, [enabled]);
 }

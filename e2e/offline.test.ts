@@ -1,0 +1,33 @@
+import { createAccount, expect, signIn, test } from './harness';
+import { alertDialog, dismissAlert, expectDashboard, expectScreen, ownFamily, makePicture, uploadPost, visible } from './flows';
+
+for (const screen of [
+  { entry: 'Pictures', alertTitle: 'getPicturesData Error', shows: 'pictures-grid' },
+  { entry: 'Profile', alertTitle: 'Error', shows: 'profile-avatar' },
+]) {
+  test(`the ${screen.entry} screen opened offline shows its alert, then loads once the browser is online again`, async ({
+    page,
+    context,
+    api,
+  }) => {
+    const account = await createAccount(api, 'offline');
+    const family = await ownFamily(api, account);
+    await uploadPost(api, account.token, { body: 'Seen later', familyIds: [family.id], pictures: [await makePicture(300, 200, '#d83b6a')] });
+    await signIn(page, account);
+    await expectDashboard(page);
+
+    await visible(page.getByTestId('toolbar-menu')).click();
+    await context.setOffline(true);
+    await visible(page.getByRole('menuitem', { name: screen.entry })).click();
+    await expectScreen(page, screen.entry);
+    await expect(alertDialog(page)).toContainText(screen.alertTitle);
+    await expect(alertDialog(page)).toContainText('You need to be connected to the internet');
+    await dismissAlert(page);
+    await expect(visible(page.getByTestId('loading'))).toHaveCount(1);
+
+    // The tab stays in front the whole time: only the browser's report that it is online again can start the retry.
+    await context.setOffline(false);
+    await expect(visible(page.getByTestId(screen.shows))).toBeVisible();
+    await expect(visible(page.getByTestId('loading'))).toHaveCount(0);
+  });
+}
