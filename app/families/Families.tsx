@@ -1,11 +1,12 @@
 import { useCallback, useMemo } from 'react';
 import { SectionList, StyleSheet, Text, View, type SectionListData, type SectionListRenderItem } from 'react-native';
-import { Api, type Family, type FamilyUserInvite, type Id } from '../api';
+import { Api, judgeSave, type Family, type FamilyUserInvite, type Id, type SuccessAnswer } from '../api';
 import type { ScreenProps } from '../navigation';
 import { debugLog } from '../platform/log';
 import Loading from '../ui/Loading';
 import { useRefreshListProps } from '../ui/refresh';
 import { colors } from '../ui/theme';
+import { useAction } from '../ui/useAction';
 import { useReloadable } from '../ui/useReloadable';
 import { listAnswer } from './familyAnswers';
 import FamilyCell from './FamilyCell';
@@ -31,6 +32,11 @@ async function getFamiliesData(): Promise<FamiliesData> {
   return { families, invites };
 }
 
+/** The answers are judged for the debug log only. */
+const judged = (answer: unknown) => judgeSave(answer as SuccessAnswer);
+const acceptFamilyInvite = (familyInviteId: Id) => Api.acceptFamilyInvite(familyInviteId).then(judged);
+const declineFamilyInvite = (familyInviteId: Id) => Api.declineFamilyInvite(familyInviteId).then(judged);
+
 /** The invitations the user has received, the user's own families and the associated ones, in sections. */
 export default function Families({ navigator }: ScreenProps<'Families'>) {
   const { loaded, data, isRefreshing, onRefresh: _onRefresh } = useReloadable(getFamiliesData, {
@@ -44,17 +50,12 @@ export default function Families({ navigator }: ScreenProps<'Families'>) {
     [navigator],
   );
 
-  // The answers are not read: the refresh shows the sections as the server has them after the change.
-  const settleInvite = useCallback(
-    (what: string, request: (id: Id) => Promise<unknown>) => (familyInviteId: Id) => {
-      request(familyInviteId)
-        .catch((error: unknown) => debugLog(`Families: ${what} failed`, error))
-        .finally(_onRefresh);
-    },
-    [_onRefresh],
-  );
-  const acceptInvite = useMemo(() => settleInvite('accepting an invitation', Api.acceptFamilyInvite), [settleInvite]);
-  const declineInvite = useMemo(() => settleInvite('declining an invitation', Api.declineFamilyInvite), [settleInvite]);
+  // Each row sends its own request; whatever the answer, the refresh shows the sections as the server has them.
+  const settled = { guard: false, onOutcome: () => _onRefresh() };
+  const accept = useAction(acceptFamilyInvite, { name: 'Families: accepting an invitation', ...settled });
+  const decline = useAction(declineFamilyInvite, { name: 'Families: declining an invitation', ...settled });
+  const acceptInvite = accept.run;
+  const declineInvite = decline.run;
 
   const renderFamilyCell = useCallback<SectionListRenderItem<FamilyRow, FamilySection>>(
     ({ item }) => (
