@@ -16,6 +16,7 @@ import Favorites from './feed/Favorites';
 import Post from './feed/Post';
 import Pictures from './media/Pictures';
 import SinglePicture from './media/SinglePicture';
+import UploadPicture from './media/UploadPicture';
 import type { RouteId, ScreenProps } from './navigation';
 import NewQuote from './quotes/NewQuote';
 import Quotes from './quotes/Quotes';
@@ -36,6 +37,7 @@ export const SCREENS: { [K in RouteId]?: ComponentType<ScreenProps<K>> } = {
   Post,
   Pictures,
   SinglePicture,
+  UploadPictures: UploadPicture,
   SingleQuote,
   Quotes,
   NewQuote,

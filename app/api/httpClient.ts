@@ -33,8 +33,8 @@ export type MultipartHttpRequest = {
 export interface HttpClient {
   /** Completes with any response, whatever its status; fails only when no response arrived. */
   sendJson(request: JsonHttpRequest): Promise<HttpResponse>;
-  /** POSTs a multipart form and completes with the status; fails only when no response arrived. */
-  sendMultipart(request: MultipartHttpRequest): Promise<number>;
+  /** POSTs a multipart form and completes with the response, whatever its status; fails only when none arrived. */
+  sendMultipart(request: MultipartHttpRequest): Promise<HttpResponse>;
 }
 
 export function timeoutError(timeoutMs: number): Error {
@@ -81,9 +81,9 @@ export async function buildFormData(parts: MultipartPart[]): Promise<FormData> {
 }
 
 /** XMLHttpRequest rather than fetch, because only it reports upload progress on both platforms. */
-async function sendMultipart(request: MultipartHttpRequest): Promise<number> {
+async function sendMultipart(request: MultipartHttpRequest): Promise<HttpResponse> {
   const form = await buildFormData(request.parts);
-  return new Promise<number>((resolve, reject) => {
+  return new Promise<HttpResponse>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', request.url);
     for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
@@ -94,7 +94,7 @@ async function sendMultipart(request: MultipartHttpRequest): Promise<number> {
         if (event.lengthComputable && event.total > 0) onProgress(Math.min(1, event.loaded / event.total));
       };
     }
-    xhr.onload = () => resolve(xhr.status);
+    xhr.onload = () => resolve({ status: xhr.status, text: typeof xhr.responseText === 'string' ? xhr.responseText : '' });
     xhr.onerror = () => reject(new Error('The upload could not reach the server'));
     xhr.ontimeout = () => reject(timeoutError(request.timeoutMs));
     xhr.onabort = () => reject(new Error('The upload was aborted'));

@@ -128,6 +128,11 @@ export function uploadImage(request: MediaUpload): Promise<UploadOutcome> {
   return uploadMedia({ ...request, uploadUrl: url('pictures') });
 }
 
+/** A video of a new post, with the same fields as a picture. */
+export function uploadVideo(request: MediaUpload): Promise<UploadOutcome> {
+  return uploadMedia({ ...request, uploadUrl: url('videos') });
+}
+
 /** The avatar travels alone, in the field "user[avatar]". */
 export function uploadAvatar(request: MediaUpload): Promise<UploadOutcome> {
   return uploadMedia({ ...request, fileKey: request.fileKey ?? 'user[avatar]', data: {}, uploadUrl: url('profile') });

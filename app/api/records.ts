@@ -250,6 +250,8 @@ export type UploadData = {
   post_body?: string;
   post_uuid?: string;
   family_ids?: string;
+  /** Chosen by the app for each file, so that a file sent again is stored once. */
+  upload_key?: string;
   [member: string]: unknown;
 };
 
@@ -271,5 +273,5 @@ export type UploadRequest = MediaUpload & {
   uploadUrl: string;
 };
 
-/** How an upload ended; `status` is 0 when no answer arrived. An upload never fails otherwise. */
-export type UploadOutcome = { ok: boolean; status: number };
+/** How an upload ended; `status` is 0 when no answer arrived, `reason` the server's words for a refusal. */
+export type UploadOutcome = { ok: boolean; status: number; reason?: string };

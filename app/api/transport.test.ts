@@ -36,6 +36,7 @@ describe('answers', () => {
   test.each([
     ['an error status', rawResponse(500, 'oops'), { ok: false, status: 500 }],
     ['a failed connection', new TypeError('Network request failed'), { ok: false, status: 0 }],
+    ['a refusal with its reason', rawResponse(422, '{"error":"That file is not a picture","success":false}'), { ok: false, status: 422, reason: 'That file is not a picture' }],
   ])('an upload answered with %s completes', async (_name, reply, outcome) => {
     server.answer('UPLOAD', 'pictures', reply);
     await expect(Api.uploadImage(photo)).resolves.toEqual(outcome);
@@ -136,7 +137,7 @@ describe('platform client', () => {
     globalThis.XMLHttpRequest = FakeXhr as unknown as typeof XMLHttpRequest;
     const progress: number[] = [];
     try {
-      const status = await platformHttpClient.sendMultipart({
+      const { status } = await platformHttpClient.sendMultipart({
         url: 'https://x.test/api/v2/profile',
         headers: { 'Auth-Token': 'tok' },
         parts: [textPart],

@@ -8,7 +8,7 @@ export const JSON_TIMEOUT_MS = 30_000;
 export const UPLOAD_TIMEOUT_MS = 120_000;
 
 /** The text fields of an upload that go to the server; any other member of `data` stays on the phone. */
-const UPLOAD_TEXT_FIELDS = ['post_body', 'post_uuid', 'family_ids'] as const;
+const UPLOAD_TEXT_FIELDS = ['post_body', 'post_uuid', 'family_ids', 'upload_key'] as const;
 
 let client: HttpClient = platformHttpClient;
 
@@ -85,15 +85,25 @@ export function uploadParts(request: UploadRequest): MultipartPart[] {
   return parts;
 }
 
+/** The server's own words for a refusal: the `error` text of a JSON answer. */
+export function refusalReason(text: string): string | undefined {
+  try {
+    const error = (JSON.parse(text) as { error?: unknown } | null)?.error;
+    return typeof error === 'string' && error.trim() !== '' ? error : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * POSTs the file and the upload's text fields as a multipart form. Fails only when the token cannot be read;
- * a refused or failed upload completes with `ok: false` (status 0 when no answer arrived).
+ * a refused or failed upload completes with `ok: false` (status 0 when no answer arrived) and the server's reason.
  */
 export async function uploadMedia(request: UploadRequest): Promise<UploadOutcome> {
   const headers = await tokenHeader();
-  let status: number;
+  let response: { status: number; text: string };
   try {
-    status = await client.sendMultipart({
+    response = await client.sendMultipart({
       url: request.uploadUrl,
       headers,
       parts: uploadParts(request),
@@ -104,7 +114,10 @@ export async function uploadMedia(request: UploadRequest): Promise<UploadOutcome
     debugLog('Upload failed', error);
     return { ok: false, status: 0 };
   }
+  const { status } = response;
   const ok = status >= 200 && status < 300;
-  if (!ok) debugLog('Upload refused', { status });
-  return { ok, status };
+  if (ok) return { ok, status };
+  debugLog('Upload refused', { status });
+  const reason = refusalReason(response.text);
+  return reason === undefined ? { ok, status } : { ok, status, reason };
 }

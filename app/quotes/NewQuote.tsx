@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Api, judgeSave, type Id } from '../api';
 import { ShareChoiceModal, ShareWithBar, useShareChoice } from '../items/shareChoice';
+import { familiesFromAnswer } from '../items/sharing';
 import type { Navigator, ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import ActionButton from '../ui/ActionButton';
@@ -12,7 +13,7 @@ import OptionPicker from '../ui/OptionPicker';
 import { useAction } from '../ui/useAction';
 import { useFirstLoad } from '../ui/useFirstLoad';
 import { colors } from '../ui/theme';
-import { familiesOf, familyUsersOf, pickerData, saveButtonText, type NewQuoteData } from './newQuoteForm';
+import { familyUsersOf, pickerData, saveButtonText, type NewQuoteData } from './newQuoteForm';
 
 export const SAVE_REFUSED_MESSAGE = 'There was an issue saving this quote';
 export const NO_SPEAKERS_TEXT = 'There is nobody in your families to quote yet.';
@@ -20,7 +21,7 @@ export const NO_SPEAKERS_TEXT = 'There is nobody in your families to quote yet.'
 /** The speaker candidates first, then the families: the form shows once both have arrived. */
 async function quoteNew(): Promise<NewQuoteData> {
   const familyUsers = familyUsersOf(await Api.newQuote());
-  const families = familiesOf(await Api.getFamilies(1));
+  const families = familiesFromAnswer(await Api.getFamilies(1));
   return { familyUsers, families };
 }
 

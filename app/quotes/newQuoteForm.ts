@@ -13,12 +13,6 @@ export function familyUsersOf(answer: NewQuoteAnswer | null | undefined): Speake
   return people;
 }
 
-/** A families answer that is not a list is a failed load. */
-export function familiesOf(answer: unknown): Family[] {
-  if (!Array.isArray(answer)) throw new Error('The families answer is not a list');
-  return answer as Family[];
-}
-
 /** One picker option per speaker, in the server's order. */
 export function pickerData(familyUsers: readonly Speaker[]): PickerOption<Speaker['id']>[] {
   return familyUsers.map((person) => ({ key: person.id, label: person.display_name }));

@@ -113,7 +113,8 @@ export function installFakeTransport(options: { token?: string | null } = {}): F
     async sendMultipart({ url, headers, parts }: MultipartHttpRequest) {
       const request = record('POST', url, headers);
       request.parts = parts.map((part) => ({ ...part }));
-      return (await respond('UPLOAD', request)).status;
+      const response = await respond('UPLOAD', request);
+      return { status: response.status, text: response.text };
     },
   };
 

@@ -1,0 +1,176 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import type { Family } from '../api';
+import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
+import { heldReply, installFakeTransport, rawResponse, type FakeTransport, type RecordedRequest } from '../test/fakeTransport';
+import { fakeNavigator } from '../test/navigation';
+import UploadPicture, { NOTIFY_DELAY_MS } from './UploadPicture';
+
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async () => undefined),
+  deactivateKeepAwake: jest.fn(async () => undefined),
+}));
+const launchPicker = ImagePicker.launchImageLibraryAsync as jest.Mock;
+
+const UUID = '0b7f9c1e-2a3d-4e5f-8a9b-0c1d2e3f4a5b';
+const family = (id: number, name: string, own: boolean) =>
+  ({ id, name, belongs_to_family: own, family_users_count: 2, first_names: ['Ann', 'Bob'] }) as Family;
+const families = [family(4, 'Smiths', true), family(7, 'Jones', false), family(9, 'Bakers', true)];
+const asset = (n: number) => ({ uri: `file:///DCIM/IMG_${n}.JPG`, type: 'image' as const });
+
+let server: FakeTransport;
+const alerts = recordAlertsInEachTest();
+beforeEach(() => {
+  server = installFakeTransport({ token: 'tok' });
+  launchPicker.mockReset();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  server.restore();
+});
+
+async function openScreen() {
+  server.answer('GET', 'pictures/new', { post_uuid: UUID });
+  server.answer('GET', 'families?page=1', families);
+  const navigator = fakeNavigator();
+  const view = render(<UploadPicture navigator={navigator} route={{ id: 'UploadPictures' }} />);
+  await screen.findByText('Select Pictures');
+  return { navigator, view };
+}
+
+async function choose(count: number) {
+  launchPicker.mockResolvedValue({ canceled: false, assets: Array.from({ length: count }, (_, i) => asset(i + 1)) });
+  fireEvent.press(screen.getByTestId('select-pictures'));
+  await screen.findByPlaceholderText('Say something about these photos');
+}
+
+const uploads = () => server.requests.filter((request) => request.path === 'pictures' && request.parts);
+const field = (request: RecordedRequest, name: string) => {
+  const part = request.parts?.find((candidate) => candidate.kind === 'text' && candidate.name === name);
+  return part?.kind === 'text' ? part.value : undefined;
+};
+const count = () => screen.getByTestId('upload-count').props.children;
+const stored = (picture: number) => ({ success: true, post_id: 1, picture: { id: picture } });
+
+describe('UploadPicture', () => {
+  test('asks for the post id, then the families; "To:" names the own families; a cancelled chooser keeps the tile', async () => {
+    await openScreen();
+    expect(server.requests.map((request) => request.path)).toEqual(['pictures/new', 'families?page=1']);
+    expect(screen.getByTestId('share-with-display').props.children).toBe('Smiths, Bakers');
+    launchPicker.mockResolvedValue({ canceled: true, assets: null });
+    fireEvent.press(screen.getByTestId('select-pictures'));
+    expect(screen.getByText(' Loading... ')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText(' Loading... ')).toBeNull());
+    expect(screen.getByText('Select Pictures')).toBeTruthy();
+    expect(launchPicker).toHaveBeenCalledWith(expect.objectContaining({ allowsMultipleSelection: true }));
+  });
+
+  test('five pictures go at once, each with its key; 0/5 rises to 5/5, then the families are told and the dashboard replaces the screen', async () => {
+    const { navigator } = await openScreen();
+    await choose(5);
+    fireEvent.changeText(screen.getByPlaceholderText('Say something about these photos'), 'At the lake');
+    fireEvent.press(screen.getByTestId('share-with-bar'));
+    fireEvent.press(screen.getByTestId('share-with-family-9'));
+    fireEvent.press(screen.getByTestId('share-with-close'));
+    const held = Array.from({ length: 5 }, () => heldReply<unknown>());
+    server.answer('UPLOAD', 'pictures', (request) => held[Number(/IMG_(\d)/.exec(request.parts?.[0].kind === 'file' ? request.parts[0].fileName : '')?.[1]) - 1].reply());
+    server.answer('PUT', `post_notifications/${UUID}`, { success: true });
+    expect(screen.getByText('Upload pictures ')).toBeTruthy();
+
+    jest.useFakeTimers();
+    fireEvent.press(screen.getByTestId('upload-button'));
+    expect(count()).toBe('0/5');
+    await waitFor(() => expect(uploads()).toHaveLength(5));
+    fireEvent.press(screen.getByTestId('upload-button'));
+    const sent = uploads();
+    expect(sent.map((request) => (request.parts?.[0].kind === 'file' ? [request.parts[0].fileName, request.parts[0].mimeType] : null))).toEqual(
+      [1, 2, 3, 4, 5].map((n) => [`IMG_${n}.JPG`, 'image/JPG']),
+    );
+    expect(sent.map((request) => [field(request, 'post_body'), field(request, 'post_uuid'), field(request, 'family_ids')])).toEqual(
+      Array(5).fill(['At the lake', UUID, '4']),
+    );
+    expect(new Set(sent.map((request) => field(request, 'upload_key'))).size).toBe(5);
+
+    // The last picture ends first; the post is told only when every picture has ended.
+    await act(async () => held[4].release(stored(5)));
+    expect(count()).toBe('1/5');
+    expect(screen.getByText('Uploading 1 of 5 picture ')).toBeTruthy();
+    for (const n of [0, 1, 2]) await act(async () => held[n].release(stored(n + 1)));
+    await act(async () => jest.advanceTimersByTime(5 * NOTIFY_DELAY_MS));
+    expect(server.requests.some((request) => request.method === 'PUT')).toBe(false);
+    await act(async () => held[3].release(stored(4)));
+    expect(count()).toBe('5/5');
+    expect(screen.getByText('Upload Complete! ')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(NOTIFY_DELAY_MS - 1));
+    expect(server.requests.some((request) => request.method === 'PUT')).toBe(false);
+    await act(async () => jest.advanceTimersByTime(1));
+    await waitFor(() => expect(navigator.replace).toHaveBeenCalledWith({ id: 'Dashboard' }));
+    expect(server.requests.filter((request) => request.method === 'PUT').map((request) => request.path)).toEqual([`post_notifications/${UUID}`]);
+  });
+
+  test('a refused picture shows the reason on its preview; "Try again" sends it again under its key, then the post is told', async () => {
+    const { navigator } = await openScreen();
+    await choose(2);
+    let refusals = 1;
+    server.answer('UPLOAD', 'pictures', (request) =>
+      request.parts?.[0].kind === 'file' && request.parts[0].fileName === 'IMG_2.JPG' && refusals-- > 0
+        ? rawResponse(422, '{"error":"That file is not a picture","success":false}')
+        : stored(1),
+    );
+    server.answer('PUT', `post_notifications/${UUID}`, { success: true });
+    fireEvent.press(screen.getByTestId('upload-button'));
+    const choice = await screen.findByTestId('upload-choice');
+    expect(within(choice).getByText('1 picture could not be sent.')).toBeTruthy();
+    expect(within(screen.getByTestId('upload-preview-1')).getByText('That file is not a picture')).toBeTruthy();
+    expect(count()).toBe('1/2');
+    fireEvent.press(within(choice).getByText(' Try again '));
+    await waitFor(() => expect(count()).toBe('2/2'));
+    const keys = uploads()
+      .filter((request) => request.parts?.[0].kind === 'file' && request.parts[0].fileName === 'IMG_2.JPG')
+      .map((request) => field(request, 'upload_key'));
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBe(keys[1]);
+    await waitFor(() => expect(navigator.replace).toHaveBeenCalledWith({ id: 'Dashboard' }), { timeout: 5000 });
+  });
+
+  test('going on without a refused picture tells the post of the rest', async () => {
+    const { navigator } = await openScreen();
+    await choose(2);
+    server.answer('UPLOAD', 'pictures', (request) =>
+      request.parts?.[0].kind === 'file' && request.parts[0].fileName === 'IMG_1.JPG' ? rawResponse(413, '{"error":"Too large"}') : stored(2),
+    );
+    server.answer('PUT', `post_notifications/${UUID}`, { success: true });
+    fireEvent.press(screen.getByTestId('upload-button'));
+    const choice = await screen.findByTestId('upload-choice');
+    jest.useFakeTimers();
+    fireEvent.press(within(choice).getByText(' Share without them '));
+    await act(async () => jest.advanceTimersByTime(NOTIFY_DELAY_MS));
+    await waitFor(() => expect(navigator.replace).toHaveBeenCalledWith({ id: 'Dashboard' }));
+    expect(uploads()).toHaveLength(2);
+    expect(server.requests.filter((request) => request.method === 'PUT')).toHaveLength(1);
+  });
+
+  test('leaving during the upload still tells the post once it has ended, and replaces no route', async () => {
+    const { navigator, view } = await openScreen();
+    await choose(1);
+    const held = heldReply<unknown>();
+    server.answer('UPLOAD', 'pictures', held.reply);
+    server.answer('PUT', `post_notifications/${UUID}`, { success: true });
+    jest.useFakeTimers();
+    fireEvent.press(screen.getByTestId('upload-button'));
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    view.unmount();
+    await act(async () => held.release(stored(1)));
+    await act(async () => jest.advanceTimersByTime(NOTIFY_DELAY_MS));
+    await waitFor(() => expect(server.requests.filter((request) => request.method === 'PUT')).toHaveLength(1));
+    expect(navigator.replace).not.toHaveBeenCalled();
+  });
+
+  test('a failed load shows "UploadPicture Error" and stays loading', async () => {
+    server.answer('GET', 'pictures/new', new Error('offline'));
+    render(<UploadPicture navigator={fakeNavigator()} route={{ id: 'UploadPictures' }} />);
+    await waitFor(() => expect(alertsShown(alerts)).toEqual([['UploadPicture Error', 'You need to be connected to the internet']]));
+    expect(screen.getByTestId('loading')).toBeTruthy();
+  });
+});

@@ -1,0 +1,139 @@
+import type { UploadOutcome } from '../api';
+import {
+  BUSY_REASON,
+  createUploadQueue,
+  judgeAttempt,
+  LOST_REASON,
+  NO_SESSION_REASON,
+  RETRY_DELAYS_MS,
+  type ChosenMedia,
+  type QueueEntry,
+  type QueueSummary,
+} from './uploadQueue';
+import { failedFilesText, previewMargins, previewSize, ringPercent, selectedMediaType, uploadButtonText } from './uploadTexts';
+
+const media = (n: number): ChosenMedia => ({ full: `file:///p${n}.jpg`, thumb: `file:///p${n}.jpg`, mediaType: 'picture', fileName: `p${n}.jpg`, mimeType: 'image/jpg' });
+
+describe('judgeAttempt', () => {
+  test.each<[string, UploadOutcome, string, string | undefined]>([
+    ['stored', { ok: true, status: 200 }, 'stored', undefined],
+    ['no answer', { ok: false, status: 0 }, 'lost', LOST_REASON],
+    ['a server error', { ok: false, status: 503 }, 'lost', BUSY_REASON],
+    ['too many at once', { ok: false, status: 429, reason: 'Slow down' }, 'lost', 'Slow down'],
+    ['not a picture', { ok: false, status: 422, reason: 'That file is not a picture' }, 'refused', 'That file is not a picture'],
+    ['too large, without words', { ok: false, status: 413 }, 'refused', 'The server refused it (413)'],
+  ])('%s', (_case, outcome, kind, reason) => {
+    expect(judgeAttempt(outcome)).toEqual(reason === undefined ? { kind } : { kind, reason });
+  });
+});
+
+/** A queue whose sends answer from a script per file: one outcome (or 'reject') per try. */
+function scriptedQueue(scripts: (UploadOutcome | 'reject')[][]) {
+  const sent: { file: string; key: string }[] = [];
+  const waits: number[] = [];
+  const ended: QueueSummary[] = [];
+  const states: string[][] = [];
+  let keys = 0;
+  const queue = createUploadQueue(
+    scripts.map((_script, index) => media(index + 1)),
+    {
+      newKey: () => `key-${(keys += 1)}`,
+      send: async (entry: QueueEntry, onProgress) => {
+        sent.push({ file: entry.media.fileName, key: entry.uploadKey });
+        onProgress(0.5);
+        const next = scripts[Number(entry.media.fileName.slice(1, -4)) - 1].shift() ?? { ok: true, status: 200 };
+        if (next === 'reject') throw new Error('token unreadable');
+        return next;
+      },
+      wait: async (ms) => {
+        waits.push(ms);
+      },
+      onChange: (entries) => states.push(entries.map((entry) => entry.state.kind)),
+      onEnded: (summary) => ended.push(summary),
+    },
+  );
+  const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  return { queue, sent, waits, ended, states, settled };
+}
+
+const OK = { ok: true, status: 200 };
+const LOST = { ok: false, status: 0 };
+const REFUSED = { ok: false, status: 422, reason: 'That file is not a picture' };
+
+describe('upload queue', () => {
+  test('every file goes at once under its own key; the round ends once, when the last has ended', async () => {
+    const { queue, sent, ended, settled } = scriptedQueue([[OK], [OK], [OK]]);
+    queue.start();
+    expect(sent.map((s) => s.file)).toEqual(['p1.jpg', 'p2.jpg', 'p3.jpg']);
+    expect(new Set(sent.map((s) => s.key)).size).toBe(3);
+    await settled();
+    expect(ended).toEqual([{ total: 3, stored: 3, failed: 0, ended: true }]);
+    queue.start();
+    expect(sent).toHaveLength(3);
+  });
+
+  test('a lost file is sent again by itself after growing pauses, under the same key, and then stored', async () => {
+    const { queue, sent, waits, ended, settled } = scriptedQueue([[OK], [LOST, LOST, OK]]);
+    queue.start();
+    await settled();
+    expect(sent.filter((s) => s.file === 'p2.jpg').map((s) => s.key)).toEqual(['key-2', 'key-2', 'key-2']);
+    expect(sent.filter((s) => s.file === 'p1.jpg')).toHaveLength(1);
+    expect(waits).toEqual(RETRY_DELAYS_MS.slice(0, 2));
+    expect(ended).toEqual([{ total: 2, stored: 2, failed: 0, ended: true }]);
+  });
+
+  test('a file lost on every try fails after the last pause', async () => {
+    const { queue, sent, ended, settled } = scriptedQueue([[LOST, LOST, LOST, LOST, OK]]);
+    queue.start();
+    await settled();
+    expect(sent).toHaveLength(RETRY_DELAYS_MS.length + 1);
+    expect(queue.entries()[0].state).toEqual({ kind: 'failed', reason: LOST_REASON });
+    expect(ended).toEqual([{ total: 1, stored: 0, failed: 1, ended: true }]);
+  });
+
+  test('a refused file fails at once with the reason; "Try again" sends only it, under its key', async () => {
+    const { queue, sent, waits, ended, settled } = scriptedQueue([[OK], [REFUSED, OK], [OK]]);
+    queue.start();
+    await settled();
+    expect(waits).toEqual([]);
+    expect(queue.entries()[1].state).toEqual({ kind: 'failed', reason: 'That file is not a picture' });
+    expect(ended).toEqual([{ total: 3, stored: 2, failed: 1, ended: true }]);
+    queue.retryFailed();
+    await settled();
+    expect(sent.map((s) => `${s.file}:${s.key}`)).toEqual(['p1.jpg:key-1', 'p2.jpg:key-2', 'p3.jpg:key-3', 'p2.jpg:key-2']);
+    expect(ended.at(-1)).toEqual({ total: 3, stored: 3, failed: 0, ended: true });
+  });
+
+  test('a file that cannot be sent at all (no readable session) fails at once, and the round still ends', async () => {
+    const { queue, ended, states, settled } = scriptedQueue([['reject'], [OK]]);
+    queue.start();
+    await settled();
+    expect(queue.entries()[0].state).toEqual({ kind: 'failed', reason: NO_SESSION_REASON });
+    expect(states[0]).toEqual(['sending', 'waiting']);
+    expect(ended).toEqual([{ total: 2, stored: 1, failed: 1, ended: true }]);
+  });
+});
+
+describe('upload texts', () => {
+  test.each([
+    ['pending', 0, 5, 'picture', 'Upload pictures'],
+    ['uploading', 2, 5, 'picture', 'Uploading 2 of 5 picture'],
+    ['complete', 5, 5, 'picture', 'Upload Complete!'],
+    ['pending', 0, 2, 'item', 'Upload items'],
+  ] as const)('%s %i/%i %s reads %s', (status, stored, total, type, text) => {
+    expect(uploadButtonText(status, stored, total, type)).toBe(text);
+  });
+
+  test('the kind word, the ring, the preview sizes and the failure note', () => {
+    const kinds = (...types: ('picture' | 'video')[]) => selectedMediaType(types.map((mediaType) => ({ mediaType })));
+    expect([kinds('picture', 'picture'), kinds('video'), kinds('picture', 'video'), kinds()]).toEqual(['picture', 'video', 'item', 'picture']);
+    expect([ringPercent(0, 5), ringPercent(2, 5), ringPercent(5, 5), ringPercent(0, 0)]).toEqual([0, 40, 100, 0]);
+    // Four previews and three gaps of 10 fill the box of W - 30.
+    expect(4 * previewSize(412) + 3 * 10).toBe(412 - 30);
+    expect([0, 1, 2, 3, 4].map((index) => previewMargins(index).marginRight)).toEqual([10, 10, 10, 0, 10]);
+    expect([failedFilesText(1, 'picture'), failedFilesText(2, 'picture')]).toEqual([
+      '1 picture could not be sent.',
+      '2 pictures could not be sent.',
+    ]);
+  });
+});

@@ -1,0 +1,136 @@
+/**
+ * The uploads of one post: every file is sent at once, each with an upload key of its own, so that a file sent again
+ * is stored once. A file lost to the network (no answer, or the server unable to take it just now) is sent again by
+ * itself after growing pauses; a file the server refuses fails with the server's reason; the user may send the
+ * failed ones again with "Try again", under the same keys.
+ */
+import type { UploadOutcome } from '../api';
+
+export type MediaType = 'picture' | 'video';
+
+/** A chosen file: where it is, how it is previewed and what it is announced as. */
+export type ChosenMedia = { full: string; thumb: string; mediaType: MediaType; fileName: string; mimeType: string };
+
+export type UploadState =
+  | { kind: 'waiting' }
+  | { kind: 'sending'; progress: number }
+  /** Lost; sent again after a pause. */
+  | { kind: 'pausing'; retry: number }
+  | { kind: 'stored' }
+  | { kind: 'failed'; reason: string };
+
+export type QueueEntry = { media: ChosenMedia; uploadKey: string; state: UploadState };
+
+export type QueueSummary = { total: number; stored: number; failed: number; ended: boolean };
+
+/** Pauses before the automatic retries of a lost file; after the last one it counts as failed. */
+export const RETRY_DELAYS_MS: readonly number[] = [1000, 3000, 9000];
+
+export const LOST_REASON = 'The connection was lost';
+export const BUSY_REASON = 'The server could not take it just now';
+export const NO_SESSION_REASON = 'Your session could not be read; sign in again';
+
+type Verdict = { kind: 'stored' } | { kind: 'lost'; reason: string } | { kind: 'refused'; reason: string };
+
+/** What one try came to. A refusal keeps the server's words; without them its status says what happened. */
+export function judgeAttempt(outcome: UploadOutcome): Verdict {
+  if (outcome.ok) return { kind: 'stored' };
+  if (outcome.status === 0) return { kind: 'lost', reason: LOST_REASON };
+  if (outcome.status >= 500 || outcome.status === 408 || outcome.status === 429) {
+    return { kind: 'lost', reason: outcome.reason ?? BUSY_REASON };
+  }
+  return { kind: 'refused', reason: outcome.reason ?? `The server refused it (${outcome.status})` };
+}
+
+export function summarize(entries: readonly QueueEntry[]): QueueSummary {
+  const stored = entries.filter((entry) => entry.state.kind === 'stored').length;
+  const failed = entries.filter((entry) => entry.state.kind === 'failed').length;
+  return { total: entries.length, stored, failed, ended: stored + failed === entries.length };
+}
+
+const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A random upload key of 22 letters and digits (about 130 bits). */
+export function newUploadKey(): string {
+  const bytes = new Uint8Array(22);
+  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
+  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (byte) => KEY_ALPHABET[byte % KEY_ALPHABET.length]).join('');
+}
+
+export type UploadQueueOptions = {
+  /** Sends one file; rejects only when the upload cannot be sent at all (the session token cannot be read). */
+  send: (entry: QueueEntry, onProgress: (fraction: number) => void) => Promise<UploadOutcome>;
+  /** Waits before a retry (a timer; tests pass their own). */
+  wait: (ms: number) => Promise<void>;
+  /** Every change of any entry, with all entries. */
+  onChange: (entries: readonly QueueEntry[]) => void;
+  /** Every file of this round has ended: stored or failed. */
+  onEnded: (summary: QueueSummary) => void;
+  newKey?: () => string;
+};
+
+export type UploadQueue = {
+  entries: () => readonly QueueEntry[];
+  /** Sends every file at once. */
+  start: () => void;
+  /** Sends the failed files again, under their keys. */
+  retryFailed: () => void;
+};
+
+export function createUploadQueue(media: readonly ChosenMedia[], options: UploadQueueOptions): UploadQueue {
+  const newKey = options.newKey ?? newUploadKey;
+  let entries: QueueEntry[] = media.map((item) => ({ media: item, uploadKey: newKey(), state: { kind: 'waiting' } }));
+  let running = 0;
+
+  const setState = (index: number, state: UploadState) => {
+    entries = entries.map((entry, at) => (at === index ? { ...entry, state } : entry));
+    options.onChange(entries);
+  };
+
+  async function run(index: number): Promise<void> {
+    for (let retry = 0; ; retry += 1) {
+      setState(index, { kind: 'sending', progress: 0 });
+      let verdict: Verdict;
+      try {
+        verdict = judgeAttempt(
+          await options.send(entries[index], (fraction) => {
+            if (entries[index].state.kind === 'sending') setState(index, { kind: 'sending', progress: fraction });
+          }),
+        );
+      } catch {
+        verdict = { kind: 'refused', reason: NO_SESSION_REASON };
+      }
+      if (verdict.kind === 'stored') return setState(index, { kind: 'stored' });
+      if (verdict.kind === 'refused' || retry >= RETRY_DELAYS_MS.length) {
+        return setState(index, { kind: 'failed', reason: verdict.reason });
+      }
+      setState(index, { kind: 'pausing', retry: retry + 1 });
+      await options.wait(RETRY_DELAYS_MS[retry]);
+    }
+  }
+
+  const launch = (indexes: number[]) => {
+    if (indexes.length === 0) return;
+    running += indexes.length;
+    for (const index of indexes) {
+      void run(index).finally(() => {
+        running -= 1;
+        if (running === 0) options.onEnded(summarize(entries));
+      });
+    }
+  };
+
+  return {
+    entries: () => entries,
+    start: () => {
+      if (running > 0 || entries.some((entry) => entry.state.kind !== 'waiting')) return;
+      launch(entries.map((_entry, index) => index));
+    },
+    retryFailed: () => {
+      if (running > 0) return;
+      launch(entries.flatMap((entry, index) => (entry.state.kind === 'failed' ? [index] : [])));
+    },
+  };
+}

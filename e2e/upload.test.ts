@@ -1,0 +1,176 @@
+import { randomUUID } from 'node:crypto';
+import type { APIRequestContext, Page, Route } from '@playwright/test';
+import { asUser, createAccount, expect, signIn, test } from './harness';
+import {
+  button,
+  createFamily,
+  createInvitedAccount,
+  expectDashboard,
+  expectScreen,
+  makePicture,
+  openSecondWindow,
+  ownFamily,
+  visible,
+} from './flows';
+
+const PICTURES_URL = '**/api/v2/pictures';
+const HUES = ['#3b7dd8', '#d89a3b', '#4fbf5a', '#bf4f8a', '#8a4fbf'];
+
+/** Camera-like JPEG files for the browser's file chooser. */
+async function pictureFiles(count: number) {
+  return Promise.all(
+    HUES.slice(0, count).map(async (hue, index) => ({
+      name: `picture-${index + 1}.jpg`,
+      mimeType: 'image/jpeg',
+      buffer: await makePicture(1200, 900, hue),
+    })),
+  );
+}
+
+/** From the dashboard: opens the upload screen and chooses the files through the browser's file chooser. */
+async function chooseFiles(page: Page, files: Awaited<ReturnType<typeof pictureFiles>>) {
+  await button(page, 'Upload').click();
+  await expectScreen(page, 'Upload');
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page.getByText('Select Pictures')).click();
+  await (await chooser).setFiles(files);
+  await expect(visible(page.getByTestId(/^upload-preview-\d+$/))).toHaveCount(files.length);
+}
+
+/** The name of the picture a multipart request carries. */
+function fileNameOf(route: Route): string | undefined {
+  return /filename="([^"]+)"/.exec(route.request().postDataBuffer()?.toString('latin1') ?? '')?.[1];
+}
+
+/** The newest post of the author's feed, with the file count the server holds. */
+async function newestPost(api: APIRequestContext, token: string, body: string) {
+  const feed = (await (await api.get('dashboard?page=1', { headers: asUser(token) })).json()) as {
+    type: string;
+    post?: { id: number; body: string; pictures: { id: number }[] };
+  }[];
+  const post = feed.find((activity) => activity.type === 'Post' && activity.post?.body === body)?.post;
+  if (!post) throw new Error(`no post "${body}" in the feed`);
+  return post;
+}
+
+test('five pictures chosen in the browser go to the marked family only: 0/5 rises to 5/5 and the new dashboard shows the post', async ({
+  page,
+  api,
+  dataDir,
+  browser,
+  baseURL,
+  viewport,
+}) => {
+  const author = await createAccount(api, 'author');
+  const marked = await ownFamily(api, author);
+  const unmarked = await createFamily(api, author.token, `Cousins ${randomUUID().slice(0, 6)}`);
+  const insider = await createInvitedAccount(api, dataDir, author.token, marked.id, 'insider');
+  const outsider = await createInvitedAccount(api, dataDir, author.token, unmarked.id, 'outsider');
+  const body = `At the lake ${randomUUID().slice(0, 6)}`;
+
+  await signIn(page, author);
+  await expectDashboard(page);
+  await chooseFiles(page, await pictureFiles(5));
+  await expect(visible(page.getByTestId('share-with-display'))).toHaveText(`${marked.name}, ${unmarked.name}`);
+  await visible(page.getByPlaceholder('Say something about these photos')).fill(body);
+  await visible(page.getByTestId('share-with-bar')).click();
+  await visible(page.getByTestId(`share-with-family-${unmarked.id}`)).click();
+  await visible(page.getByTestId('share-with-close')).click();
+  await expect(visible(page.getByTestId('share-with-display'))).toHaveText(marked.name);
+  await page.screenshot({ path: '/tmp/upload-composed.png' });
+
+  // The pictures wait at the door until the ring has been seen at 0/5.
+  let letThrough: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (letThrough = resolve));
+  await page.route(PICTURES_URL, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  await button(page, 'Upload pictures').click();
+  await expect(visible(page.getByTestId('upload-count'))).toHaveText('0/5');
+  await expect(visible(page.getByText('Uploading 0 of 5 picture'))).toBeAttached();
+  await page.screenshot({ path: '/tmp/upload-ring-0.png' });
+  letThrough();
+  await expect(visible(page.getByTestId('upload-count'))).toHaveText('5/5');
+  await page.screenshot({ path: '/tmp/upload-ring-5.png' });
+  await expectDashboard(page);
+  await expect(visible(page.getByText(body, { exact: true }))).toBeVisible();
+
+  const post = await newestPost(api, author.token, body);
+  expect(post.pictures).toHaveLength(5);
+  const insiderPage = await openSecondWindow(browser, { baseURL, viewport });
+  await signIn(insiderPage, insider);
+  await expectDashboard(insiderPage);
+  const cell = visible(insiderPage.getByTestId(`post-cell-${post.id}`));
+  await expect(cell.getByText(body, { exact: true })).toBeVisible();
+  await expect(cell.getByTestId(/-tile$/)).toHaveCount(5);
+  await insiderPage.screenshot({ path: '/tmp/upload-insider.png' });
+  await insiderPage.context().close();
+
+  const outsiderPage = await openSecondWindow(browser, { baseURL, viewport });
+  await signIn(outsiderPage, outsider);
+  await expectDashboard(outsiderPage);
+  await expect(visible(outsiderPage.getByText(body, { exact: true }))).toHaveCount(0);
+  await outsiderPage.context().close();
+  const forOutsider = await api.get(`posts/${post.id}`, { headers: asUser(outsider.token) });
+  expect(forOutsider.ok()).toBe(false);
+});
+
+test('a picture the server refuses shows the reason on its preview; after "Try again" the post holds every picture once', async ({ page, api }) => {
+  const author = await createAccount(api, 'retrier');
+  const body = `Birthday ${randomUUID().slice(0, 6)}`;
+  await signIn(page, author);
+  await expectDashboard(page);
+  await chooseFiles(page, await pictureFiles(3));
+  await visible(page.getByPlaceholder('Say something about these photos')).fill(body);
+
+  // The server turns the second picture away once, as it does a file that is not a picture.
+  let refusals = 1;
+  await page.route(PICTURES_URL, async (route) => {
+    if (fileNameOf(route) === 'picture-2.jpg' && refusals > 0) {
+      refusals -= 1;
+      await route.fulfill({ status: 422, contentType: 'application/json', body: '{"error":"That file is not a picture","success":false}' });
+      return;
+    }
+    await route.continue();
+  });
+  await button(page, 'Upload pictures').click();
+  const choice = visible(page.getByTestId('upload-choice'));
+  await expect(choice.getByText('1 picture could not be sent.')).toBeVisible();
+  await expect(visible(page.getByTestId('upload-preview-1')).getByText('That file is not a picture')).toBeVisible();
+  await expect(visible(page.getByTestId('upload-count'))).toHaveText('2/3');
+  await page.screenshot({ path: '/tmp/upload-refused.png' });
+
+  await choice.getByRole('button', { name: 'Try again' }).click();
+  await expectDashboard(page);
+  const post = await newestPost(api, author.token, body);
+  expect(post.pictures).toHaveLength(3);
+});
+
+test('a connection dropped after the server stored a picture is tried again by itself, and the picture is stored once', async ({ page, api }) => {
+  const author = await createAccount(api, 'dropper');
+  const body = `Garden ${randomUUID().slice(0, 6)}`;
+  await signIn(page, author);
+  await expectDashboard(page);
+  await chooseFiles(page, await pictureFiles(2));
+  await visible(page.getByPlaceholder('Say something about these photos')).fill(body);
+
+  // The first try of the first picture reaches the server, but its answer never reaches the app.
+  let drops = 1;
+  const tries: string[] = [];
+  await page.route(PICTURES_URL, async (route) => {
+    tries.push(fileNameOf(route) ?? '?');
+    if (fileNameOf(route) === 'picture-1.jpg' && drops > 0) {
+      drops -= 1;
+      await route.fetch();
+      await route.abort('connectionreset');
+      return;
+    }
+    await route.continue();
+  });
+  await button(page, 'Upload pictures').click();
+  await expectDashboard(page);
+  expect(tries.filter((name) => name === 'picture-1.jpg')).toHaveLength(2);
+  const post = await newestPost(api, author.token, body);
+  expect(post.pictures).toHaveLength(2);
+});
