@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { addFamilyMember, createFamily } from './families/families';
-import { createUser } from './accounts/users';
+import { anyAccountExists, createUser } from './accounts/users';
 import { hashPassword } from './auth/passwords';
 import type { ServerConfig } from './config';
 import type { DB } from './db';
@@ -25,8 +25,7 @@ const DEMO_ACCOUNTS: DemoAccount[] = [
  * (and returns null) when any account exists. Prints nothing; the caller shows the password once.
  */
 export async function seedDemo(db: DB, config: ServerConfig): Promise<DemoSeed | null> {
-  const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  if (existing) return null;
+  if (await anyAccountExists(db)) return null;
 
   const password = randomBytes(12).toString('base64url');
   const passwordHash = await hashPassword(password);
