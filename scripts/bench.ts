@@ -8,13 +8,14 @@ import { dashboardAppend } from './bench/dashboardAppend';
 import { firstScreen } from './bench/firstScreen';
 import { gridBytes } from './bench/gridBytes';
 import type { BenchContext, BenchSection, Figure } from './bench/types';
+import { uploadBurstSection } from './bench/uploadBurst';
 import { webBundle } from './bench/webBundle';
 import { serverFeed } from './bench-server-feed';
 import { ROOT } from './build-web';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { startLocalStack, type LocalStack } from './localStack';
 
-const SECTIONS: BenchSection[] = [webBundle, firstScreen, serverFeed, dashboardAppend, gridBytes];
+const SECTIONS: BenchSection[] = [webBundle, firstScreen, serverFeed, dashboardAppend, gridBytes, uploadBurstSection];
 
 function formatValue(figure: Figure): string {
   switch (figure.unit) {

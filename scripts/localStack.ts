@@ -48,6 +48,8 @@ export type LocalStack = {
   apiBearerToken: string;
   /** Whether this run had to export the web app. */
   rebuiltWeb: boolean;
+  /** The server process (for the bench's memory figures). */
+  serverPid: number | undefined;
   stop(): Promise<void>;
 };
 
@@ -174,5 +176,5 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     await stop();
     throw error;
   }
-  return { baseUrl: `${origin}/`, apiBaseUrl, webDir: web.outDir, dataDir, apiBearerToken: build.apiBearerToken, rebuiltWeb: web.rebuilt, stop };
+  return { baseUrl: `${origin}/`, apiBaseUrl, webDir: web.outDir, dataDir, apiBearerToken: build.apiBearerToken, rebuiltWeb: web.rebuilt, serverPid: child.pid, stop };
 }

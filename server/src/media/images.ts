@@ -50,11 +50,18 @@ async function writeAtomically(file: string, data: Buffer): Promise<void> {
   await fs.rename(temp, file);
 }
 
+export interface RenderedImage {
+  format: string;
+  width: number;
+  height: number;
+  outputs: { spec: RenditionSpec; data: Buffer; width: number; height: number }[];
+}
+
 /**
- * Checks that `input` is a picture by decoding it, then stores each rendition as a JPEG under a random name in
- * `mediaDir` (upright, metadata such as EXIF and GPS dropped) and records it. Refuses anything else with a 422.
+ * Checks that `input` is a picture by decoding it and makes each rendition as a JPEG (upright, metadata such as EXIF
+ * and GPS dropped). Refuses anything else with a 422.
  */
-export async function storeImage(db: DB, mediaDir: string, input: Buffer, renditions: RenditionSpec[]): Promise<StoredImage> {
+export async function renderImage(input: Buffer, renditions: readonly RenditionSpec[]): Promise<RenderedImage> {
   let metadata: Metadata;
   try {
     metadata = await reader(input).metadata();
@@ -65,8 +72,7 @@ export async function storeImage(db: DB, mediaDir: string, input: Buffer, rendit
   const width = metadata.autoOrient?.width ?? metadata.width;
   const height = metadata.autoOrient?.height ?? metadata.height;
 
-  const storedName = randomBytes(16).toString('hex');
-  const outputs: { spec: RenditionSpec; data: Buffer; width: number; height: number }[] = [];
+  const outputs: RenderedImage['outputs'] = [];
   try {
     for (const spec of renditions) {
       const { data, info } = await reader(input)
@@ -79,6 +85,16 @@ export async function storeImage(db: DB, mediaDir: string, input: Buffer, rendit
   } catch {
     throw unprocessable(NOT_A_PICTURE);
   }
+  return { format: metadata.format, width, height, outputs };
+}
+
+/**
+ * Makes the renditions of a picture (`renderImage`), then stores each under a random name in `mediaDir` and records
+ * it. Refuses anything that is not a picture with a 422.
+ */
+export async function storeImage(db: DB, mediaDir: string, input: Buffer, renditions: RenditionSpec[]): Promise<StoredImage> {
+  const { format, width, height, outputs } = await renderImage(input, renditions);
+  const storedName = randomBytes(16).toString('hex');
 
   await fs.mkdir(mediaDir, { recursive: true });
   const files = outputs.map((output) => ({ ...output, fileName: `${storedName}_${output.spec.name}.jpg` }));
@@ -90,7 +106,7 @@ export async function storeImage(db: DB, mediaDir: string, input: Buffer, rendit
         .values({
           stored_name: storedName,
           kind: 'image',
-          mime: MIME_BY_FORMAT[metadata.format] ?? 'application/octet-stream',
+          mime: MIME_BY_FORMAT[format] ?? 'application/octet-stream',
           width,
           height,
           duration_ms: null,
