@@ -1,6 +1,6 @@
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import type { ServerConfig } from '../config';
 import { ensurePrivateDir, ensurePrivateFile } from '../files/private';
@@ -12,6 +12,26 @@ export type DB = Kysely<Database>;
 
 export function dialectOf(config: Pick<ServerConfig, 'databaseUrl'>): DialectName {
   return config.databaseUrl ? 'postgres' : 'sqlite';
+}
+
+/**
+ * SQLite's transactions take the write lock when they begin (BEGIN IMMEDIATE), waiting up to the busy timeout for
+ * another process's. A transaction that began deferred and read before writing would instead fail at its first
+ * write whenever another server process wrote in between, which no waiting can mend.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+  override createDriver() {
+    return new ImmediateSqliteDriver(this.settings);
+  }
 }
 
 /** Opens the configured database: PostgreSQL when `databaseUrl` is set, else the SQLite file (WAL, foreign keys on). */
@@ -33,12 +53,13 @@ export function createDatabase(config: Pick<ServerConfig, 'databaseUrl' | 'sqlit
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
 }
 
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrateToLatest(db: DB, dialect: DialectName): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
+  // Migrations are numbered by the change that brought them and may land out of order; each stands alone.
+  const migrator = new Migrator({ db, provider: migrationProvider(dialect), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
