@@ -8,6 +8,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { buildApp } from '../server/src/app';
 import { ConfigError, loadConfig } from '../server/src/config';
+import { startServerProcesses } from '../server/src/cluster';
 import { closeOnSignals } from '../server/src/lifecycle';
 import { seedDemo, type DemoSeed } from '../server/src/seed';
 import { buildWeb, DEFAULT_WEB_DIR, ROOT, SettingsError } from './build-web';
@@ -46,6 +47,24 @@ function signInHelp(seed: DemoSeed | null): string[] {
   ];
 }
 
+/** WORKERS server processes on the port, each the server entry with the settings made here; stopped together. */
+async function startProcesses(count: number, env: Record<string, string>, listenPort: number): Promise<void> {
+  let processes;
+  try {
+    processes = await startServerProcesses({ count, entry: path.join(ROOT, 'server', 'src', 'main.ts'), env });
+  } catch (error) {
+    throw new StartError(`${error instanceof Error ? error.message : error}. Is port ${listenPort} in use? Start on another: PORT=8751 npm start`);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      processes.stop().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+}
+
 async function main(): Promise<void> {
   const settings = await localSettings();
   const listenPort = port();
@@ -58,8 +77,7 @@ async function main(): Promise<void> {
   );
   console.log(web.rebuilt ? 'Built the web app in dist/web' : 'The web app in dist/web is up to date');
 
-  const config = loadConfig({
-    ...process.env,
+  const serverEnv = {
     HOST: '127.0.0.1',
     PORT: String(listenPort),
     DATA_DIR,
@@ -71,9 +89,16 @@ async function main(): Promise<void> {
     API_BEARER_TOKEN: settings.API_BEARER_TOKEN,
     LIVE_SECRET: settings.LIVE_SECRET,
     LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
-  });
+  };
+  const config = loadConfig({ ...process.env, ...serverEnv });
   const app = await buildApp(config);
   const seed = await seedDemo(app.db, config);
+  if (config.workers > 1) {
+    await app.close();
+    await startProcesses(config.workers, serverEnv, listenPort);
+    console.log(['', `Hearthloop is running at ${origin}/ in ${config.workers} server processes`, ...signInHelp(seed), 'Stop it with Ctrl+C.', ''].join('\n'));
+    return;
+  }
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {

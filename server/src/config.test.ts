@@ -20,6 +20,7 @@ test('defaults', () => {
     webDir: null,
     invitationLifetimeDays: 14,
     invitationsPerHour: 50,
+    workers: 1,
     logLevel: 'info',
   });
 });
@@ -37,6 +38,7 @@ test('reads every setting', () => {
     WEB_DIR: '/srv/web',
     INVITATION_LIFETIME_DAYS: '3',
     INVITATIONS_PER_HOUR: '7',
+    WORKERS: '4',
     LOG_LEVEL: 'debug',
   });
   expect(config).toMatchObject({
@@ -50,6 +52,7 @@ test('reads every setting', () => {
     webDir: '/srv/web',
     invitationLifetimeDays: 3,
     invitationsPerHour: 7,
+    workers: 4,
     logLevel: 'debug',
   });
 });
@@ -74,6 +77,8 @@ test.each([
   ['an invitation lifetime of no days', { INVITATION_LIFETIME_DAYS: '0' }, 'INVITATION_LIFETIME_DAYS must be'],
   ['an invitation lifetime in hours', { INVITATION_LIFETIME_DAYS: '36h' }, 'INVITATION_LIFETIME_DAYS must be'],
   ['no invitations an hour', { INVITATIONS_PER_HOUR: '0' }, 'INVITATIONS_PER_HOUR must be'],
+  ['no server processes', { WORKERS: '0' }, 'WORKERS must be'],
+  ['too many server processes', { WORKERS: '65' }, 'WORKERS must be'],
   ['an unknown log level', { LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
 ])('refuses %s, naming the setting but never its value', (_label, change, problem) => {
   const env = { ...base, ...change };

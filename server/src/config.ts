@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** Everything the server reads from its environment, checked once at start. */
@@ -29,6 +30,8 @@ export interface ServerConfig {
   invitationLifetimeDays: number;
   /** Invitations one person may send in an hour. */
   invitationsPerHour: number;
+  /** How many server processes share the port (WORKERS: a number, or "auto" for one per core); 1 by default. */
+  workers: number;
   /** Lowest level logged: "fatal", "error", "warn", "info", "debug", "trace" or "silent". */
   logLevel: LogLevel;
 }
@@ -160,6 +163,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     if (/^[1-9]\d{0,5}$/.test(invitationsSetting)) invitationsPerHour = Number(invitationsSetting);
     else problems.push('INVITATIONS_PER_HOUR must be a whole number from 1 to 999999');
   }
+  const workersSetting = readText(env, 'WORKERS');
+  let workers = 1;
+  if (workersSetting === 'auto') workers = os.availableParallelism();
+  else if (workersSetting !== undefined) {
+    if (/^[1-9]\d?$/.test(workersSetting) && Number(workersSetting) <= 64) workers = Number(workersSetting);
+    else problems.push('WORKERS must be a whole number from 1 to 64, or auto');
+  }
   const logSetting = readText(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
   const logLevel = LOG_LEVELS.find((level) => level === logSetting) ?? 'info';
   if (logLevel !== logSetting) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -190,6 +200,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     videoMaxBytes,
     invitationLifetimeDays,
     invitationsPerHour,
+    workers,
     logLevel,
   };
 }

@@ -1,6 +1,38 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app';
-import { ConfigError, loadConfig } from './config';
+import { reportListening, startServerProcesses } from './cluster';
+import { ConfigError, loadConfig, type ServerConfig } from './config';
+import { createDatabase, dialectOf, migrateToLatest } from './db';
 import { closeOnSignals } from './lifecycle';
+
+/** One server in this process; started by the cluster, it reports when it listens. */
+async function serveHere(config: ServerConfig): Promise<string> {
+  const app = await buildApp(config);
+  const address = await app.listen({ host: config.host, port: config.port });
+  closeOnSignals(app);
+  reportListening(address);
+  return address;
+}
+
+/** `config.workers` server processes on the port; the schema is brought up to date once, before they start. */
+async function serveWithProcesses(config: ServerConfig): Promise<string> {
+  const db = createDatabase(config);
+  try {
+    await migrateToLatest(db, dialectOf(config));
+  } finally {
+    await db.destroy();
+  }
+  const processes = await startServerProcesses({ count: config.workers, entry: __filename });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      processes.stop().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+  return processes.address;
+}
 
 /** Starts the server from the environment. Prints where it listens, never a setting's secret value. */
 async function main() {
@@ -14,11 +46,13 @@ async function main() {
     }
     throw error;
   }
-  const app = await buildApp(config);
-  const address = await app.listen({ host: config.host, port: config.port });
-  console.log(`Hearthloop server listening on ${address} (public URL ${config.publicUrl})`);
-
-  closeOnSignals(app);
+  if (cluster.isWorker) {
+    await serveHere(config);
+    return;
+  }
+  const address = config.workers > 1 ? await serveWithProcesses(config) : await serveHere(config);
+  const processes = config.workers > 1 ? ` with ${config.workers} server processes` : '';
+  console.log(`Hearthloop server listening on ${address} (public URL ${config.publicUrl})${processes}`);
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freshPostgresDatabase } from './helpers';
+import { freshPostgresDatabase, uniqueEmail } from './helpers';
 import { httpJson, startServerProcess } from './serverProcess';
 
 /** Settings the server entry (server/src/main.ts) reads from the environment. */
@@ -29,4 +29,45 @@ test('LOG_LEVEL sets what a server started from main.ts logs', async () => {
     return server.output().includes('"msg":"incoming request"');
   };
   expect([await logsRequests('warn'), await logsRequests('info')]).toEqual([false, true]);
+});
+
+/** The server processes a primary started (Linux keeps a list of each process's children). */
+function childrenOf(pid: number): number[] {
+  const text = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+  return text ? text.split(' ').map(Number) : [];
+}
+
+async function nodeChildren(pid: number): Promise<number[]> {
+  return childrenOf(pid).filter((child) => fs.readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('main.ts'));
+}
+
+test('WORKERS=3 runs three server processes on one port over one database, and replaces one that dies', async () => {
+  const server = await startServerProcess({ ...env(), WORKERS: '3' });
+  try {
+    expect(server.output()).toContain('with 3 server processes');
+    const workers = await nodeChildren(server.pid);
+    expect(workers).toHaveLength(3);
+
+    const signUp = await httpJson(server.origin, 'POST', 'users', {
+      body: { name: 'Many Processes', email: uniqueEmail('workers'), password: 'correct horse battery' },
+    });
+    const token = signUp.json.auth_token.token as string;
+    const familyId = (await httpJson(server.origin, 'GET', 'families', { token })).json[0].id as number;
+    // Fewer than a page. Requests at once go over several connections, which the processes take in turn: each knows the session, and
+    // the families made through any of them are all there.
+    const made = await Promise.all(
+      Array.from({ length: 12 }, (_, index) => httpJson(server.origin, 'POST', 'families', { token, body: { family: { name: `F${index}` } } })),
+    );
+    expect(made.map((answer) => answer.status)).toEqual(Array(12).fill(200));
+    const families = (await httpJson(server.origin, 'GET', 'families', { token })).json as { id: number }[];
+    expect(families.map((family) => family.id).sort((a, b) => a - b)).toEqual([familyId, ...made.map((answer) => answer.json.id as number)].sort((a, b) => a - b));
+
+    process.kill(workers[0], 'SIGKILL');
+    while (!server.output().includes('starting another')) await new Promise((resolve) => setTimeout(resolve, 50));
+    while ((await nodeChildren(server.pid)).length < 3) await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await httpJson(server.origin, 'GET', 'families', { token })).status).toBe(200);
+  } finally {
+    await server.stop();
+  }
+  expect(server.output()).not.toContain('failed');
 });

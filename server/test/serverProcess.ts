@@ -9,6 +9,7 @@ import { TEST_BEARER_TOKEN, TEST_LIVE_SECRET } from './helpers';
 export interface ServerProcess {
   /** The listening address, e.g. "http://127.0.0.1:40123". */
   origin: string;
+  pid: number;
   /** Everything the process printed so far. */
   output(): string;
   /** SIGKILL: no clean-up of any kind runs. Resolves once the process is gone. */
@@ -55,6 +56,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   });
   return {
     origin,
+    pid: child.pid!,
     output: () => output,
     async kill() {
       child.kill('SIGKILL');
