@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { AppState } from 'react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { Family, FamilyUserInvite } from '../api';
 import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
+import { captureForegroundChanges } from '../test/foreground';
 import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
 import { fakeNavigator } from '../test/navigation';
 import Families from './Families';
@@ -66,22 +66,17 @@ test.each([
 });
 
 test('a failed first load alerts and keeps loading; a change of the foreground state retries', async () => {
-  const listeners: (() => void)[] = [];
-  const original = AppState.addEventListener;
-  AppState.addEventListener = ((_type: string, listener: () => void) => {
-    listeners.push(listener);
-    return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
-  }) as never;
+  const foreground = captureForegroundChanges();
   server.answer('GET', 'families?page=1', new Error('Network request failed'));
   renderFamilies();
   await waitFor(() => expect(alertsShown(alerts)).toEqual([['Families Error', 'You need to be connected to the internet']]));
   expect(screen.getByTestId('loading')).toBeTruthy();
 
   server.answer('GET', 'families?page=1', [bakers]).answer('GET', 'family_user_invites', []);
-  await act(async () => listeners.forEach((listener) => listener()));
+  await foreground.change();
   expect(await screen.findByText('Bakers')).toBeTruthy();
-  expect(listeners).toHaveLength(0);
-  AppState.addEventListener = original;
+  expect(foreground.listeners).toHaveLength(0);
+  foreground.restore();
 });
 
 test.each([

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { Id } from '../api';
 import { colors } from '../ui/theme';
+import { rowStyles } from './rowStyles';
 import { familyMembersText, type CellFamily } from './familyRows';
 
 type Props = {
@@ -42,7 +43,7 @@ export default function FamilyCell({ family, familyInviteId, onSelect, onAccept,
     <TouchableOpacity
       accessibilityRole="button"
       onPress={() => onSelect(family)}
-      style={styles.row}
+      style={rowStyles.row}
       testID={`family-cell-${family.id}`}
     >
       <Image source={family.avatar_url ? { uri: family.avatar_url } : undefined} style={styles.avatar} />
@@ -64,15 +65,6 @@ function InviteButton({ label, color, onPress }: { label: string; color: string;
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    backgroundColor: 'white',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.rule,
-  },
   avatar: { width: 26, height: 26, borderRadius: 13, backgroundColor: colors.rule },
   texts: { flex: 1, marginLeft: 10 },
   name: { fontSize: 16 },

@@ -11,6 +11,7 @@ import { colors } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { CONNECTION_MESSAGE, useFirstLoad } from '../ui/useFirstLoad';
 import { listAnswer, RefusedAnswer } from './familyAnswers';
+import { rowStyles } from './rowStyles';
 import { hasInvitees, selectedIdsInOrder, toggleSelection } from './invitePeople';
 
 export const INVITE_NOT_SENT_MESSAGE = 'There was an issue sending the invitation';
@@ -108,7 +109,7 @@ function PersonRow({ user, selected, onPress }: RowProps) {
       accessibilityRole="checkbox"
       aria-checked={selected}
       onPress={() => onPress(user)}
-      style={styles.row}
+      style={[rowStyles.row, styles.personRow]}
       testID={`invitable-${user.id}`}
     >
       <View style={[styles.mark, { backgroundColor: selected ? colors.accent : colors.rule }]}>
@@ -126,15 +127,7 @@ const styles = StyleSheet.create({
   send: { flexDirection: 'row', alignItems: 'center', height: 37, marginLeft: 8, paddingHorizontal: 8, borderRadius: 2 },
   sendLabel: { color: 'white', fontSize: 16 },
   hint: { flex: 1, textAlign: 'center', color: colors.label },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 10,
-    backgroundColor: 'white',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.rule,
-  },
+  personRow: { paddingVertical: 10 },
   mark: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   name: { marginLeft: 10, fontSize: 16 },
 });

@@ -1,11 +1,12 @@
 import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 import type { User } from '../api';
 import { colors } from '../ui/theme';
+import { rowStyles } from './rowStyles';
 
 /** One member of a family: round avatar and name. */
 export default function UserCell({ user, onSelect }: { user: User; onSelect: (user: User) => void }) {
   return (
-    <TouchableOpacity accessibilityRole="button" onPress={() => onSelect(user)} style={styles.row} testID={`user-cell-${user.id}`}>
+    <TouchableOpacity accessibilityRole="button" onPress={() => onSelect(user)} style={rowStyles.row} testID={`user-cell-${user.id}`}>
       <Image source={user.avatar_url ? { uri: user.avatar_url } : undefined} style={styles.avatar} />
       <Text style={styles.name}>{user.display_name}</Text>
     </TouchableOpacity>
@@ -13,15 +14,6 @@ export default function UserCell({ user, onSelect }: { user: User; onSelect: (us
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    backgroundColor: 'white',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.rule,
-  },
   avatar: { width: 30, height: 30, borderRadius: 15, backgroundColor: colors.rule },
   name: { marginLeft: 10, fontSize: 16 },
 });

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { AppState } from 'react-native';
 import { recordAlertsInEachTest } from '../test/alerts';
+import { captureForegroundChanges } from '../test/foreground';
 import { endReachedThreshold, uniqueRowKeys, usePagedList, type FirstPageStatus } from './usePagedList';
 
 type Item = { id: string };
@@ -186,20 +186,15 @@ describe('usePagedList', () => {
   });
 
   test('retries on foreground changes only while not loaded', async () => {
-    const listeners: (() => void)[] = [];
-    const original = AppState.addEventListener;
-    AppState.addEventListener = ((_type: string, listener: () => void) => {
-      listeners.push(listener);
-      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
-    }) as never;
+    const foreground = captureForegroundChanges();
     const { calls, hook } = setup();
     await act(async () => calls[0].fail());
-    await act(async () => listeners.forEach((listener) => listener()));
+    await foreground.change();
     expect(calls.map((call) => call.page)).toEqual([1, 1]);
     await act(async () => calls[1].answer([a]));
     expect(hook.result.current.loaded).toBe(true);
-    expect(listeners).toHaveLength(0);
-    AppState.addEventListener = original;
+    expect(foreground.listeners).toHaveLength(0);
+    foreground.restore();
   });
 
   test('a list that loads on demand asks for nothing until told to, and says so', async () => {
