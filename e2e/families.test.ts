@@ -169,6 +169,11 @@ test('a known person invited from the list accepts in "Families" and then gets t
   await expect(listed(cousin, 'Invitations')).toBeVisible();
   const row = visible(cousin.getByTestId(`family-cell-${second.id}`));
   await expect(row).toContainText('1 person: Inviter');
+  // Not yet a member: the family's screen says why it cannot be shown and goes back.
+  await row.getByText(second.name, { exact: true }).click();
+  await expect(alertDialog(cousin)).toContainText("Only the family's members can see who is in it");
+  await dismissAlert(cousin);
+  await expectScreen(cousin, 'Families');
   await row.getByRole('button', { name: 'Accept' }).click();
   await expect(listed(cousin, 'Invitations')).toBeHidden();
   await expect(visible(cousin.getByTestId(`family-cell-${second.id}`))).toContainText('2 people: Inviter, Cousin');
