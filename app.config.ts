@@ -17,7 +17,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './app/images/icon-144.png',
     userInterfaceStyle: 'light',
     android: { package: 'com.hearthloop.app' },
-    web: { bundler: 'metro', output: 'single', name: 'Hearthloop', themeColor: colors.accent },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Hearthloop',
+      themeColor: colors.accent,
+      // Written as favicon.ico beside index.html, so that browsers' icon request finds it.
+      favicon: './app/images/icon-144.png',
+    },
     plugins: ['expo-secure-store', 'expo-video', 'expo-notifications'],
     extra: settings,
   };

@@ -23,3 +23,46 @@ test('an account made through the API signs in through the Login screen', async 
   await signIn(page, account);
   await expect(page.getByRole('heading').getByText('Dashboard', { exact: true })).toBeVisible();
 });
+
+test('the page shows a splash of its own before the script has run, and the app replaces it', async ({ page }) => {
+  let releaseScript = () => {};
+  const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await scriptHeld;
+    await route.continue();
+  });
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+  // A deferred script holds back DOMContentLoaded, so only the page's arrival is awaited.
+  await page.goto('/', { waitUntil: 'commit' });
+
+  const splash = page.locator('#splash');
+  await expect(splash).toBeVisible();
+  await expect(splash).toHaveText('Hearthloop');
+  expect(await page.locator('#splash-name').evaluate((name) => getComputedStyle(name).color)).toBe('rgb(130, 108, 157)');
+  // Nothing but the page and the held script was asked for to draw it.
+  expect(requests.filter((pathname) => pathname !== '/' && !pathname.startsWith('/_expo/static/js/'))).toEqual([]);
+
+  releaseScript();
+  await expect(page.getByText('Sign in to Hearthloop')).toBeVisible();
+  await expect(splash).toHaveCount(0);
+});
+
+test('the page names its icon, and the browser finds it', async ({ page, request, baseURL }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const icon = await request.get(new URL(href as string, baseURL).toString());
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toMatch(/^image\//);
+});
+
+test('placeholders are drawn lighter than typed text', async ({ page }) => {
+  await page.goto('/');
+  const email = page.getByPlaceholder('Email Address...');
+  await expect(email).toBeVisible();
+  const placeholderColor = await email.evaluate((field) => getComputedStyle(field, '::placeholder').color);
+  expect(placeholderColor).toBe('rgb(169, 169, 169)');
+  await email.fill('someone@example.com');
+  expect(await email.evaluate((field) => getComputedStyle(field).color)).not.toBe(placeholderColor);
+});

@@ -25,7 +25,8 @@ const ROOT_INPUTS = [
   'package.json',
   'package-lock.json',
   'tsconfig.json',
-  'scripts/settings.ts',
+  'config/settings.ts',
+  'public/index.html',
 ];
 
 /** Test code under app/ is never bundled, so editing it must not force a rebuild. */

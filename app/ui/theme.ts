@@ -14,6 +14,8 @@ export const colors = {
   rule: '#CCC',
   /** Secondary texts: dates, counts, notes. */
   muted: '#888888',
+  /** Placeholders in empty text fields: lighter than typed text, as the platforms draw them. */
+  placeholder: '#a9a9a9',
   /** Labels and headings beside the main text. */
   label: '#555',
 } as const;
