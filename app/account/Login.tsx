@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Text, TextInput } from 'react-native';
 import { Api, judgeLogin } from '../api';
 import type { ScreenProps } from '../navigation';
@@ -15,6 +15,7 @@ export const LOGIN_REFUSED_MESSAGE = 'Wrong e-mail address or password';
 export default function Login({ navigator, parent }: ScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const passwordField = useRef<TextInput>(null);
 
   // Presses are not guarded: every accepted answer stores its token and hands over to the dashboard, even one that
   // arrives after an earlier answer has already replaced this screen.
@@ -46,6 +47,9 @@ export default function Login({ navigator, parent }: ScreenProps) {
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="email"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
       />
       <TextInput
         style={formStyles.input}
@@ -55,6 +59,9 @@ export default function Login({ navigator, parent }: ScreenProps) {
         secureTextEntry
         autoCapitalize="none"
         autoComplete="password"
+        ref={passwordField}
+        returnKeyType="go"
+        onSubmitEditing={onPress}
       />
       <ActionButton label="Login" onPress={onPress} style={formStyles.button} />
       <Text style={formStyles.link} onPress={goToSignup}>
