@@ -1,18 +1,24 @@
-import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type LinkingOptions,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useMemo, useState } from 'react';
-import { BackHandler, View } from 'react-native';
+import { BackHandler, Platform, View } from 'react-native';
 import { Api } from './api';
 import AndroidView from './frame/AndroidView';
 import { createLayoutChannel } from './layoutChannel';
 import LogoutScene from './LogoutScene';
 import type { Navigator, Route } from './navigation';
-import { createNavigator, handleBackKey, initialStackState, UNKNOWN_SCENE } from './navigator';
+import { createNavigator, handleBackKey, routesOfState, stackStateOf, UNKNOWN_SCENE } from './navigator';
 import { configurePush, requestPushPermissions } from './platform/push';
 import { debugLog } from './platform/log';
 import { appSettings } from './platform/settings';
 import { frameForRoute, isKnownRoute, routeConfig, ROUTES } from './routes';
 import { screenFor } from './screens';
+import { pathForRoute, stackForAddress } from './webAddress';
 
 /** What the router needs of the app root. */
 export type RouterParent = {
@@ -26,6 +32,24 @@ const SCENE_NAMES = [...Object.keys(ROUTES), UNKNOWN_SCENE];
 
 type Props = { parent: RouterParent; onNavigator: (navigator: Navigator) => void };
 
+/** The stack for the address a page shows: the route it names when that can be opened, else the usual first route. */
+function stackForPage(path: string | undefined, signedIn: boolean): Route[] {
+  return (path !== undefined && stackForAddress(path, signedIn)) || [{ id: signedIn ? 'Dashboard' : 'Login' }];
+}
+
+/**
+ * In a browser the stack and the page's history move together: a push adds an entry, a pop goes back one, and
+ * the browser's back button pops. The address names the top route, so a reload rebuilds it (webAddress.ts).
+ */
+function browserLinking(parent: RouterParent): LinkingOptions<ParamListBase> | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  return {
+    prefixes: [],
+    getPathFromState: (state) => pathForRoute(routesOfState(state).at(-1) ?? { id: 'Dashboard' }),
+    getStateFromPath: (path) => stackStateOf(stackForPage(path, parent.isAuthenticated())),
+  };
+}
+
 /**
  * The screen router: the one navigation stack, each route's scene in its frame, the back key, logout and push
  * registration.
@@ -35,7 +59,11 @@ export default function Main({ parent, onNavigator }: Props) {
     const containerRef = createNavigationContainerRef<ParamListBase>();
     return { ref: containerRef, navigator: createNavigator(containerRef), channel: createLayoutChannel() };
   });
-  const [initialState] = useState(() => initialStackState({ id: parent.isAuthenticated() ? 'Dashboard' : 'Login' }));
+  const [initialState] = useState(() => {
+    const page = Platform.OS === 'web' ? window.location.pathname + window.location.search : undefined;
+    return stackStateOf(stackForPage(page, parent.isAuthenticated()));
+  });
+  const [linking] = useState(() => browserLinking(parent));
 
   useEffect(() => {
     onNavigator(navigator);
@@ -90,7 +118,7 @@ export default function Main({ parent, onNavigator }: Props) {
   );
 
   return (
-    <NavigationContainer ref={ref} initialState={initialState} documentTitle={{ enabled: false }}>
+    <NavigationContainer ref={ref} initialState={initialState} linking={linking} documentTitle={{ enabled: false }}>
       <Stack.Navigator
         screenOptions={{
           headerShown: false,

@@ -53,9 +53,9 @@ export function createNavigator(ref: NavigationContainerRef<ParamListBase>): Nav
   };
 }
 
-/** The initial state of the stack: the one given route. */
-export function initialStackState(route: Route) {
-  return { index: 0, routes: [toStackRoute(route)] };
+/** A stack state holding the given routes, the last on top. */
+export function stackStateOf(routes: readonly Route[]) {
+  return { index: routes.length - 1, routes: routes.map(toStackRoute) };
 }
 
 /**

@@ -1,0 +1,84 @@
+import { randomUUID } from 'node:crypto';
+import { createAccount, expect, test } from './harness';
+import {
+  button,
+  expectDashboard,
+  expectScreen,
+  makePicture,
+  openDrawerEntry,
+  openLoginScreen,
+  ownFamily,
+  uploadPost,
+  visible,
+} from './flows';
+
+test('Enter in the password field signs in', async ({ page, api }) => {
+  const account = await createAccount(api, 'enter');
+  await openLoginScreen(page);
+  await page.getByPlaceholder('Email Address...').fill(account.email);
+  await page.getByPlaceholder('Email Address...').press('Enter');
+  await expect(page.getByPlaceholder('Password...')).toBeFocused();
+  await page.getByPlaceholder('Password...').fill(account.password);
+  await page.getByPlaceholder('Password...').press('Enter');
+  await expectDashboard(page);
+});
+
+test("the browser's back button pops the stack, the address names the screen, and a reload keeps it", async ({ page, api }) => {
+  const account = await createAccount(api, 'history');
+  const family = await ownFamily(api, account);
+  const body = `Walk ${randomUUID().slice(0, 6)}`;
+  const post = await uploadPost(api, account.token, {
+    body,
+    familyIds: [family.id],
+    pictures: [await makePicture(640, 480, '#5b8ad8')],
+  });
+  await openLoginScreen(page);
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByPlaceholder('Email Address...').fill(account.email);
+  await page.getByPlaceholder('Password...').fill(account.password);
+  await button(page, 'Login').click();
+  await expectDashboard(page);
+  await expect(page).toHaveURL(/\/$/);
+
+  // A pushed route is an entry of the page's history: back pops it, forward pushes it again.
+  await visible(page.getByText(body, { exact: true })).click();
+  await expectScreen(page, 'Post');
+  await expect(page).toHaveURL(new RegExp(`/posts/${post.id}$`));
+  await page.goBack();
+  await expectDashboard(page);
+  await expect(page).toHaveURL(/\/$/);
+  await page.goForward();
+  await expectScreen(page, 'Post');
+
+  // A reload rebuilds the post screen from its address, above the dashboard its back button returns to.
+  await page.reload();
+  await expectScreen(page, 'Post');
+  await expect(visible(page.getByTestId(`post-cell-${post.id}`))).toBeVisible();
+  await visible(page.getByTestId('toolbar-back')).click();
+  await expectDashboard(page);
+  await expect(page).toHaveURL(/\/$/);
+
+  // A drawer's route stands alone; what it pushes pops with the back button, and a reload keeps the pushed screen.
+  await openDrawerEntry(page, 'Profile');
+  await expectScreen(page, 'Profile');
+  await expect(page).toHaveURL(/\/profile$/);
+  await button(page, 'Edit').click();
+  await expectScreen(page, 'Edit Profile');
+  await expect(page).toHaveURL(/\/profile\/edit$/);
+  await page.reload();
+  await expectScreen(page, 'Edit Profile');
+  await visible(page.getByTestId('toolbar-back')).click();
+  await expectDashboard(page);
+  await openDrawerEntry(page, 'Profile');
+  await button(page, 'Edit').click();
+  await expectScreen(page, 'Edit Profile');
+  await page.goBack();
+  await expectScreen(page, 'Profile');
+  await expect(page).toHaveURL(/\/profile$/);
+});
+
+test('a reload at a signed-in address without a session shows the sign-in screen', async ({ page, baseURL }) => {
+  await page.goto(new URL('profile/edit', baseURL).toString());
+  await expect(page.getByText('Sign in to Hearthloop')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+});
