@@ -167,6 +167,21 @@ describe('UploadPicture', () => {
     expect(navigator.replace).not.toHaveBeenCalled();
   });
 
+  test('a chosen video goes to the videos path in the same post; a mixed choice reads "items"', async () => {
+    await openScreen();
+    launchPicker.mockResolvedValue({ canceled: false, assets: [asset(1), { uri: 'file:///DCIM/clip.mp4', type: 'video' }] });
+    fireEvent.press(screen.getByTestId('select-pictures'));
+    expect(await screen.findByText('Upload items ')).toBeTruthy();
+    server.answer('UPLOAD', 'pictures', stored(1));
+    server.answer('UPLOAD', 'videos', { success: true, post_id: 1, video: { id: 2 } });
+    server.answer('PUT', `post_notifications/${UUID}`, { success: true });
+    fireEvent.press(screen.getByTestId('upload-button'));
+    await waitFor(() => expect(count()).toBe('2/2'));
+    const video = server.requests.find((request) => request.path === 'videos');
+    expect(video?.parts?.[0]).toMatchObject({ kind: 'file', fileName: 'clip.mp4', mimeType: 'video/mp4' });
+    expect(field(video!, 'post_uuid')).toBe(UUID);
+  });
+
   test('a failed load shows "UploadPicture Error" and stays loading', async () => {
     server.answer('GET', 'pictures/new', new Error('offline'));
     render(<UploadPicture navigator={fakeNavigator()} route={{ id: 'UploadPictures' }} />);
