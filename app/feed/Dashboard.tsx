@@ -6,6 +6,7 @@ import { useViewerHost, ViewerLayer, type ViewerHost } from '../ui/viewerHost';
 import type { LayoutChannel, Navigator, ScreenProps } from '../navigation';
 import { debugLog } from '../platform/log';
 import QuoteCell from '../items/QuoteCell';
+import EmptyBand from '../ui/EmptyBand';
 import Loading from '../ui/Loading';
 import { usePagedList } from '../ui/usePagedList';
 import PostCell from '../items/PostCell';
@@ -68,17 +69,11 @@ const ActivityRow = memo(function ActivityRow({ activity, host, navigator, emitt
 });
 
 function EmptyFeed() {
-  return (
-    <View style={styles.emptyBand}>
-      <Text style={styles.emptyText}>{EMPTY_FEED_TEXT}</Text>
-    </View>
-  );
+  return <EmptyBand lines={[EMPTY_FEED_TEXT]} />;
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.feed },
   list: { flex: 1 },
   otherRow: { backgroundColor: 'white', padding: 10, marginBottom: 10 },
-  emptyBand: { backgroundColor: 'white', paddingVertical: 20 },
-  emptyText: { textAlign: 'center', fontSize: 16, color: colors.label },
 });

@@ -5,6 +5,7 @@ import PictureFullCell from '../items/PictureFullCell';
 import QuoteCell from '../items/QuoteCell';
 import VideoFullCell from '../items/VideoFullCell';
 import type { Navigator, ScreenProps } from '../navigation';
+import EmptyBand from '../ui/EmptyBand';
 import Loading from '../ui/Loading';
 import { usePagedList } from '../ui/usePagedList';
 import { useViewerHost, ViewerLayer, type ViewerHost } from '../ui/viewerHost';
@@ -68,11 +69,7 @@ const FavoriteRowView = memo(function FavoriteRowView({ favorite, host, navigato
 });
 
 function NoFavorites() {
-  return (
-    <View style={styles.emptyBand} testID="favorites-empty">
-      <Text style={styles.emptyText}>{NO_FAVORITES_TEXT}</Text>
-    </View>
-  );
+  return <EmptyBand lines={[NO_FAVORITES_TEXT]} testID="favorites-empty" />;
 }
 
 const styles = StyleSheet.create({
@@ -80,6 +77,4 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   card: { backgroundColor: 'white', marginBottom: 10 },
   otherRow: { backgroundColor: 'white', padding: 10, marginBottom: 10 },
-  emptyBand: { backgroundColor: 'white', paddingVertical: 20 },
-  emptyText: { textAlign: 'center', fontSize: 16, color: colors.label },
 });

@@ -1,9 +1,10 @@
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Api, type Quote } from '../api';
 import QuoteCell from '../items/QuoteCell';
 import { quoteKey } from '../items/rowKeys';
 import type { ScreenProps } from '../navigation';
+import EmptyBand from '../ui/EmptyBand';
 import Loading from '../ui/Loading';
 import { usePagedList } from '../ui/usePagedList';
 import { colors } from '../ui/theme';
@@ -31,17 +32,10 @@ export default function Quotes({ navigator }: ScreenProps) {
 }
 
 function NoQuotes() {
-  return (
-    <View style={styles.emptyBand} testID="quotes-empty">
-      <Text style={styles.emptyText}>{NO_QUOTES_TEXT}</Text>
-      <Text style={styles.emptyText}>{ADD_QUOTE_TEXT}</Text>
-    </View>
-  );
+  return <EmptyBand lines={[NO_QUOTES_TEXT, ADD_QUOTE_TEXT]} testID="quotes-empty" />;
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.feed },
   list: { flex: 1 },
-  emptyBand: { backgroundColor: 'white', paddingVertical: 20 },
-  emptyText: { textAlign: 'center', fontSize: 16, color: colors.label },
 });
