@@ -52,6 +52,12 @@ test('pages of 20, newest first, through ties of the same instant, with nothing 
   // A new page 1 starts afresh with what arrived meanwhile.
   const refreshed = await page(1);
   expect(quoteIds(refreshed).slice(0, 5)).toEqual([...arrived, ...late].reverse());
+  // And forgets where the earlier scroll ended: a page 3 asked for next is the third of the list as it is now.
+  const now = [...all.slice().reverse(), ...arrived, ...late].reverse();
+  expect(quoteIds(await page(3))).toEqual(now.slice(2 * PAGE_SIZE, 3 * PAGE_SIZE));
+  // Reloading page 1 with nothing new gives the same page, and the scroll goes on from it.
+  expect(await page(1)).toEqual(refreshed);
+  expect(quoteIds(await page(2))).toEqual(now.slice(PAGE_SIZE, 2 * PAGE_SIZE));
 });
 
 test('a page asked for out of turn, or by another session, is the same page', async () => {

@@ -35,6 +35,30 @@ async function remember(db: DB, sessionId: number, list: string, page: number, a
     .execute();
 }
 
+/**
+ * A new page 1: it is remembered alone, the ends of an earlier scroll through the list forgotten. Reloading page 1
+ * is what clients do most, and mostly its end has not moved: then nothing is written, one lookup instead of a
+ * delete and an insert, and no write lock for the server processes to queue for.
+ */
+async function rememberFirstPage(db: DB, sessionId: number, list: string, after: SortKey | null): Promise<void> {
+  const kept = await db
+    .selectFrom('page_cursors')
+    .select(['page', 'sort_at', 'sort_id'])
+    .where('session_id', '=', sessionId)
+    .where('list', '=', list)
+    .limit(2)
+    .execute();
+  const unchanged =
+    kept.length === 1 && kept[0].page === 1 && kept[0].sort_at === (after?.at ?? null) && kept[0].sort_id === (after?.id ?? null);
+  if (unchanged) return;
+  // Only page 1 was remembered: one statement replaces its end.
+  if (kept.length === 0 || (kept.length === 1 && kept[0].page === 1)) return remember(db, sessionId, list, 1, after);
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('page_cursors').where('session_id', '=', sessionId).where('list', '=', list).execute();
+    await remember(trx, sessionId, list, 1, after);
+  });
+}
+
 /** Rows skipped per read when a page has to be found without its predecessor's end. */
 const SKIP_CHUNK = 1000;
 
@@ -52,10 +76,7 @@ export async function numberedPage<T>(
   pageSize = PAGE_SIZE,
 ): Promise<T[]> {
   let start: Remembered = { page: 0, after: null };
-  if (sessionId !== null) {
-    if (page === 1) await db.deleteFrom('page_cursors').where('session_id', '=', sessionId).where('list', '=', list).execute();
-    else start = await rememberedBefore(db, sessionId, list, page);
-  }
+  if (sessionId !== null && page > 1) start = await rememberedBefore(db, sessionId, list, page);
   let after = start.after;
   for (let skip = (page - 1 - start.page) * pageSize; skip > 0; ) {
     const want = Math.min(skip, SKIP_CHUNK);
@@ -65,6 +86,10 @@ export async function numberedPage<T>(
     skip -= want;
   }
   const rows = await read(after, pageSize);
-  if (sessionId !== null) await remember(db, sessionId, list, page, rows.length > 0 ? keyOf(rows[rows.length - 1]) : after);
+  const end = rows.length > 0 ? keyOf(rows[rows.length - 1]) : after;
+  if (sessionId !== null) {
+    if (page === 1) await rememberFirstPage(db, sessionId, list, end);
+    else await remember(db, sessionId, list, page, end);
+  }
   return rows;
 }
