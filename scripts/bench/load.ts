@@ -1,0 +1,188 @@
+/**
+ * The "load" section: 50 clients at once for a fixed time, each on its own kept-alive connection, against the real
+ * server entry over the demo data (SQLite), each client a session of one of the demo family. One run reads the
+ * dashboard (page 1) and posts a comment on a post of Ann's every tenth
+ * request; beside it, in the same run, a run of raw "auth" requests (the session check, the cheapest signed-in
+ * request) is the baseline. Both with one server process and with four. Goals: the dashboard at least a third of
+ * auth's rate with a p99 at most three times auth's; four processes at least 0.7 x 4 times one's dashboard rate.
+ * BENCH_LOAD_SECONDS sets the time of each run (5 by default).
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { buildApp } from '../../server/src/app';
+import { createSession } from '../../server/src/auth/sessions';
+import { loadConfig } from '../../server/src/config';
+import { seedDemo } from '../../server/src/seed';
+import { ROOT } from '../build-web';
+import { newApiBearerToken, newLiveSecret } from '../secrets';
+import type { BenchSection, Figure } from './types';
+
+const CLIENTS = 50;
+const THREADS = 4;
+const PROCESS_COUNTS = [1, 4];
+const WARM_UP_MS = 1000;
+
+type Step = { kind: string; method: string; path: string; headers: Record<string, string>; body?: string };
+type Outcome = { times: Record<string, number[]>; failures: Record<string, number>; durationMs: number };
+
+function percentile(sorted: number[], share: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+}
+
+/** The clients, spread over threads so that the load does not wait on one thread of our own. */
+async function drive(origin: string, cycle: Step[], tokens: string[], durationMs: number): Promise<Outcome> {
+  let first = 0;
+  const parts = await Promise.all(
+    Array.from({ length: THREADS }, (_, thread) => {
+      const clients = Math.floor(CLIENTS / THREADS) + (thread < CLIENTS % THREADS ? 1 : 0);
+      const threadTokens = tokens.slice(first, (first += clients));
+      const workerData = { origin, clients, durationMs, cycle, tokens: threadTokens };
+      const worker = new Worker(path.join(__dirname, 'loadClients.mjs'), { workerData });
+      return new Promise<Omit<Outcome, 'durationMs'>>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    }),
+  );
+  const times: Record<string, number[]> = {};
+  const failures: Record<string, number> = {};
+  for (const part of parts) {
+    for (const [kind, list] of Object.entries(part.times)) (times[kind] ??= []).push(...list);
+    for (const [kind, count] of Object.entries(part.failures)) failures[kind] = (failures[kind] ?? 0) + count;
+  }
+  return { times, failures, durationMs };
+}
+
+type Stats = { rate: number; p50: number; p99: number };
+
+function statsOf(outcome: Outcome, kind: string): Stats {
+  const sorted = [...(outcome.times[kind] ?? [])].sort((a, b) => a - b);
+  const failed = outcome.failures[kind] ?? 0;
+  if (failed > 0) throw new Error(`${failed} ${kind} requests failed under load`);
+  return { rate: sorted.length / (outcome.durationMs / 1000), p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99) };
+}
+
+/** The server entry in its own process (with its processes), on a free port; resolves with its address. */
+async function startServer(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
+    env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const origin = await new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]);
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`the server ended (${code}) before it listened: ${output.slice(0, 500)}`)));
+  });
+  return {
+    origin,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+const fmt = (stats: Stats) => `${stats.rate.toFixed(0)} per s, p50 ${stats.p50.toFixed(1)} ms, p99 ${stats.p99.toFixed(1)} ms`;
+
+export const load: BenchSection = {
+  name: 'load',
+  title: `Load: ${CLIENTS} clients on the dashboard (a comment every tenth request) beside raw auth, 1 and 4 server processes`,
+  async run() {
+    const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
+    const durationMs = (Number.isFinite(seconds) && seconds > 0 ? seconds : 5) * 1000;
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'hearthloop-bench-load-'));
+    const env = {
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dir,
+      API_BEARER_TOKEN: newApiBearerToken(),
+      LIVE_SECRET: newLiveSecret(),
+      LOG_LEVEL: 'warn',
+    };
+    try {
+      // The demo data, and a session per client, made straight in the database: the demo family's five people in
+      // turn, each on several devices.
+      const app = await buildApp(loadConfig(env), { log: { level: 'silent' } });
+      const tokens: string[] = [];
+      let postId: number;
+      try {
+        await seedDemo(app.db, app.config);
+        const ann = await app.db.selectFrom('users').select('id').where('email', '=', 'ann@example.com').executeTakeFirstOrThrow();
+        const family = await app.db.selectFrom('family_memberships').select('family_id').where('user_id', '=', ann.id).executeTakeFirstOrThrow();
+        const people = await app.db.selectFrom('family_memberships').select('user_id').where('family_id', '=', family.family_id).execute();
+        for (let client = 0; client < CLIENTS; client += 1) tokens.push(await createSession(app.db, people[client % people.length].user_id));
+        postId = (await app.db.selectFrom('posts').select('id').where('user_id', '=', ann.id).orderBy('id').executeTakeFirstOrThrow()).id;
+      } finally {
+        await app.close();
+      }
+
+      const read = { authorization: `Bearer ${env.API_BEARER_TOKEN}` };
+      const auth: Step[] = [{ kind: 'auth', method: 'GET', path: '/api/v2/auth', headers: read }];
+      const comment: Step = {
+        kind: 'comment',
+        method: 'POST',
+        path: '/api/v2/comments',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ commentable_type: 'Post', commentable_id: postId, body: 'Under load' }),
+      };
+      const dashboard: Step[] = [
+        ...Array.from({ length: 9 }, () => ({ kind: 'dashboard', method: 'GET', path: '/api/v2/dashboard?page=1', headers: read })),
+        comment,
+      ];
+
+      const figures: Figure[] = [];
+      const rates: Record<number, Stats> = {};
+      for (const processes of PROCESS_COUNTS) {
+        const server = await startServer({ ...env, WORKERS: String(processes) });
+        try {
+          const runs: [string, Step[]][] = [
+            ['auth', auth],
+            ['dashboard', dashboard],
+          ];
+          const outcomes: Record<string, Outcome> = {};
+          for (const [name, cycle] of runs) {
+            await drive(server.origin, cycle, tokens, WARM_UP_MS);
+            outcomes[name] = await drive(server.origin, cycle, tokens, durationMs);
+          }
+          const rawAuth = statsOf(outcomes.auth, 'auth');
+          const page = statsOf(outcomes.dashboard, 'dashboard');
+          const comments = statsOf(outcomes.dashboard, 'comment');
+          rates[processes] = page;
+          const label = `${processes} process${processes === 1 ? '' : 'es'}`;
+          figures.push(
+            { label: `${label}: raw auth, requests per second`, value: Math.round(rawAuth.rate), unit: 'count', note: fmt(rawAuth) },
+            { label: `${label}: raw auth p99`, value: rawAuth.p99, unit: 'ms' },
+            { label: `${label}: dashboard pages per second`, value: Math.round(page.rate), unit: 'count', note: `${fmt(page)}; ${(page.rate / rawAuth.rate).toFixed(2)} x auth's rate (goal >= 0.33)` },
+            { label: `${label}: dashboard p99`, value: page.p99, unit: 'ms', note: `${(page.p99 / rawAuth.p99).toFixed(2)} x auth's p99 (goal <= 3)` },
+            { label: `${label}: comments per second (beside the dashboard)`, value: Math.round(comments.rate), unit: 'count', note: fmt(comments) },
+          );
+        } finally {
+          await server.stop();
+        }
+      }
+      const most = PROCESS_COUNTS[PROCESS_COUNTS.length - 1];
+      const scale = rates[most].rate / rates[1].rate;
+      figures.push({
+        label: `dashboard rate, ${most} processes / 1`,
+        value: Number(scale.toFixed(2)),
+        unit: 'count',
+        note: `${(scale / most).toFixed(2)} x the number of processes (goal >= 0.7); ${os.availableParallelism()} cores here`,
+      });
+      return figures;
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};
