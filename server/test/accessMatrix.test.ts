@@ -6,8 +6,8 @@ import { createEvent } from '../src/items/events';
 import { createQuote } from '../src/items/quotes';
 import { createDraftPost } from '../src/items/posts';
 import { recordNotifications } from '../src/notifications/notifications';
-import { jpeg, makeWorld, publishPost, publishVideoPost, SAMPLE_VIDEO, type World } from './contentFixtures';
-import { TEST_BEARER_TOKEN, api, startTestServer, uniqueEmail, type TestServer } from './helpers';
+import { jpeg, publishPost, publishVideoPost, SAMPLE_VIDEO, serverWithWorld, type World } from './contentFixtures';
+import { TEST_BEARER_TOKEN, api, uniqueEmail } from './helpers';
 
 /**
  * Every route of the API against every role, as one table. The things asked about are Ann's: her family F1, a post
@@ -29,8 +29,7 @@ const ROLES: Role[] = ['author', 'member', 'associated', 'stranger', 'signedOut'
 type Cell = number | 'sees' | 'blind';
 type Expected = Record<Role, Cell>;
 
-let server: TestServer;
-let world: World;
+const { server, world } = serverWithWorld();
 const thing: Record<'post' | 'picture' | 'video' | 'quote' | 'event' | 'invite' | 'notification', number> = {
   post: 0,
   picture: 0,
@@ -45,8 +44,6 @@ let postUuid: string;
 let picture: Buffer;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  world = await makeWorld(server);
   const { db } = server.app;
   const { F1 } = world.families;
   const post = await publishPost(server, world.ids.ann, [F1]);
@@ -69,7 +66,6 @@ beforeAll(async () => {
   [thing.notification] = await recordNotifications(db, { kind: 'post_shared', actorId: world.ids.ben, item: { type: 'Post', id: thing.post } }, [world.ids.ann]);
   picture = await jpeg(24, 24);
 });
-afterAll(() => server.close());
 
 function tokenOf(role: Role): string | undefined {
   const person = { author: 'ann', member: 'ben', associated: 'cleo', stranger: 'dan', signedOut: null }[role];

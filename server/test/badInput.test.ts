@@ -66,7 +66,8 @@ const cases: Case[] = [
   ['an unknown method on a known path', 'PUT', 'login', json({})],
 ];
 
-test.each(cases)('%s: a 4xx JSON refusal with an error text', async (...[, method, path, body, contentType]: Case) => {
+/** A request with the body as it stands (JSON unless told), signed in, and for a GET with the bearer token. */
+function sendAsIs(method: Case[1], path: string, body?: string, contentType?: string) {
   const headers: Record<string, string> = { 'auth-token': token };
   if (method === 'GET') headers.authorization = `Bearer ${TEST_BEARER_TOKEN}`;
   const options: InjectOptions = { method, url: api(path), headers };
@@ -74,8 +75,11 @@ test.each(cases)('%s: a 4xx JSON refusal with an error text', async (...[, metho
     headers['content-type'] = contentType ?? 'application/json';
     options.payload = body;
   }
-  const response = await server.app.inject(options);
-  expectRefusal(response);
+  return server.app.inject(options);
+}
+
+test.each(cases)('%s: a 4xx JSON refusal with an error text', async (...[, method, path, body, contentType]: Case) => {
+  expectRefusal(await sendAsIs(method, path, body, contentType));
 });
 
 type StatusCase = [label: string, status: number, method: 'GET' | 'POST' | 'PUT', path: string, body?: string, contentType?: string];
@@ -97,14 +101,7 @@ const statusCases: StatusCase[] = [
 ];
 
 test.each(statusCases)('%s: refused with %i', async (...[, status, method, path, body, contentType]: StatusCase) => {
-  const headers: Record<string, string> = { 'auth-token': token };
-  if (method === 'GET') headers.authorization = `Bearer ${TEST_BEARER_TOKEN}`;
-  const options: InjectOptions = { method, url: api(path), headers };
-  if (body !== undefined) {
-    headers['content-type'] = contentType ?? 'application/json';
-    options.payload = body;
-  }
-  expectRefusal(await server.app.inject(options), status);
+  expectRefusal(await sendAsIs(method, path, body, contentType), status);
 });
 
 test('no refusal above left anything behind: the log has no server error', () => {

@@ -4,16 +4,13 @@ import { createQuote } from '../src/items/quotes';
 import { toggleFavorite } from '../src/favorites/favorites';
 import { createDraftPost, addPictureToPost } from '../src/items/posts';
 import { viewerOf } from '../src/access/items';
-import { api, authGet, authPost, authSend, expectRefusal, startTestServer, type TestServer } from './helpers';
-import { jpeg, makeWorld, publishPost, publishVideoPost, type World } from './contentFixtures';
+import { api, authGet, authPost, authSend, expectRefusal } from './helpers';
+import { jpeg, publishPost, publishVideoPost, serverWithWorld } from './contentFixtures';
 
-let server: TestServer;
-let world: World;
+const { server, world } = serverWithWorld();
 const ids: Record<string, number> = {};
 
 beforeAll(async () => {
-  server = await startTestServer();
-  world = await makeWorld(server);
   const { db, config } = server.app;
   const { F1, F2 } = world.families;
   const post = await publishPost(server, world.ids.ann, [F1], [[300, 200], [100, 400]], 'Beach day');
@@ -31,7 +28,6 @@ beforeAll(async () => {
   await addComment(db, ben, { type: 'Picture', id: ids.picture }, 'Great shot');
   await toggleFavorite(db, await viewerOf(db, world.ids.ann), { type: 'Picture', id: ids.picture });
 });
-afterAll(() => server.close());
 
 const userShape = { id: expect.any(Number), display_name: expect.any(String), avatar_url: expect.stringMatching(/^http:\/\/hearthloop\.test\//), updated_at: expect.any(String) };
 const mediaUrl = expect.stringMatching(/^http:\/\/hearthloop\.test\/media\/[0-9a-f]{32}_/);

@@ -3,17 +3,14 @@ import { createEvent } from '../src/items/events';
 import { createQuote } from '../src/items/quotes';
 import { addPictureToPost, createDraftPost } from '../src/items/posts';
 import { viewerOf } from '../src/access/items';
-import { authGet, authPost, authSend, expectRefusal, startTestServer, type TestServer } from './helpers';
-import { jpeg, makeWorld, publishPost, type Person, type World } from './contentFixtures';
+import { authGet, authPost, authSend, expectRefusal } from './helpers';
+import { jpeg, publishPost, serverWithWorld, type Person } from './contentFixtures';
 
-let server: TestServer;
-let world: World;
+const { server, world } = serverWithWorld();
 /** Ann's items, shared with F1 only; Ben has commented on the post. */
 const item: Record<string, number> = {};
 
 beforeAll(async () => {
-  server = await startTestServer();
-  world = await makeWorld(server);
   const { db, config } = server.app;
   const { F1 } = world.families;
   const post = await publishPost(server, world.ids.ann, [F1]);
@@ -25,7 +22,6 @@ beforeAll(async () => {
   await addPictureToPost(db, config.mediaDir, batch, await jpeg(20, 20), { changes: { familyIds: [F1] } });
   item.comment = (await addComment(db, await viewerOf(db, world.ids.ben), { type: 'Post', id: item.post }, 'Seen it')).id;
 });
-afterAll(() => server.close());
 
 type Viewer = Person | 'nobody';
 /** Who may see an item of Ann's shared with F1: the author, a member of F1, and Cleo through the associated F2. */

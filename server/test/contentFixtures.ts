@@ -6,7 +6,7 @@ import { createUser } from '../src/accounts/users';
 import { associateFamilies } from '../src/families/associations';
 import { createSession } from '../src/auth/sessions';
 import { createDraftPost, addPictureToPost, addVideoToPost } from '../src/items/posts';
-import type { TestServer } from './helpers';
+import { startTestServer, type TestServer } from './helpers';
 
 /**
  * A small world for the content tests:
@@ -43,6 +43,21 @@ export async function makeWorld(server: TestServer): Promise<World> {
   await associateFamilies(db, F1, F2);
   await associateFamilies(db, F2, F4);
   return { ids, tokens, families: { F1, F2, F3, F4 } };
+}
+
+/**
+ * A test server with a world of its own for the tests of one file (or of the `describe` it is called in): both are
+ * empty objects until its `beforeAll` fills them, and the server is closed after the last test.
+ */
+export function serverWithWorld(options: Parameters<typeof startTestServer>[0] = {}): { server: TestServer; world: World } {
+  const server = {} as TestServer;
+  const world = {} as World;
+  beforeAll(async () => {
+    Object.assign(server, await startTestServer(options));
+    Object.assign(world, await makeWorld(server));
+  });
+  afterAll(() => server.close());
+  return { server, world };
 }
 
 /** A plain JPEG of the given size. */

@@ -1,16 +1,10 @@
 import { createSession } from '../src/auth/sessions';
 import { PAGE_SIZE } from '../src/paging/numberedPages';
 import { createQuote } from '../src/items/quotes';
-import { authGet, startTestServer, type TestServer } from './helpers';
-import { makeWorld, type World } from './contentFixtures';
+import { authGet } from './helpers';
+import { serverWithWorld } from './contentFixtures';
 
-let server: TestServer;
-let world: World;
-beforeAll(async () => {
-  server = await startTestServer();
-  world = await makeWorld(server);
-});
-afterAll(() => server.close());
+const { server, world } = serverWithWorld();
 
 let clock = Date.parse('2024-03-01T12:00:00.000Z');
 /** Quotes by Ben, each a second after the last unless `sameInstant`; every one is a "Quote" activity. */

@@ -1,8 +1,8 @@
 import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import type { ApiRoute } from '../src/types';
-import { jpeg, makeWorld, publishPost, type World } from './contentFixtures';
-import { TEST_BEARER_TOKEN, api, authGet, startTestServer, type TestServer } from './helpers';
+import { jpeg, publishPost, serverWithWorld } from './contentFixtures';
+import { TEST_BEARER_TOKEN, api, authGet } from './helpers';
 
 /**
  * Every route of the API, signed in as a member with content, gets malformed and hostile input: broken JSON, bodies
@@ -14,22 +14,18 @@ import { TEST_BEARER_TOKEN, api, authGet, startTestServer, type TestServer } fro
  * fixed by the routes and the lists below.
  */
 
-let server: TestServer;
-let world: World;
+const { server, world } = serverWithWorld({ env: { AUTH_RATE_LIMIT_PER_MINUTE: '999999' } });
 let postId: number;
 let postUuid: string;
 let pictureId: number;
 const NOT_FUZZED = new Set(['GET /logout']); // Ends the session every other request relies on.
 
 beforeAll(async () => {
-  server = await startTestServer({ env: { AUTH_RATE_LIMIT_PER_MINUTE: '999999' } });
-  world = await makeWorld(server);
   const post = await publishPost(server, world.ids.ann, [world.families.F1]);
   postId = post.postId;
   postUuid = post.uuid;
   pictureId = post.pictureIds[0];
 });
-afterAll(() => server.close());
 
 /** Well-formed values for fields by name, so that a mutated request gets as far into a handler as it can. */
 function realValue(key: string): unknown {

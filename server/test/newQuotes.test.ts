@@ -1,13 +1,7 @@
-import { authGet, authPost, expectRefusal, startTestServer, type TestServer } from './helpers';
-import { makeWorld, type World } from './contentFixtures';
+import { authGet, authPost, expectRefusal } from './helpers';
+import { serverWithWorld } from './contentFixtures';
 
-let server: TestServer;
-let world: World;
-beforeAll(async () => {
-  server = await startTestServer();
-  world = await makeWorld(server);
-});
-afterAll(() => server.close());
+const { server, world } = serverWithWorld();
 
 const quoteBy = (token: string, fields: Record<string, unknown>) =>
   authPost(server.app, 'quotes', { body: 'Socks are optional', context: 'at breakfast', family_ids: '', ...fields }, token);

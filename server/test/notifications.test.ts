@@ -1,15 +1,9 @@
 import { notifyPostFamilies } from '../src/notifications/notifications';
 import { addPictureToPost, createDraftPost } from '../src/items/posts';
-import { authGet, authSend, expectRefusal, startTestServer, type TestServer } from './helpers';
-import { jpeg, makeWorld, publishPost, type World } from './contentFixtures';
+import { authGet, authSend, expectRefusal } from './helpers';
+import { jpeg, publishPost, serverWithWorld } from './contentFixtures';
 
-let server: TestServer;
-let world: World;
-beforeAll(async () => {
-  server = await startTestServer();
-  world = await makeWorld(server);
-});
-afterAll(() => server.close());
+const { server, world } = serverWithWorld();
 
 type NotificationAnswer = { id: number; kind: string; read: boolean; read_at: string | null; actor: { id: number }; target: { type: string; id: number }; message: string };
 

@@ -2,17 +2,11 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { authGet, authSend, expectRefusal, startTestServer, uploadTo, type TestServer } from './helpers';
+import { authGet, authSend, expectRefusal, uploadTo } from './helpers';
 import { addVideoToPost, createDraftPost } from '../src/items/posts';
-import { jpeg, makeWorld, SAMPLE_VIDEO, type World } from './contentFixtures';
+import { jpeg, SAMPLE_VIDEO, serverWithWorld } from './contentFixtures';
 
-let server: TestServer;
-let world: World;
-beforeAll(async () => {
-  server = await startTestServer();
-  world = await makeWorld(server);
-});
-afterAll(() => server.close());
+const { server, world } = serverWithWorld();
 
 /** A 2000x1000 JPEG taken "sideways" (EXIF orientation 6, so upright it is 1000x2000) with a camera name and GPS. */
 function photoWithExif(): Promise<Buffer> {
@@ -241,13 +235,7 @@ describe('POST videos', () => {
 });
 
 describe('size limits', () => {
-  let small: TestServer;
-  let smallWorld: World;
-  beforeAll(async () => {
-    small = await startTestServer({ env: { PICTURE_MAX_MB: '1', VIDEO_MAX_MB: '1' } });
-    smallWorld = await makeWorld(small);
-  });
-  afterAll(() => small.close());
+  const { server: small, world: smallWorld } = serverWithWorld({ env: { PICTURE_MAX_MB: '1', VIDEO_MAX_MB: '1' } });
 
   test.each([
     ['pictures', 'That picture is larger than 1 MB, the most we take'],
