@@ -31,6 +31,7 @@ async function pictureFiles(count: number) {
 async function chooseFiles(page: Page, files: Awaited<ReturnType<typeof pictureFiles>>) {
   await button(page, 'Upload').click();
   await expectScreen(page, 'Upload');
+  await page.screenshot({ path: '/tmp/upload-step1.png' });
   const chooser = page.waitForEvent('filechooser');
   await visible(page.getByText('Select Pictures')).click();
   await (await chooser).setFiles(files);
@@ -77,6 +78,7 @@ test('five pictures chosen in the browser go to the marked family only: 0/5 rise
   await visible(page.getByTestId(`share-with-family-${unmarked.id}`)).click();
   await visible(page.getByTestId('share-with-close')).click();
   await expect(visible(page.getByTestId('share-with-display'))).toHaveText(marked.name);
+  await expect(visible(page.getByTestId('share-with-modal'))).toHaveCount(0);
   await page.screenshot({ path: '/tmp/upload-composed.png' });
 
   // The pictures wait at the door until the ring has been seen at 0/5.

@@ -19,7 +19,11 @@ export default function Quotes({ navigator }: ScreenProps) {
   const list = usePagedList<Quote>({ fetchPage: getQuotes, alertTitle: 'Quotes Error', rowKey: quoteKey });
 
   const renderQuoteCell = useCallback<ListRenderItem<Quote>>(
-    ({ item }) => <QuoteCell quote={item} onSelect={() => navigator.push({ id: 'SingleQuote', quoteId: item.id })} />,
+    ({ item }) => (
+      <View style={styles.row}>
+        <QuoteCell quote={item} onSelect={() => navigator.push({ id: 'SingleQuote', quoteId: item.id })} />
+      </View>
+    ),
     [navigator],
   );
 
@@ -38,4 +42,5 @@ function NoQuotes() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.feed },
   list: { flex: 1 },
+  row: { marginBottom: 10 },
 });
