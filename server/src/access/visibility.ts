@@ -40,11 +40,7 @@ export function visibleFamilyIdsQuery(db: DB, userId: number) {
  * pictures already reach the user with what they share, so they may be named as the speaker of a quote.
  */
 export function visibleUserIdsQuery(db: DB, userId: number) {
-  return db
-    .selectFrom('family_memberships')
-    .select('family_memberships.user_id')
-    .where('family_memberships.family_id', 'in', visibleFamilyIdsQuery(db, userId))
-    .distinct();
+  return membersOfQuery(db, visibleFamilyIdsQuery(db, userId));
 }
 
 /**
@@ -52,10 +48,15 @@ export function visibleUserIdsQuery(db: DB, userId: number) {
  * families. Members of associated families are not among them: of those the user sees only first names.
  */
 export function invitablePeopleIdsQuery(db: DB, userId: number) {
+  return membersOfQuery(db, memberFamilyIdsQuery(db, userId));
+}
+
+/** Subquery of the ids of the members of the given families, each once. */
+function membersOfQuery(db: DB, familyIds: ReturnType<typeof memberFamilyIdsQuery | typeof visibleFamilyIdsQuery>) {
   return db
     .selectFrom('family_memberships')
     .select('family_memberships.user_id')
-    .where('family_memberships.family_id', 'in', memberFamilyIdsQuery(db, userId))
+    .where('family_memberships.family_id', 'in', familyIds)
     .distinct();
 }
 

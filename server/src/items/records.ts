@@ -145,8 +145,16 @@ async function renditionUrls(ctx: RecordContext, mediaFileIds: readonly number[]
   return urls;
 }
 
-/** Records keyed by id, in the order of `ids`, leaving out what is missing. */
-function inOrder<T>(ids: readonly number[], byId: Map<number, T>): T[] {
+/**
+ * One record per row, made by `recordOf` (null leaves the row out: its author or its files are missing), in the order
+ * of `ids`.
+ */
+function recordsInOrder<Row extends { id: number }, T>(ids: readonly number[], rows: readonly Row[], recordOf: (row: Row) => T | null): T[] {
+  const byId = new Map<number, T>();
+  for (const row of rows) {
+    const record = recordOf(row);
+    if (record) byId.set(row.id, record);
+  }
   return ids.flatMap((id) => {
     const record = byId.get(id);
     return record ? [record] : [];
@@ -176,21 +184,19 @@ export async function pictureRecords(ctx: RecordContext, ids: readonly number[],
     renditionUrls(ctx, rows.map((row) => row.media_file_id), PICTURE_RENDITION_NAMES),
     favoritedIds(ctx.db, ctx.viewer.userId, 'Picture', ids),
   ]);
-  const byId = new Map<number, PictureRecord>();
-  for (const row of rows) {
+  return recordsInOrder(ids, rows, (row): PictureRecord | null => {
     const base = parts(row);
     const images = urls.get(row.media_file_id);
-    if (!base || !images || PICTURE_RENDITION_NAMES.some((name) => !images.has(name))) continue;
-    byId.set(row.id, {
+    if (!base || !images || PICTURE_RENDITION_NAMES.some((name) => !images.has(name))) return null;
+    return {
       ...base,
       width: row.width ?? 0,
       height: row.height ?? 0,
       images: Object.fromEntries(PICTURE_RENDITION_NAMES.map((name) => [name, images.get(name)!])) as PictureRecord['images'],
       favorited: favorited.has(row.id),
       post_id: row.post_id,
-    });
-  }
-  return inOrder(ids, byId);
+    };
+  });
 }
 
 /** `Video` records of the given ids (already checked), in that order. */
@@ -219,13 +225,12 @@ export async function videoRecords(ctx: RecordContext, ids: readonly number[], o
     renditionUrls(ctx, mediaIds, ['mp4_small', 'poster']),
     favoritedIds(ctx.db, ctx.viewer.userId, 'Video', ids),
   ]);
-  const byId = new Map<number, VideoRecord>();
-  for (const row of rows) {
+  return recordsInOrder(ids, rows, (row): VideoRecord | null => {
     const base = parts(row);
     const mp4 = urls.get(row.media_file_id)?.get('mp4_small');
     const poster = row.poster_media_file_id === null ? undefined : urls.get(row.poster_media_file_id)?.get('poster');
-    if (!base || !mp4) continue;
-    byId.set(row.id, {
+    if (!base || !mp4) return null;
+    return {
       ...base,
       image_url: poster ?? '',
       duration: row.duration_ms ?? 0,
@@ -234,9 +239,8 @@ export async function videoRecords(ctx: RecordContext, ids: readonly number[], o
       favorited: favorited.has(row.id),
       versions: { mp4_small: mp4 },
       post_id: row.post_id,
-    });
-  }
-  return inOrder(ids, byId);
+    };
+  });
 }
 
 /** The pictures and videos the viewer may see, grouped by the post (or event) they belong to, in upload order. */
@@ -278,19 +282,17 @@ export async function postRecords(ctx: RecordContext, ids: readonly number[], op
   if (ids.length === 0) return [];
   const rows = await ctx.db.selectFrom('posts').selectAll().where('id', 'in', unique(ids)).execute();
   const [parts, media] = await Promise.all([sharedItemParts(ctx, 'Post', rows, options), mediaOf(ctx, 'post_id', ids)]);
-  const byId = new Map<number, PostRecord>();
-  for (const row of rows) {
+  return recordsInOrder(ids, rows, (row): PostRecord | null => {
     const base = parts(row);
-    if (!base) continue;
-    byId.set(row.id, {
+    if (!base) return null;
+    return {
       ...base,
       body: row.body,
       media_type: row.media_type,
       pictures: media.pictures.get(row.id) ?? [],
       videos: media.videos.get(row.id) ?? [],
-    });
-  }
-  return inOrder(ids, byId);
+    };
+  });
 }
 
 /** `Quote` records of the given ids (already checked), in that order. */
@@ -298,13 +300,10 @@ export async function quoteRecords(ctx: RecordContext, ids: readonly number[], o
   if (ids.length === 0) return [];
   const rows = await ctx.db.selectFrom('quotes').selectAll().where('id', 'in', unique(ids)).execute();
   const [parts, favorited] = await Promise.all([sharedItemParts(ctx, 'Quote', rows, options), favoritedIds(ctx.db, ctx.viewer.userId, 'Quote', ids)]);
-  const byId = new Map<number, QuoteRecord>();
-  for (const row of rows) {
+  return recordsInOrder(ids, rows, (row): QuoteRecord | null => {
     const base = parts(row);
-    if (!base) continue;
-    byId.set(row.id, { ...base, body: row.body, name: row.name, context: row.context, favorited: favorited.has(row.id) });
-  }
-  return inOrder(ids, byId);
+    return base && { ...base, body: row.body, name: row.name, context: row.context, favorited: favorited.has(row.id) };
+  });
 }
 
 /** `Event` records of the given ids (already checked), each with all its pictures and videos the viewer sees. */
@@ -316,11 +315,10 @@ export async function eventRecords(ctx: RecordContext, ids: readonly number[]): 
     commentCounts(ctx.db, 'Event', ids),
     mediaOf(ctx, 'event_id', ids),
   ]);
-  const byId = new Map<number, EventRecord>();
-  for (const row of rows) {
+  return recordsInOrder(ids, rows, (row): EventRecord | null => {
     const user = users.get(row.user_id);
-    if (!user) continue;
-    byId.set(row.id, {
+    if (!user) return null;
+    return {
       id: row.id,
       name: row.name,
       created_at: row.created_at,
@@ -329,7 +327,6 @@ export async function eventRecords(ctx: RecordContext, ids: readonly number[]): 
       user,
       pictures: media.pictures.get(row.id) ?? [],
       videos: media.videos.get(row.id) ?? [],
-    });
-  }
-  return inOrder(ids, byId);
+    };
+  });
 }
