@@ -10,6 +10,7 @@ import { formatSchemaErrors, handleError, refusalBody } from './http/errors';
 import { installInputChecks } from './http/inputChecks';
 import { type LogOptions, loggerOptions } from './http/logging';
 import { ensurePrivateDir } from './files/private';
+import { databaseRateLimitStore } from './auth/rateLimitHits';
 import { createMailer, type Mailer } from './mail/mailer';
 import { MEDIA_SWEEP_INTERVAL_MS, sweepMedia } from './media/sweep';
 import { DEFAULT_IMAGES_PREFIX, MEDIA_PREFIX } from './media/urls';
@@ -106,7 +107,8 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
   installJsonParser(app);
   installInputChecks(app);
 
-  await app.register(fastifyRateLimit, { global: false });
+  // Counted in the database, so that the limits hold across server processes.
+  await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(db) });
   await app.register(fastifyMultipart, {
     limits: { fileSize: UPLOAD_FILE_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
   });

@@ -25,3 +25,22 @@ export function guessLimitsSchema(): Migration {
     },
   };
 }
+
+/** Hits of the per-address limits (sign-in, sign-up, code check), per route and address, shared by every process. */
+export function rateLimitHitsSchema(): Migration {
+  return {
+    async up(db) {
+      await db.schema
+        .createTable('rate_limit_hits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('window_started_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rate_limit_hits_window').on('rate_limit_hits').column('window_started_at').execute();
+    },
+
+    async down(db) {
+      await db.schema.dropTable('rate_limit_hits').execute();
+    },
+  };
+}

@@ -1,7 +1,7 @@
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import { familyAssociationsSchema } from './familyAssociationsMigration';
 import { feedSchema } from './feedMigration';
-import { guessLimitsSchema } from './guessLimitsMigration';
+import { guessLimitsSchema, rateLimitHitsSchema } from './guessLimitsMigration';
 import { uploadKeysNotificationsSchema } from './uploadKeysNotificationsMigration';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -265,6 +265,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0003_family_associations': familyAssociationsSchema(),
         '0004_upload_keys_and_notifications': uploadKeysNotificationsSchema((db, name) => createTable(db, dialect, name)),
         '0007_guess_limits': guessLimitsSchema(),
+        '0007_rate_limit_hits': rateLimitHitsSchema(),
       };
     },
   };

@@ -283,6 +283,13 @@ export interface LoginFailuresTable {
   locked_until: string | null;
 }
 
+/** Hits of a per-address limit: one row per route and address, with the start of its current window. */
+export interface RateLimitHitsTable {
+  key: string;
+  hits: number;
+  window_started_at: string;
+}
+
 export interface Database {
   media_files: MediaFilesTable;
   media_renditions: MediaRenditionsTable;
@@ -309,6 +316,7 @@ export interface Database {
   chat_members: ChatMembersTable;
   chat_messages: ChatMessagesTable;
   login_failures: LoginFailuresTable;
+  rate_limit_hits: RateLimitHitsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
