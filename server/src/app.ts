@@ -11,6 +11,7 @@ import { installInputChecks } from './http/inputChecks';
 import { type LogOptions, loggerOptions } from './http/logging';
 import { ensurePrivateDir } from './files/private';
 import { databaseRateLimitStore } from './auth/rateLimitHits';
+import { createLive } from './live';
 import { createMailer, type Mailer } from './mail/mailer';
 import { MEDIA_SWEEP_INTERVAL_MS, sweepMedia } from './media/sweep';
 import { DEFAULT_IMAGES_PREFIX, MEDIA_PREFIX } from './media/urls';
@@ -98,6 +99,16 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
     mailer.close();
     await db.destroy();
   });
+  try {
+    const live = await createLive(config, db, app.log);
+    app.decorate('live', live);
+    live.attach(app.server);
+    // Before the HTTP server waits for its connections: long polls and WebSockets would hold it open.
+    app.addHook('preClose', () => live.close());
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
 
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {

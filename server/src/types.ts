@@ -2,6 +2,7 @@ import type { FastifySchema } from 'fastify';
 import type { SignedInViewer } from './auth/signedIn';
 import type { ServerConfig } from './config';
 import type { DB } from './db';
+import type { Live } from './live';
 import type { Mailer } from './mail/mailer';
 
 declare module 'fastify' {
@@ -11,6 +12,7 @@ declare module 'fastify' {
     mailer: Mailer;
     /** Every route of the JSON API as registered; the tests that walk all routes read it. */
     apiRouteList: ApiRoute[];
+    live: Live;
   }
   interface FastifyRequest {
     /** Set on every request of the signed-in scope (`signedInScope`); absent on public routes. */

@@ -2,6 +2,7 @@ import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'k
 import { familyAssociationsSchema } from './familyAssociationsMigration';
 import { feedSchema } from './feedMigration';
 import { guessLimitsSchema, rateLimitHitsSchema } from './guessLimitsMigration';
+import { liveRelaySchema } from './liveRelayMigration';
 import { uploadKeysNotificationsSchema } from './uploadKeysNotificationsMigration';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -264,6 +265,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0002_feed_audiences': feedSchema(),
         '0003_family_associations': familyAssociationsSchema(),
         '0004_upload_keys_and_notifications': uploadKeysNotificationsSchema((db, name) => createTable(db, dialect, name)),
+        '0005_live_relay': liveRelaySchema((db, name) => createTable(db, dialect, name)),
         '0007_guess_limits': guessLimitsSchema(),
         '0007_rate_limit_hits': rateLimitHitsSchema(),
       };

@@ -290,6 +290,14 @@ export interface RateLimitHitsTable {
   window_started_at: string;
 }
 
+/** A live publication too large for a NOTIFY, read by every server instance (migration 5). */
+export interface LiveRelayPayloadsTable {
+  id: Id;
+  /** The publication's JSON: its channel and data. */
+  payload: string;
+  created_at: string;
+}
+
 export interface Database {
   media_files: MediaFilesTable;
   media_renditions: MediaRenditionsTable;
@@ -317,6 +325,7 @@ export interface Database {
   chat_messages: ChatMessagesTable;
   login_failures: LoginFailuresTable;
   rate_limit_hits: RateLimitHitsTable;
+  live_relay_payloads: LiveRelayPayloadsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

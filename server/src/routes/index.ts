@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireBearerOnGet, signedInScope } from '../auth/signedIn';
 import { authRoutes } from './auth';
+import { chatRoutes } from './chats';
 import { commentRoutes } from './comments';
 import { dashboardRoutes } from './dashboard';
 import { deviceRoutes } from './devices';
@@ -36,6 +37,7 @@ export const SIGNED_IN_ROUTE_MODULES = [
   eventRoutes,
   commentRoutes,
   notificationRoutes,
+  chatRoutes,
 ];
 
 /** The JSON API, mounted under "/api/v2/"; every GET carries the app's access token. */
