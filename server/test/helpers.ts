@@ -62,7 +62,9 @@ export async function startTestServer(
   options: { env?: Record<string, string>; logLevel?: string; mailer?: Mailer } = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hearthloop-test-'));
-  const postgres = process.env.TEST_DATABASE_URL ? await freshPostgresDatabase(process.env.TEST_DATABASE_URL) : null;
+  // A DATABASE_URL of its own (a second instance on another server's database) is used as it is.
+  const postgres =
+    process.env.TEST_DATABASE_URL && !options.env?.DATABASE_URL ? await freshPostgresDatabase(process.env.TEST_DATABASE_URL) : null;
   const config = testConfig(dir, { ...(postgres ? { DATABASE_URL: postgres.url } : {}), ...options.env });
   const logs: string[] = [];
   const mail: MailMessage[] = [];
