@@ -6,6 +6,9 @@ import InvitationConfirmation from './account/InvitationConfirmation';
 import Login from './account/Login';
 import Profile from './account/Profile';
 import Signup from './account/Signup';
+import Chats from './chats/Chats';
+import NewChat from './chats/NewChat';
+import SingleChat from './chats/SingleChat';
 import EditFamily from './families/EditFamily';
 import Families from './families/Families';
 import InviteFamilyUser from './families/InviteFamilyUser';
@@ -48,6 +51,9 @@ export const SCREENS: { [K in RouteId]?: ComponentType<ScreenProps<K>> } = {
   InviteFamilyUser,
   NewFamily,
   EditFamily,
+  Chats,
+  SingleChat,
+  NewChat,
   Profile,
   EditProfile,
   About,

@@ -94,6 +94,8 @@ const rows: Row[] = [
   { name: 'getChat', call: () => Api.getChat(9, 2), method: 'GET', path: 'chats/9?page=2' },
   { name: 'getChatMessages', call: () => Api.getChatMessages('9', '2'), method: 'GET',
     path: 'chats/9/chat_messages?page=2' },
+  { name: 'getChatMessagesSince', call: () => Api.getChatMessagesSince(9, 41), method: 'GET',
+    path: 'chats/9/chat_messages?after_id=41' },
   { name: 'newChat', call: () => Api.newChat(), method: 'GET', path: 'chats/new' },
   { name: 'createChat', call: () => Api.createChat([1, 2], 'Cousins'), method: 'POST', path: 'chats',
     body: { name: 'Cousins', user_ids: [1, 2] } },

@@ -247,6 +247,11 @@ export function getChatMessages(chatId: IdText, page: IdText): Promise<ChatMessa
   return getJson(url(`chats/${enc(chatId)}/chat_messages?page=${enc(page)}`));
 }
 
+/** The messages stored after the one with id `afterId`, oldest first: what a screen missed while its connection was down. */
+export function getChatMessagesSince(chatId: IdText, afterId: IdText): Promise<ChatMessage[]> {
+  return getJson(url(`chats/${enc(chatId)}/chat_messages?after_id=${enc(afterId)}`));
+}
+
 export function newChat(): Promise<User[]> {
   return getJson(url('chats/new'));
 }

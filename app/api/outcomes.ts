@@ -5,6 +5,7 @@
  */
 import {
   isAccepted,
+  type ChatMessage,
   type Comment,
   type Family,
   type IdText,
@@ -27,6 +28,8 @@ export type CommentOutcome = { kind: 'saved'; comment: Comment } | Refused;
 export type FavoriteOutcome = { kind: 'toggled'; favorited: boolean } | Refused;
 export type FamiliesOutcome = { kind: 'listed'; families: Family[] } | Refused;
 export type UploadSaveOutcome = { kind: 'saved' } | { kind: 'refused'; status: number };
+export type ChatCreatedOutcome = { kind: 'created' } | Refused;
+export type ChatMessageOutcome = { kind: 'sent'; message: ChatMessage } | Refused;
 
 function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -102,4 +105,15 @@ export function judgeFamilies(answer: unknown): FamiliesOutcome {
 /** `uploadImage`, `uploadAvatar`: the transport's own outcome; `status` 0 when no answer arrived. */
 export function judgeUpload(outcome: UploadOutcome): UploadSaveOutcome {
   return outcome.ok ? { kind: 'saved' } : { kind: 'refused', status: outcome.status };
+}
+
+/** `createChat`: created when the answer names the new chat's `id`. */
+export function judgeCreateChat(answer: unknown): ChatCreatedOutcome {
+  return recordOf(answer) ? { kind: 'created' } : refused(answer);
+}
+
+/** `createChatMessage`: the stored message, when the answer is one. */
+export function judgeChatMessage(answer: unknown): ChatMessageOutcome {
+  const message = recordOf<ChatMessage>(answer);
+  return message && typeof message.body === 'string' ? { kind: 'sent', message } : refused(answer);
 }

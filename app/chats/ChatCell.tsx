@@ -1,0 +1,55 @@
+import { memo, useState } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import type { Chat } from '../api';
+import { shortDateText } from '../ui/dates';
+import { colors } from '../ui/theme';
+
+type Props = { chat: Chat; onSelect: () => void };
+
+/** One row of the chats list: the chat's picture, its name and date, and its last message on one line. */
+function ChatCell({ chat, onSelect }: Props) {
+  // Copied once: a chat that changed gets a new cell through its row key.
+  const [shown] = useState(() => ({
+    name: chat.name,
+    lastMessage: chat.last_message?.body ?? '',
+    avatarUrl: chat.avatar_url,
+    updatedAt: shortDateText(chat.updated_at),
+  }));
+  return (
+    <TouchableOpacity onPress={onSelect} style={styles.row} testID={`chat-cell-${chat.id}`}>
+      {shown.avatarUrl ? <Image source={{ uri: shown.avatarUrl }} style={styles.avatar} /> : <View style={[styles.avatar, styles.noAvatar]} />}
+      <View style={styles.column}>
+        <View style={styles.firstLine}>
+          <Text style={styles.name} numberOfLines={1}>
+            {shown.name}
+          </Text>
+          <Text style={styles.date}>{shown.updatedAt}</Text>
+        </View>
+        <Text style={styles.lastMessage} numberOfLines={1}>
+          {shown.lastMessage}
+        </Text>
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+export default memo(ChatCell);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    backgroundColor: 'white',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.rule,
+  },
+  avatar: { width: 40, height: 40, borderRadius: 20 },
+  noAvatar: { backgroundColor: colors.rule },
+  column: { flex: 1, marginLeft: 10 },
+  firstLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
+  name: { flex: 1, fontSize: 16, color: 'black', marginRight: 8 },
+  date: { fontSize: 12, color: colors.muted },
+  lastMessage: { fontSize: 13, color: colors.muted, marginTop: 2 },
+});

@@ -1,0 +1,53 @@
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Api, type Chat } from '../api';
+import { rowKey } from '../items/rowKeys';
+import type { ScreenProps } from '../navigation';
+import Loading from '../ui/Loading';
+import { colors } from '../ui/theme';
+import { usePagedList } from '../ui/usePagedList';
+import ChatCell from './ChatCell';
+
+export const NO_CHATS_LINES = ['There are no chats yet.', 'Create a new chat about something.'] as const;
+
+const getChats = (page: number) => Api.getChats(String(page));
+const chatKey = (chat: Chat) => rowKey('chat', chat.id, chat.updated_at);
+
+/** The user's chats in the server's order (latest activity first), paged, with pull-to-refresh; a tap opens one. */
+export default function Chats({ navigator }: ScreenProps<'Chats'>) {
+  const list = usePagedList<Chat>({
+    fetchPage: getChats,
+    alertTitle: 'Chat Error',
+    rowKey: chatKey,
+    indicatorColor: 'white',
+    indicatorBackground: colors.accent,
+  });
+
+  const selectChat = useCallback((chat: Chat) => navigator.push({ id: 'SingleChat', chatId: chat.id, chatName: chat.name }), [navigator]);
+  const renderChatCell = useCallback<ListRenderItem<Chat>>(({ item }) => <ChatCell chat={item} onSelect={() => selectChat(item)} />, [selectChat]);
+
+  if (!list.loaded) return <Loading />;
+  return (
+    <View style={styles.screen}>
+      <FlatList {...list.listProps} renderItem={renderChatCell} ListEmptyComponent={NoChats} />
+    </View>
+  );
+}
+
+function NoChats() {
+  return (
+    <View style={styles.empty}>
+      {NO_CHATS_LINES.map((line) => (
+        <Text key={line} style={styles.emptyText}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  empty: { paddingVertical: 20, alignItems: 'center' },
+  emptyText: { fontSize: 16, color: colors.label, textAlign: 'center' },
+});

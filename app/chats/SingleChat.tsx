@@ -1,0 +1,163 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Dimensions, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
+import { Api, type Chat, type ChatMessage, type IdText } from '../api';
+import { judgeChatMessage } from '../api/outcomes';
+import type { ScreenProps } from '../navigation';
+import { showAlert } from '../platform/alert';
+import { subscribeLive, type LiveCredentials } from '../platform/live';
+import { debugLog } from '../platform/log';
+import Loading from '../ui/Loading';
+import { useAction } from '../ui/useAction';
+import { useFirstLoad } from '../ui/useFirstLoad';
+import { useMounted } from '../ui/useMounted';
+import ConversationView from './ConversationView';
+import { appendMessages, formatMessage, isOwnMessage, newestId, prependMessages, type DisplayMessage } from './conversation';
+
+export const MESSAGE_NOT_SENT = 'Your message was not sent. It is still in the box: try again.';
+/** Height kept for the toolbar and the input around the conversation. */
+const FRAME_HEIGHT = 85;
+
+type Live = { url: string; credentials: LiveCredentials };
+
+const liveOf = (chat: Chat): Live | null =>
+  chat.pub_server && chat.pub_signature && chat.pub_timestamp !== undefined
+    ? { url: chat.pub_server, credentials: { signature: chat.pub_signature, timestamp: chat.pub_timestamp } }
+    : null;
+
+async function getChat(chatId: IdText): Promise<{ chat: Chat; messages: ChatMessage[] }> {
+  const chat = await Api.getChat(chatId, 1);
+  if (!chat || chat.id === undefined) throw new Error('no chat in the answer');
+  const messages = await Api.getChatMessages(chatId, 1);
+  if (!Array.isArray(messages)) throw new Error('the messages are not a list');
+  return { chat, messages };
+}
+
+/**
+ * One chat as a conversation: the newest page first, older pages on request, the user's messages as the server
+ * stored them, and everybody else's as they are published on the chat's live channel. Whenever the subscription is
+ * (re)established, what was stored after the newest message shown is fetched and merged, so a lost connection
+ * loses nothing.
+ */
+export default function SingleChat({ route }: ScreenProps<'SingleChat'>) {
+  const chatId = route.chatId;
+  const isMounted = useMounted();
+  const [messages, setMessagesState] = useState<DisplayMessage[]>([]);
+  const shown = useRef<DisplayMessage[]>([]);
+  /** The signed-in user, from the chat record: their own messages come through the answer to the send. */
+  const currentUserId = useRef<IdText | undefined>(undefined);
+  const [live, setLive] = useState<Live | null>(null);
+  const currentPage = useRef(1);
+  const [isLoadingEarlier, setLoadingEarlier] = useState(false);
+  const [maxHeight] = useState(() => Dimensions.get('window').height - FRAME_HEIGHT);
+
+  const setMessages = useCallback((next: DisplayMessage[]) => {
+    shown.current = next;
+    setMessagesState(next);
+  }, []);
+  const append = useCallback((incoming: DisplayMessage[]) => setMessages(appendMessages(shown.current, incoming)), [setMessages]);
+
+  const { loaded } = useFirstLoad(() => getChat(chatId), {
+    alertTitle: 'SingleChat Error',
+    onLoaded: ({ chat, messages: page }) => {
+      currentUserId.current = chat.current_user_id;
+      setMessages(page.map(formatMessage));
+      setLive(liveOf(chat));
+    },
+  });
+
+  const handleReceive = useCallback(
+    (data: unknown) => {
+      const record = data as ChatMessage | null;
+      if (!record || typeof record !== 'object' || !record.user || record.id === undefined) return;
+      if (isOwnMessage(record, currentUserId.current)) return;
+      append([formatMessage(record)]);
+    },
+    [append],
+  );
+
+  const fetchMissed = useCallback(() => {
+    Api.getChatMessagesSince(chatId, newestId(shown.current)).then(
+      (missed) => {
+        if (isMounted() && Array.isArray(missed)) append(missed.map(formatMessage));
+      },
+      (error: unknown) => debugLog('SingleChat: missed messages not fetched', error),
+    );
+  }, [append, chatId, isMounted]);
+
+  /** Fresh credentials, for a subscription that was lost for longer than its signature lives. */
+  const reconnect = useCallback(() => {
+    Api.getChat(chatId, 1).then(
+      (chat) => {
+        const next = chat ? liveOf(chat) : null;
+        if (isMounted() && next) setLive(next);
+      },
+      (error: unknown) => debugLog('SingleChat: reconnecting failed', error),
+    );
+  }, [chatId, isMounted]);
+
+  useEffect(() => {
+    if (!live) return undefined;
+    const subscription = subscribeLive({
+      url: live.url,
+      channel: `/native/chats/${chatId}`,
+      credentials: live.credentials,
+      onMessage: handleReceive,
+      onSubscribed: fetchMissed,
+      onReconnect: reconnect,
+    });
+    return () => subscription.close();
+  }, [chatId, fetchMissed, handleReceive, live, reconnect]);
+
+  const [draft, setDraft] = useState('');
+  const { run: sendMessage, busy: sending } = useAction((text: string) => Api.createChatMessage(text, chatId).then(judgeChatMessage), {
+    name: 'SingleChat send',
+    onOutcome: (outcome, text) => {
+      if (outcome.kind === 'sent') {
+        append([{ ...formatMessage(outcome.message), position: 'right' }]);
+        // What was typed while the message was on its way stays in the box.
+        setDraft((current) => (current === text ? '' : current));
+      } else showAlert('Error', MESSAGE_NOT_SENT);
+    },
+  });
+  const handleSend = useCallback((message: { text: string }) => sendMessage(message.text), [sendMessage]);
+
+  const loadingEarlier = useRef(false);
+  const loadEarlierMessages = useCallback(() => {
+    if (loadingEarlier.current) return;
+    loadingEarlier.current = true;
+    setLoadingEarlier(true);
+    const page = currentPage.current + 1;
+    Api.getChatMessages(chatId, String(page))
+      .then((older) => {
+        if (!isMounted() || !Array.isArray(older)) return;
+        currentPage.current = page;
+        setMessages(prependMessages(shown.current, older.map(formatMessage)));
+      })
+      .catch((error: unknown) => debugLog('SingleChat: earlier messages not loaded', error))
+      .finally(() => {
+        loadingEarlier.current = false;
+        if (isMounted()) setLoadingEarlier(false);
+      });
+  }, [chatId, isMounted, setMessages]);
+
+  if (!loaded) return <Loading />;
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ConversationView
+        messages={messages}
+        text={draft}
+        onChangeText={setDraft}
+        onSend={handleSend}
+        sending={sending}
+        loadEarlier
+        onLoadEarlier={loadEarlierMessages}
+        isLoadingEarlier={isLoadingEarlier}
+        maxHeight={maxHeight}
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+});

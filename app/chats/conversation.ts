@@ -1,0 +1,59 @@
+import type { ChatMessage, Id, IdText } from '../api';
+
+/**
+ * The conversation of a chat screen as plain data: display messages oldest first, each message once by its id,
+ * whether it came with a page, through the live channel, as the answer to a send, or after a reconnect.
+ */
+export type DisplayMessage = {
+  text: string;
+  name: string;
+  image: { uri: string } | null;
+  position: 'left' | 'right';
+  date: string;
+  uniqueId: Id;
+};
+
+export function formatMessage(message: ChatMessage): DisplayMessage {
+  return {
+    text: message.body,
+    name: message.user?.display_name ?? '',
+    image: message.user?.avatar_url ? { uri: message.user.avatar_url } : null,
+    position: message.belongs_to_current_user ? 'right' : 'left',
+    date: message.created_at,
+    uniqueId: message.id,
+  };
+}
+
+const idOf = (message: DisplayMessage) => String(message.uniqueId);
+
+/** The messages of `incoming` not yet shown, in their order. */
+function unseen(shown: readonly DisplayMessage[], incoming: readonly DisplayMessage[]): DisplayMessage[] {
+  const ids = new Set(shown.map(idOf));
+  return incoming.filter((message) => {
+    if (ids.has(idOf(message))) return false;
+    ids.add(idOf(message));
+    return true;
+  });
+}
+
+/** Newer messages at the end (a live message, a sent one, what came during a lost connection). */
+export function appendMessages(shown: readonly DisplayMessage[], incoming: readonly DisplayMessage[]): DisplayMessage[] {
+  const added = unseen(shown, incoming);
+  return added.length === 0 ? (shown as DisplayMessage[]) : [...shown, ...added];
+}
+
+/** An older page before the messages shown. */
+export function prependMessages(shown: readonly DisplayMessage[], older: readonly DisplayMessage[]): DisplayMessage[] {
+  const added = unseen(shown, older);
+  return added.length === 0 ? (shown as DisplayMessage[]) : [...added, ...shown];
+}
+
+/** The id of the newest message the server has sent us, for asking what came after it. */
+export function newestId(shown: readonly DisplayMessage[]): number {
+  return shown.reduce((max, message) => Math.max(max, Number(message.uniqueId) || 0), 0);
+}
+
+/** Whether a live record is the signed-in user's own (compared by value: 5 and "5" are the same). */
+export function isOwnMessage(message: ChatMessage, currentUserId: IdText | undefined): boolean {
+  return currentUserId !== undefined && String(message.user?.id) === String(currentUserId);
+}
