@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { InjectOptions } from 'fastify';
 import { createSession } from '../src/auth/sessions';
+import { createChat } from '../src/chats/chats';
 import { issueInvite } from '../src/invitations/invitations';
 import { createEvent } from '../src/items/events';
 import { createQuote } from '../src/items/quotes';
@@ -12,7 +13,7 @@ import { TEST_BEARER_TOKEN, api, uniqueEmail } from './helpers';
 /**
  * Every route of the API against every role, as one table. The things asked about are Ann's: her family F1, a post
  * with a picture, a video, a quote and an event shared with F1, a draft, an invitation into F1 she sent to someone
- * else, and a notification of hers.
+ * else, a notification of hers, and a chat of hers with Ben.
  *
  *   author      Ann, who made them and founded F1
  *   member      Ben, a member of F1
@@ -30,7 +31,7 @@ type Cell = number | 'sees' | 'blind';
 type Expected = Record<Role, Cell>;
 
 const { server, world } = serverWithWorld();
-const thing: Record<'post' | 'picture' | 'video' | 'quote' | 'event' | 'invite' | 'notification', number> = {
+const thing: Record<'post' | 'picture' | 'video' | 'quote' | 'event' | 'invite' | 'notification' | 'chat', number> = {
   post: 0,
   picture: 0,
   video: 0,
@@ -38,6 +39,7 @@ const thing: Record<'post' | 'picture' | 'video' | 'quote' | 'event' | 'invite' 
   event: 0,
   invite: 0,
   notification: 0,
+  chat: 0,
 };
 let draftUuid: string;
 let postUuid: string;
@@ -64,6 +66,7 @@ beforeAll(async () => {
   });
   thing.invite = invite.id;
   [thing.notification] = await recordNotifications(db, { kind: 'post_shared', actorId: world.ids.ben, item: { type: 'Post', id: thing.post } }, [world.ids.ann]);
+  thing.chat = await createChat(db, world.ids.ann, [world.ids.ben], 'Matrix');
   picture = await jpeg(24, 24);
 });
 
@@ -107,6 +110,9 @@ const authorOnly = (cell: Cell): Expected => ({ author: cell, member: 403, assoc
 const ownByKey = (cell: Cell): Expected => ({ author: cell, member: 403, associated: 403, stranger: 403, signedOut: 401 });
 /** Only the author knows of it: 404 for everyone else. */
 const authorsAlone = (cell: Cell): Expected => ({ author: cell, member: 404, associated: 404, stranger: 404, signedOut: 401 });
+
+/** A chat's own: its members (Ann and Ben); to everyone else it does not exist. */
+const chatMembers = (cell: Cell): Expected => ({ author: cell, member: cell, associated: 404, stranger: 404, signedOut: 401 });
 
 /** Whether the list holds the record with the id, or (with `inner`) a record whose `inner` has it. */
 const holdsId =
@@ -200,6 +206,18 @@ const rows: Row[] = [
   },
   { route: 'GET /notifications', path: () => 'notifications?page=1', holdsAnns: holdsId(() => thing.notification), expected: { ...signedIn('blind'), author: 'sees' } },
   { route: 'PUT /notifications/read', path: () => 'notifications/read', body: () => ({}), expected: signedIn(200) },
+  { route: 'GET /chats', path: () => 'chats?page=1', holdsAnns: holdsId(() => thing.chat), expected: { ...chatMembers('sees'), associated: 'blind', stranger: 'blind' } },
+  { route: 'GET /chats/new', path: () => 'chats/new', expected: signedIn(200) },
+  {
+    route: 'POST /chats',
+    path: () => 'chats',
+    body: () => ({ name: 'With Ben', user_ids: [world.ids.ben] }),
+    // Only with people one knows: Ben himself has nobody else here, Dan does not know him, Cleo does (F2).
+    expected: { author: 200, member: 422, associated: 200, stranger: 422, signedOut: 401 },
+  },
+  { route: 'GET /chats/:id', path: () => `chats/${thing.chat}?page=1`, expected: chatMembers(200) },
+  { route: 'GET /chats/:id/chat_messages', path: () => `chats/${thing.chat}/chat_messages?page=1`, expected: chatMembers(200) },
+  { route: 'POST /chats/:id/chat_messages', path: () => `chats/${thing.chat}/chat_messages`, body: () => ({ body: 'Hello' }), expected: chatMembers(200) },
   { route: 'PUT /notifications/:id/read', path: () => `notifications/${thing.notification}/read`, body: () => ({}), expected: authorsAlone(200) },
 ];
 
