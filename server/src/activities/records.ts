@@ -1,9 +1,9 @@
-import { userRecords, type UserRecord } from '../accounts/users';
+import type { UserRecord } from '../accounts/users';
 import { commentBodies, commentCounts } from '../comments/comments';
 import type { ItemType } from '../db/schema';
 import type { FamilyRecord } from '../families/records';
 import { eventNames } from '../items/events';
-import { postRecords, quoteRecords, type PictureRecord, type PostRecord, type QuoteRecord, type RecordContext, type VideoRecord } from '../items/records';
+import { postRecords, quoteRecords, usersOf, type PictureRecord, type PostRecord, type QuoteRecord, type RecordContext, type VideoRecord } from '../items/records';
 import { activityRows } from './activities';
 
 /** The `Activity` records of the dashboard. */
@@ -37,7 +37,7 @@ export async function activityRecords(ctx: RecordContext, ids: readonly number[]
   const commentIds = subjects('Comment', 'Comment');
 
   const [users, posts, quotes, comments, events, eventCounts] = await Promise.all([
-    userRecords(ctx.db, ctx.config, rows.map((row) => row.user_id)),
+    usersOf(ctx, rows.map((row) => row.user_id)),
     // Posts announced as such, and the posts that brought pictures to an event.
     postRecords(ctx, [...subjects('Post', 'Post'), ...subjects('Event', 'Post')]),
     quoteRecords(ctx, subjects('Quote', 'Quote')),

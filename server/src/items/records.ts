@@ -83,12 +83,48 @@ export interface RecordOptions {
 
 const unique = (ids: readonly number[]) => [...new Set(ids)];
 
+/**
+ * What one context (one request) has read already: the people shown, and the records of the viewer's families. A
+ * page of a feed shows the same few people and families on many records of several kinds; each is read once.
+ */
+interface ContextMemo {
+  users: Map<number, Promise<UserRecord | undefined>>;
+  families?: Promise<Map<number, FamilyRecord>>;
+}
+const memos = new WeakMap<RecordContext, ContextMemo>();
+
+function memoOf(ctx: RecordContext): ContextMemo {
+  let memo = memos.get(ctx);
+  if (!memo) memos.set(ctx, (memo = { users: new Map() }));
+  return memo;
+}
+
+/** The `User` records of the people, each read once per context. */
+export async function usersOf(ctx: RecordContext, userIds: readonly number[]): Promise<Map<number, UserRecord>> {
+  const ids = unique(userIds);
+  const { users } = memoOf(ctx);
+  const missing = ids.filter((id) => !users.has(id));
+  if (missing.length > 0) {
+    const loading = userRecords(ctx.db, ctx.config, missing);
+    for (const id of missing) users.set(id, loading.then((records) => records.get(id)));
+  }
+  const found = await Promise.all(ids.map(async (id) => [id, await users.get(id)] as const));
+  return new Map(found.filter((entry): entry is readonly [number, UserRecord] => entry[1] !== undefined));
+}
+
+/** The records of every family the viewer sees, read once per context. */
+function viewerFamilies(ctx: RecordContext): Promise<Map<number, FamilyRecord>> {
+  const memo = memoOf(ctx);
+  memo.families ??= familyRecords(ctx.db, ctx.config, ctx.viewer.userId, ctx.viewer.familyIds).then(
+    (records) => new Map(records.map((family) => [family.id, family])),
+  );
+  return memo.families;
+}
+
 /** The families each item is shared with, limited to those the viewer sees, in the order they were chosen. */
 async function sharedFamilies(ctx: RecordContext, type: ItemType, ids: readonly number[]): Promise<Map<number, FamilyRecord[]>> {
   if (ids.length === 0 || ctx.viewer.familyIds.length === 0) return new Map();
-  const shares = await sharesAmong(ctx.db, type, ids, ctx.viewer.familyIds);
-  const families = await familyRecords(ctx.db, ctx.config, ctx.viewer.userId, shares.map((share) => share.family_id));
-  const byId = new Map(families.map((family) => [family.id, family]));
+  const [shares, byId] = await Promise.all([sharesAmong(ctx.db, type, ids, ctx.viewer.familyIds), viewerFamilies(ctx)]);
   const result = new Map<number, FamilyRecord[]>();
   for (const share of shares) {
     const family = byId.get(share.family_id);
@@ -108,7 +144,7 @@ async function sharedItemParts(
 ) {
   const ids = rows.map((row) => row.id);
   const [users, counts, families, comments] = await Promise.all([
-    userRecords(ctx.db, ctx.config, rows.map((row) => row.user_id)),
+    usersOf(ctx, rows.map((row) => row.user_id)),
     commentCounts(ctx.db, type, ids),
     sharedFamilies(ctx, type, ids),
     options.withComments ? commentsOf(ctx.db, ctx.config, type, ids) : Promise.resolve(null),
@@ -311,7 +347,7 @@ export async function eventRecords(ctx: RecordContext, ids: readonly number[]): 
   if (ids.length === 0) return [];
   const rows = await ctx.db.selectFrom('events').selectAll().where('id', 'in', unique(ids)).execute();
   const [users, counts, media] = await Promise.all([
-    userRecords(ctx.db, ctx.config, rows.map((row) => row.user_id)),
+    usersOf(ctx, rows.map((row) => row.user_id)),
     commentCounts(ctx.db, 'Event', ids),
     mediaOf(ctx, 'event_id', ids),
   ]);
