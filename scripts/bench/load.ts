@@ -5,13 +5,17 @@
  * request; beside it, in the same run, a run of raw "auth" requests (the session check, the cheapest signed-in
  * request) is the baseline. Both with one server process and with four. Goals: the dashboard at least a third of
  * auth's rate with a p99 at most three times auth's; four processes at least 0.7 x 4 times one's dashboard rate.
- * BENCH_LOAD_SECONDS sets the time of each run (5 by default).
+ * BENCH_LOAD_SECONDS sets the time of each run (5 by default). With BENCH_DATABASE_URL (a postgres:// URL of a
+ * scratch server) the server uses a fresh PostgreSQL database there instead of SQLite:
+ *   scripts/with-postgres.sh sh -c 'BENCH_DATABASE_URL=$TEST_DATABASE_URL npm run bench -- load'
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import pg from 'pg';
 import { buildApp } from '../../server/src/app';
 import { createSession } from '../../server/src/auth/sessions';
 import { loadConfig } from '../../server/src/config';
@@ -94,6 +98,27 @@ async function startServer(env: Record<string, string>) {
   };
 }
 
+async function adminQuery(serverUrl: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh database on the PostgreSQL server of BENCH_DATABASE_URL, or none (SQLite). */
+async function scratchPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  const serverUrl = process.env.BENCH_DATABASE_URL;
+  if (!serverUrl) return null;
+  const name = `hearthloop_bench_${randomBytes(6).toString('hex')}`;
+  await adminQuery(serverUrl, `CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => adminQuery(serverUrl, `DROP DATABASE ${name} WITH (FORCE)`) };
+}
+
 const fmt = (stats: Stats) => `${stats.rate.toFixed(0)} per s, p50 ${stats.p50.toFixed(1)} ms, p99 ${stats.p99.toFixed(1)} ms`;
 
 export const load: BenchSection = {
@@ -103,7 +128,9 @@ export const load: BenchSection = {
     const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
     const durationMs = (Number.isFinite(seconds) && seconds > 0 ? seconds : 5) * 1000;
     const dir = mkdtempSync(path.join(os.tmpdir(), 'hearthloop-bench-load-'));
+    const postgres = await scratchPostgres();
     const env = {
+      DATABASE_URL: postgres?.url ?? '',
       HOST: '127.0.0.1',
       PORT: '0',
       DATA_DIR: dir,
@@ -142,7 +169,7 @@ export const load: BenchSection = {
         comment,
       ];
 
-      const figures: Figure[] = [];
+      const figures: Figure[] = [{ label: 'database', value: postgres ? 1 : 0, unit: 'count', note: postgres ? 'PostgreSQL' : 'SQLite' }];
       const rates: Record<number, Stats> = {};
       for (const processes of PROCESS_COUNTS) {
         const server = await startServer({ ...env, WORKERS: String(processes) });
@@ -182,6 +209,7 @@ export const load: BenchSection = {
       });
       return figures;
     } finally {
+      await postgres?.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   },
