@@ -58,8 +58,8 @@ test('a name field grows with a pasted long name and shrinks back at once when i
   const firstName = visible(page.getByRole('textbox', { name: 'First name', exact: true }));
   const height = async () => (await firstName.boundingBox())?.height ?? 0;
   await expect.poll(height).toBe(35);
-  const longName = 'Wilhelmina Theodora Konstantina Maximiliana Bartholomea Evangelina Rosalind';
-  await firstName.fill(Array.from({ length: 8 }, () => longName).join(' '));
+  // A pasted text with line breaks, within the field's 100 characters.
+  await firstName.fill(Array.from({ length: 20 }, () => 'Mina').join('\n'));
   await expect.poll(height).toBeGreaterThan(6 * 35);
 
   await firstName.press('ControlOrMeta+a');

@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
-import { Api, judgeSave, judgeUpload, type Profile } from '../api';
+import { Api, judgeSave, judgeUpload, refusalMessage, type Profile } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
@@ -16,6 +16,7 @@ import { imageSource } from './imageSource';
 import LabelledField from './LabelledField';
 import KeyboardAwareScroll from '../ui/KeyboardAwareScroll';
 import { colors } from '../ui/theme';
+import { TEXT_LIMITS } from '../../config/limits';
 
 export const UPDATE_LABEL = 'Update Information';
 export const SAVING_LABEL = 'Saving...';
@@ -41,7 +42,7 @@ async function saveProfile(
     ? await settle('EditProfile: avatar upload', Api.uploadAvatar(avatarUpload(picked)), judgeUpload)
     : undefined;
   const fields = await settle('EditProfile: profile fields', Api.updateProfile(firstName, lastName, phoneNumber), judgeSave);
-  if (fields.kind !== 'saved') return { kind: 'notSaved', message: PROFILE_NOT_SAVED_MESSAGE };
+  if (fields.kind !== 'saved') return { kind: 'notSaved', message: refusalMessage(PROFILE_NOT_SAVED_MESSAGE, fields) };
   if (avatar && avatar.kind !== 'saved') return { kind: 'notSaved', message: AVATAR_NOT_SAVED_MESSAGE };
   return { kind: 'saved' };
 }
@@ -103,9 +104,15 @@ export default function EditProfile({ navigator }: ScreenProps) {
   if (!loaded) return <Loading loaded={false} />;
   return (
     <KeyboardAwareScroll contentContainerStyle={formStyles.content}>
-      <LabelledField label="First name" grows value={firstName} onChangeText={setFirstName} />
-      <LabelledField label="Last name" grows value={lastName} onChangeText={setLastName} />
-      <LabelledField label="Phone number" grows value={phoneNumber} onChangeText={setPhoneNumber} />
+      <LabelledField label="First name" grows value={firstName} onChangeText={setFirstName} maxLength={TEXT_LIMITS.firstName} />
+      <LabelledField label="Last name" grows value={lastName} onChangeText={setLastName} maxLength={TEXT_LIMITS.lastName} />
+      <LabelledField
+        label="Phone number"
+        grows
+        value={phoneNumber}
+        onChangeText={setPhoneNumber}
+        maxLength={TEXT_LIMITS.phoneNumber}
+      />
       <TouchableOpacity style={styles.avatarRow} onPress={pickAvatar} accessibilityRole="button">
         <Image source={imageSource(avatarUrl)} style={styles.avatar} testID="edit-profile-avatar" />
         <Text style={styles.changeAvatar}>Change avatar</Text>

@@ -7,6 +7,7 @@ import ActionButton from '../ui/ActionButton';
 import KeyboardAwareScroll from '../ui/KeyboardAwareScroll';
 import { useAction } from '../ui/useAction';
 import { formStyles } from './formStyles';
+import { TEXT_LIMITS } from '../../config/limits';
 
 export const CODE_REFUSED_MESSAGE = 'That invitation code was not accepted';
 
@@ -43,6 +44,7 @@ export default function InvitationConfirmation({ navigator }: ScreenProps) {
         value={invitationCode}
         onChangeText={setInvitationCode}
         placeholder="Invitation code..."
+        maxLength={TEXT_LIMITS.invitationCode}
         autoCapitalize="none"
         autoCorrect={false}
       />

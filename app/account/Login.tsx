@@ -8,6 +8,7 @@ import KeyboardAwareScroll from '../ui/KeyboardAwareScroll';
 import { useAction } from '../ui/useAction';
 import { formStyles } from './formStyles';
 import { startSession } from './startSession';
+import { TEXT_LIMITS } from '../../config/limits';
 
 export const LOGIN_REFUSED_MESSAGE = 'Wrong e-mail address or password';
 
@@ -47,6 +48,7 @@ export default function Login({ navigator, parent }: ScreenProps) {
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="email"
+        maxLength={TEXT_LIMITS.email}
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordField.current?.focus()}
@@ -59,6 +61,7 @@ export default function Login({ navigator, parent }: ScreenProps) {
         secureTextEntry
         autoCapitalize="none"
         autoComplete="password"
+        maxLength={TEXT_LIMITS.password}
         ref={passwordField}
         returnKeyType="go"
         onSubmitEditing={onPress}

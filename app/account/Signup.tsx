@@ -9,6 +9,7 @@ import { useAction } from '../ui/useAction';
 import { formStyles } from './formStyles';
 import LabelledField from './LabelledField';
 import { startSession } from './startSession';
+import { TEXT_LIMITS } from '../../config/limits';
 
 export const SIGNUP_REFUSED_MESSAGE = 'Could not sign up';
 
@@ -48,7 +49,13 @@ export default function Signup({ parent, route }: ScreenProps<'Signup'>) {
   return (
     <KeyboardAwareScroll contentContainerStyle={formStyles.content}>
       <Text style={formStyles.heading}>{renderWelcomeText(invitationFamily)}</Text>
-      <LabelledField label="Your name" value={name ?? ''} onChangeText={setName} autoComplete="name" />
+      <LabelledField
+        label="Your name"
+        value={name ?? ''}
+        onChangeText={setName}
+        autoComplete="name"
+        maxLength={TEXT_LIMITS.personName}
+      />
       <LabelledField
         label="Email address"
         value={email}
@@ -57,6 +64,7 @@ export default function Signup({ parent, route }: ScreenProps<'Signup'>) {
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="email"
+        maxLength={TEXT_LIMITS.email}
       />
       <LabelledField
         label="Password"
@@ -65,6 +73,7 @@ export default function Signup({ parent, route }: ScreenProps<'Signup'>) {
         secureTextEntry
         autoCapitalize="none"
         autoComplete="new-password"
+        maxLength={TEXT_LIMITS.password}
       />
       {invitationFamily ? null : (
         <LabelledField
@@ -72,6 +81,7 @@ export default function Signup({ parent, route }: ScreenProps<'Signup'>) {
           accessibilityLabel="Family name"
           value={familyName ?? ''}
           onChangeText={setFamilyName}
+          maxLength={TEXT_LIMITS.familyName}
         />
       )}
       <ActionButton label={saveButtonText(saving)} onPress={onPress} disabled={saving} style={formStyles.button} />

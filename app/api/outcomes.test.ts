@@ -9,6 +9,7 @@ import {
   judgeSignup,
   judgeUpload,
   recordOf,
+  refusalMessage,
 } from './outcomes';
 
 test.each<[object | null, string, string]>([
@@ -94,4 +95,14 @@ test.each<[unknown, boolean]>([
   [null, false],
 ])('single-item answer %p holds a record: %p', (answer, holds) => {
   expect(recordOf(answer) !== null).toBe(holds);
+});
+
+test.each<[string, { kind: string; reason?: string }, string]>([
+  ['The sharing was not changed', { kind: 'refused', reason: 'Only the author can' }, 'The sharing was not changed: Only the author can'],
+  ['Try again in 1 minute.', { kind: 'refused', reason: 'Not found' }, 'Try again in 1 minute. Not found'],
+  ['Your comment was not saved', { kind: 'refused', reason: '  ' }, 'Your comment was not saved'],
+  ['Your comment was not saved', { kind: 'refused' }, 'Your comment was not saved'],
+  ['Your comment was not saved', { kind: 'failed' }, 'Your comment was not saved'],
+])('%s with %j reads %p', (message, outcome, text) => {
+  expect(refusalMessage(message, outcome)).toBe(text);
 });

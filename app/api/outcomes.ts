@@ -31,6 +31,16 @@ export type UploadSaveOutcome = { kind: 'saved' } | { kind: 'refused'; status: n
 export type ChatCreatedOutcome = { kind: 'created' } | Refused;
 export type ChatMessageOutcome = { kind: 'sent'; message: ChatMessage } | Refused;
 
+/**
+ * The text of an alert about a refused write: the screen's own message and, when the server said why, its reason
+ * ("The sharing was not changed: Only the one who shared this post can change who sees it").
+ */
+export function refusalMessage(message: string, outcome: { kind: string; reason?: string }): string {
+  const reason = outcome.kind === 'refused' ? outcome.reason?.trim() : undefined;
+  if (!reason) return message;
+  return /[.!?]$/.test(message) ? `${message} ${reason}` : `${message}: ${reason}`;
+}
+
 function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import type { SaveOutcome } from '../api';
+import { refusalMessage, type SaveOutcome } from '../api';
 import { showAlert } from '../platform/alert';
 import ActionButton from '../ui/ActionButton';
 import AutoGrowingTextInput from '../ui/AutoGrowingTextInput';
@@ -8,6 +8,7 @@ import KeyboardAwareScroll from '../ui/KeyboardAwareScroll';
 import { colors } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { checkFamilyName } from './familyName';
+import { TEXT_LIMITS } from '../../config/limits';
 
 export const FAMILY_NOT_SAVED_MESSAGE = 'There was an issue saving this Family';
 
@@ -30,7 +31,7 @@ export default function FamilyForm({ name: formName, initialName, labels, save, 
     connectionAlert: 'Error',
     onOutcome: (outcome) => {
       if (outcome.kind === 'saved') onSaved();
-      else if (outcome.kind === 'refused') showAlert('Error', FAMILY_NOT_SAVED_MESSAGE);
+      else if (outcome.kind === 'refused') showAlert('Error', refusalMessage(FAMILY_NOT_SAVED_MESSAGE, outcome));
     },
   });
   const saving = action.busy;
@@ -51,6 +52,7 @@ export default function FamilyForm({ name: formName, initialName, labels, save, 
         value={name}
         onChangeText={setName}
         accessibilityLabel="Family Name"
+        maxLength={TEXT_LIMITS.familyName}
       />
       <ActionButton
         label={` ${saving ? labels.saving : labels.idle} `}

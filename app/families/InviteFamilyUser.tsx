@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, TouchableOpacity, View, type ListRenderItem } from 'react-native';
-import { Api, judgeSend, type Id, type User } from '../api';
+import { Api, judgeSend, refusalMessage, type Id, type User } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
@@ -51,7 +51,7 @@ export default function InviteFamilyUser({ navigator, route }: ScreenProps<'Invi
     onOutcome: (outcome) => {
       if (outcome.kind === 'sent') navigator.pop();
       else if (outcome.kind === 'refused') {
-        showAlert('Error', outcome.reason ? `${INVITE_NOT_SENT_MESSAGE}: ${outcome.reason}` : INVITE_NOT_SENT_MESSAGE);
+        showAlert('Error', refusalMessage(INVITE_NOT_SENT_MESSAGE, outcome));
       }
     },
   });

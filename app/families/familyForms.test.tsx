@@ -80,7 +80,11 @@ describe.each(Object.entries(screens))('%s', (id, form) => {
   });
 
   test.each([
-    ['a refusal', { success: false, error: 'Only members can rename a family' }, ['Error', 'There was an issue saving this Family']],
+    [
+      'a refusal',
+      { success: false, error: 'Only members can rename a family' },
+      ['Error', 'There was an issue saving this Family: Only members can rename a family'],
+    ],
     ['a lost connection', new Error('Network request failed'), ['Error', 'You need to be connected to the internet']],
   ])('%s: the alert, the idle button again and the name kept', async (_case, reply, alert) => {
     server.answer(form.method, form.path, reply);

@@ -48,16 +48,16 @@ describe('FavoriteHeart', () => {
   });
 
   test.each([
-    ['a failed request', new Error('Network request failed')],
-    ['an answer without is_favorited', { error: 'Not found' }],
-  ])('%s: the alert, and the heart stays as it was', async (_case, answer) => {
+    ['a failed request', new Error('Network request failed'), ''],
+    ['an answer without is_favorited', { error: 'Not found' }, ' Not found'],
+  ])("%s: the alert with the server's reason, and the heart stays as it was", async (_case, answer, reason) => {
     server.answer('POST', 'videos/5/favorites', answer);
     render(<FavoriteHeart kind="videos" id={5} favorited />);
     tap();
     await waitFor(() =>
       expect(alerts).toHaveBeenCalledWith(
         'Error!',
-        'There was an error favoriting this picture. Try again in 1 minute.',
+        `There was an error favoriting this picture. Try again in 1 minute.${reason}`,
         expect.anything(),
       ),
     );

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable } from 'react-native';
-import { Api, judgeFavoriteToggle, type FavoriteKind, type Id } from '../api';
+import { Api, judgeFavoriteToggle, refusalMessage, type FavoriteKind, type Id } from '../api';
 import { showAlert } from '../platform/alert';
 import { badgeStyles } from '../ui/badgeStyles';
 import { Ionicon } from '../ui/icons';
@@ -23,7 +23,7 @@ export function useFavoriteToggle(kind: FavoriteKind, id: Id, initial: boolean |
     guard: false,
     onOutcome: (outcome) => {
       if (outcome.kind === 'toggled') setFavorited(outcome.favorited);
-      else showAlert(FAVORITE_ERROR_TITLE, FAVORITE_ERROR_MESSAGE);
+      else showAlert(FAVORITE_ERROR_TITLE, refusalMessage(FAVORITE_ERROR_MESSAGE, outcome));
     },
   });
   return { favorited, toggleFavorite: toggle.run };

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Api, judgeFamilies, judgeSave, type DateTime, type Family, type Id, type SharedKind, type User } from '../api';
+import { Api, judgeFamilies, judgeSave, refusalMessage, type DateTime, type Family, type Id, type SharedKind, type User } from '../api';
 import { showAlert } from '../platform/alert';
 import { createdAtText } from '../ui/dates';
 import { Ionicon } from '../ui/icons';
@@ -133,7 +133,7 @@ function useShareWithEditor(sharedWith: Family[], object: SharedObject | undefin
       onOutcome: (outcome, _target, chosen) => {
         setIsModalOpen(false);
         if (outcome.kind === 'saved') onSaved(chosen);
-        else showAlert('Error', SHARING_NOT_CHANGED);
+        else showAlert('Error', refusalMessage(SHARING_NOT_CHANGED, outcome));
       },
     },
   );

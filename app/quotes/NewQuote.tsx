@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Api, judgeSave, type Id } from '../api';
+import { Api, judgeSave, refusalMessage, type Id } from '../api';
 import { ShareChoiceModal, ShareWithBar, useShareChoice } from '../items/shareChoice';
 import { familiesFromAnswer } from '../items/sharing';
 import type { Navigator, ScreenProps } from '../navigation';
@@ -14,6 +14,7 @@ import { useAction } from '../ui/useAction';
 import { useFirstLoad } from '../ui/useFirstLoad';
 import { colors } from '../ui/theme';
 import { familyUsersOf, pickerData, saveButtonText, type NewQuoteData } from './newQuoteForm';
+import { TEXT_LIMITS } from '../../config/limits';
 
 export const SAVE_REFUSED_MESSAGE = 'There was an issue saving this quote';
 export const NO_SPEAKERS_TEXT = 'There is nobody in your families to quote yet.';
@@ -54,7 +55,7 @@ function NewQuoteForm({ data, navigator }: { data: NewQuoteData; navigator: Navi
       staysBusyAfter: ['saved'],
       onOutcome: (outcome) => {
         if (outcome.kind === 'saved') navigator.replace({ id: 'Quotes' });
-        else if (outcome.kind === 'refused') showAlert('Error', SAVE_REFUSED_MESSAGE);
+        else if (outcome.kind === 'refused') showAlert('Error', refusalMessage(SAVE_REFUSED_MESSAGE, outcome));
       },
     },
   );
@@ -77,9 +78,14 @@ function NewQuoteForm({ data, navigator }: { data: NewQuoteData; navigator: Navi
           testID="speaker-picker"
         />
         <Text style={styles.label}>What did they say?</Text>
-        <AutoGrowingTextInput placeholder="Quote..." onChangeText={setBody} style={styles.input} />
+        <AutoGrowingTextInput placeholder="Quote..." onChangeText={setBody} style={styles.input} maxLength={TEXT_LIMITS.quoteText} />
         <Text style={styles.label}>The context?</Text>
-        <AutoGrowingTextInput placeholder="Context..." onChangeText={setContext} style={styles.input} />
+        <AutoGrowingTextInput
+          placeholder="Context..."
+          onChangeText={setContext}
+          style={styles.input}
+          maxLength={TEXT_LIMITS.quoteText}
+        />
         <ActionButton label={saveButtonText(saving)} disabled={saving} onPress={() => save.run()} style={styles.button} />
       </KeyboardAwareScroll>
       <ShareChoiceModal choice={choice} />

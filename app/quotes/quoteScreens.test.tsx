@@ -117,7 +117,7 @@ describe('NewQuote', () => {
   });
 
   test.each([
-    ['refused', { success: false, error: 'nope' }, 'There was an issue saving this quote'],
+    ['refused', { success: false, error: 'nope' }, 'There was an issue saving this quote: nope'],
     ['lost', new Error('offline'), 'You need to be connected to the internet'],
   ])('a %s save shows its alert and gives the button back', async (_case, reply, message) => {
     const navigator = await showForm();

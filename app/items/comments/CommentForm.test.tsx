@@ -86,14 +86,18 @@ describe('CommentForm', () => {
   });
 
   test.each([
-    ['a failed request', new Error('Network request failed')],
-    ['an answer without a comment', { error: 'Not allowed' }],
-    ['a comment of null', { comment: null }],
-  ])('%s: the text stays, list and count stay, and the user is told', async (_case, answer) => {
+    ['a failed request', new Error('Network request failed'), 'Your comment was not saved'],
+    [
+      'a refusal with its reason',
+      { success: false, error: 'Please write something before posting a comment' },
+      'Your comment was not saved: Please write something before posting a comment',
+    ],
+    ['a comment of null', { comment: null }, 'Your comment was not saved'],
+  ])('%s: the text stays, list and count stay, and the user is told', async (_case, answer, message) => {
     server.answer('POST', 'comments', answer);
     render(<Screen comments={[comment('first')]} count={1} />);
     typeAndSend('keep me');
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', 'Your comment was not saved', expect.anything()));
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', message, expect.anything()));
     expect(field().props.value).toBe('keep me');
     expect(screen.getByTestId('bodies').props.children).toBe('first');
     expect(screen.getByText('1 comments')).toBeTruthy();

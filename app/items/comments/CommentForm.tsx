@@ -1,10 +1,11 @@
 import { useState, type RefObject } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Api, judgeComment, type Id } from '../../api';
+import { Api, judgeComment, refusalMessage, type Id } from '../../api';
 import { showAlert } from '../../platform/alert';
 import { useAction } from '../../ui/useAction';
 import type { CellWithCommentsHandle, CommentableType } from './cellWithComments';
 import { colors } from '../../ui/theme';
+import { TEXT_LIMITS } from '../../../config/limits';
 
 export const COMMENT_NOT_SAVED_TITLE = 'Error';
 export const COMMENT_NOT_SAVED_MESSAGE = 'Your comment was not saved';
@@ -31,7 +32,7 @@ export default function CommentForm({ objectType, objectId, parent }: Props) {
     name: 'submitComment',
     onOutcome: (outcome) => {
       if (outcome.kind !== 'saved') {
-        showAlert(COMMENT_NOT_SAVED_TITLE, COMMENT_NOT_SAVED_MESSAGE);
+        showAlert(COMMENT_NOT_SAVED_TITLE, refusalMessage(COMMENT_NOT_SAVED_MESSAGE, outcome));
         return;
       }
       setUserCommentBody('');
@@ -55,6 +56,7 @@ export default function CommentForm({ objectType, objectId, parent }: Props) {
         style={styles.input}
         multiline
         placeholder="Comment..."
+        maxLength={TEXT_LIMITS.comment}
         value={userCommentBody}
         onChangeText={inputTextChanged}
         testID="comment-input"

@@ -9,10 +9,11 @@ import type { CommentsTable, ItemType } from '../db/schema';
 import { notFound, unprocessable } from '../http/errors';
 import { ITEM_KINDS } from '../items/kinds';
 import { itemFamilyIds } from '../items/sharing';
+import { TEXT_LIMITS } from '../../../config/limits';
 
 /** The `comments` table: what members write under an item, and the `Comment` record of the API. */
 
-export const COMMENT_MAX_LENGTH = 5000;
+export const COMMENT_MAX_LENGTH = TEXT_LIMITS.comment;
 
 export type CommentRow = Selectable<CommentsTable>;
 

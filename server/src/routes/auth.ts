@@ -4,13 +4,14 @@ import { logIn } from '../auth/logIn';
 import { endSession } from '../auth/sessions';
 import { sessionOf, sessionTokenOf } from '../auth/signedIn';
 import { authRateLimit } from '../http/rateLimit';
+import { TEXT_LIMITS } from '../../../config/limits';
 
 interface LoginBody {
   email: string;
   password: string;
 }
 
-export const PASSWORD_MAX_LENGTH = 1024;
+export const PASSWORD_MAX_LENGTH = TEXT_LIMITS.password;
 
 /** Public: the session check ("auth"), sign-in ("login") and sign-out ("logout"). */
 export async function authRoutes(app: FastifyInstance) {
@@ -31,7 +32,7 @@ export async function authRoutes(app: FastifyInstance) {
           type: 'object',
           required: ['email', 'password'],
           properties: {
-            email: { type: 'string', maxLength: 320 },
+            email: { type: 'string', maxLength: TEXT_LIMITS.email },
             password: { type: 'string', maxLength: PASSWORD_MAX_LENGTH },
           },
         },

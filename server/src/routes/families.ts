@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createFamily, familiesPage, familyForMember, familyName, renameFamily } from '../families/families';
 import { idParams, pageQuery, type IdParams, type PageQuery } from '../http/schemas';
+import { TEXT_LIMITS } from '../../../config/limits';
 
 interface FamilyBody {
   family: { name: string };
@@ -10,7 +11,7 @@ const familyBody = {
   type: 'object',
   required: ['family'],
   properties: {
-    family: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 200 } } },
+    family: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: TEXT_LIMITS.familyName } } },
   },
 } as const;
 

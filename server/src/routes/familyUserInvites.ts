@@ -9,6 +9,7 @@ import {
 } from '../invitations/invitations';
 import { authRateLimit } from '../http/rateLimit';
 import { idParams, type IdParams } from '../http/schemas';
+import { TEXT_LIMITS } from '../../../config/limits';
 
 interface SendInvitesBody {
   family_user_invite: { emails?: string[]; user_ids?: number[]; family_id: number };
@@ -24,7 +25,7 @@ export async function invitationCodeRoutes(app: FastifyInstance) {
     {
       config: authRateLimit(config),
       schema: {
-        querystring: { type: 'object', required: ['code'], properties: { code: { type: 'string', maxLength: 100 } } },
+        querystring: { type: 'object', required: ['code'], properties: { code: { type: 'string', maxLength: TEXT_LIMITS.invitationCode } } },
       },
     },
     async (request) => ({ success: true, ...(await checkInvitationCode(db, config, request.query.code)) }),

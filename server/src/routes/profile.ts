@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { profileRecord, replaceAvatar, updateProfile, type ProfileChanges } from '../accounts/users';
 import { badRequest, notFound } from '../http/errors';
 import { readUploadedForm } from '../http/uploads';
+import { TEXT_LIMITS } from '../../../config/limits';
 
 interface ProfileBody {
   user: ProfileChanges;
@@ -35,9 +36,9 @@ export async function profileRoutes(app: FastifyInstance) {
                   user: {
                     type: 'object',
                     properties: {
-                      first_name: { type: 'string', maxLength: 100 },
-                      last_name: { type: 'string', maxLength: 100 },
-                      phone_number: { type: 'string', maxLength: 40 },
+                      first_name: { type: 'string', maxLength: TEXT_LIMITS.firstName },
+                      last_name: { type: 'string', maxLength: TEXT_LIMITS.lastName },
+                      phone_number: { type: 'string', maxLength: TEXT_LIMITS.phoneNumber },
                     },
                   },
                 },

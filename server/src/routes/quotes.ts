@@ -3,8 +3,9 @@ import { recordContextOf, registerFavoriteRoute, registerListRoute, registerShar
 import { speakerCandidates, writeQuote } from '../items/quotes';
 import { quoteRecords } from '../items/records';
 import { FAMILY_IDS_PATTERN } from '../items/sharing';
+import { TEXT_LIMITS } from '../../../config/limits';
 
-export const QUOTE_TEXT_MAX_LENGTH = 5000;
+export const QUOTE_TEXT_MAX_LENGTH = TEXT_LIMITS.quoteText;
 
 interface NewQuoteBody {
   family_user_id: number;

@@ -4,6 +4,7 @@ import { ownUserRecord } from '../accounts/users';
 import { createSession } from '../auth/sessions';
 import { authRateLimit } from '../http/rateLimit';
 import { PASSWORD_MAX_LENGTH } from './auth';
+import { TEXT_LIMITS } from '../../../config/limits';
 
 /** Public: sign-up ("users"), with or without an invitation code. */
 export async function userRoutes(app: FastifyInstance) {
@@ -17,11 +18,11 @@ export async function userRoutes(app: FastifyInstance) {
         body: {
           type: 'object',
           properties: {
-            name: { type: 'string', maxLength: 200 },
-            email: { type: 'string', maxLength: 320 },
+            name: { type: 'string', maxLength: TEXT_LIMITS.personName },
+            email: { type: 'string', maxLength: TEXT_LIMITS.email },
             password: { type: 'string', maxLength: PASSWORD_MAX_LENGTH },
-            family_name: { type: 'string', maxLength: 200 },
-            invitation_code: { type: 'string', maxLength: 100 },
+            family_name: { type: 'string', maxLength: TEXT_LIMITS.familyName },
+            invitation_code: { type: 'string', maxLength: TEXT_LIMITS.invitationCode },
           },
         },
       },

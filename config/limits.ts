@@ -1,0 +1,16 @@
+/**
+ * The longest texts the server takes in each field, in characters. The server's schemas refuse longer ones, and the
+ * app's fields stop at the same length, so that a user never types what cannot be saved.
+ */
+export const TEXT_LIMITS = {
+  personName: 200,
+  email: 320,
+  password: 1024,
+  familyName: 200,
+  invitationCode: 100,
+  firstName: 100,
+  lastName: 100,
+  phoneNumber: 40,
+  comment: 5000,
+  quoteText: 5000,
+} as const;
