@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { isRelayedPublication } from './live/relay';
 
 /**
  * Several server processes on one port (Node's cluster: the first process accepts the connections and hands them
@@ -47,6 +48,11 @@ export function startServerProcesses(options: {
       workers.add(worker);
       let started = false;
       worker.on('message', (message: unknown) => {
+        // Live publications on SQLite: every process delivers them to its own subscribers.
+        if (isRelayedPublication(message)) {
+          for (const each of workers) if (each.isConnected()) each.send(message);
+          return;
+        }
         if (!isListening(message) || started) return;
         started = true;
         address ??= message.address;

@@ -1,7 +1,15 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { freshPostgresDatabase, uniqueEmail } from './helpers';
+import { createUser } from '../src/accounts/users';
+import { createSession } from '../src/auth/sessions';
+import { createChat } from '../src/chats/chats';
+import { loadConfig } from '../src/config';
+import { createDatabase, dialectOf, migrateToLatest } from '../src/db';
+import { addFamilyMember, createFamily } from '../src/families/families';
+import { freshPostgresDatabase, TEST_BEARER_TOKEN, TEST_LIVE_SECRET, uniqueEmail } from './helpers';
+import { subscribe, type Subscriber } from './liveClient';
 import { httpJson, startServerProcess } from './serverProcess';
 
 /** Settings the server entry (server/src/main.ts) reads from the environment. */
@@ -70,4 +78,57 @@ test('WORKERS=3 runs three server processes on one port over one database, and r
     await server.stop();
   }
   expect(server.output()).not.toContain('failed');
+});
+
+/** A JSON POST on a connection of its own: with several processes, successive connections go to each in turn. */
+function postOnNewConnection(origin: string, pathAndQuery: string, token: string, body: unknown): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${origin}/api/v2/${pathAndQuery}`,
+      { method: 'POST', agent: false, headers: { 'content-type': 'application/json', 'auth-token': token } },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
+test('with WORKERS=2 a live subscriber gets the chat messages posted through either process', async () => {
+  // Two people of one family with a chat, written before the server starts.
+  const config = loadConfig({ API_BEARER_TOKEN: TEST_BEARER_TOKEN, LIVE_SECRET: TEST_LIVE_SECRET, ...env() });
+  const db = createDatabase(config);
+  let chatId: number;
+  let token: string;
+  try {
+    await migrateToLatest(db, dialectOf(config));
+    const [ann, ben] = await Promise.all(
+      ['ann', 'ben'].map((name) => createUser(db, { email: uniqueEmail(name), passwordHash: 'x', name: `${name} Live` })),
+    );
+    await addFamilyMember(db, await createFamily(db, 'Live', ann.id), ben.id);
+    chatId = await createChat(db, ann.id, [ben.id], 'Pair');
+    token = await createSession(db, ann.id);
+  } finally {
+    await db.destroy();
+  }
+
+  const server = await startServerProcess({ ...env(), WORKERS: '2' });
+  const open: Subscriber[] = [];
+  try {
+    const credentials = (await httpJson(server.origin, 'GET', `chats/${chatId}?page=1`, { token })).json;
+    const subscriber = await subscribe(`${server.origin}/live`, `/native/chats/${chatId}`, credentials);
+    open.push(subscriber);
+    const statuses = [];
+    for (let index = 0; index < 4; index += 1) {
+      statuses.push(await postOnNewConnection(server.origin, `chats/${chatId}/chat_messages`, token, { body: `m${index}` }));
+    }
+    expect(statuses).toEqual([200, 200, 200, 200]);
+    const received = (await subscriber.waitFor(4)) as { body: string }[];
+    expect(received.map((message) => message.body).sort()).toEqual(['m0', 'm1', 'm2', 'm3']);
+  } finally {
+    await Promise.all(open.map((subscriber) => subscriber.close()));
+    await server.stop();
+  }
 });

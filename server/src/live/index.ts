@@ -1,8 +1,9 @@
+import cluster from 'node:cluster';
 import type { Server } from 'node:http';
 import type { ServerConfig } from '../config';
 import type { DB } from '../db';
 import { createBayeuxEndpoint, LIVE_PATH } from './bayeux';
-import { localRelay, postgresRelay, type Relay } from './relay';
+import { clusterRelay, localRelay, postgresRelay, type Relay } from './relay';
 import { signChannel, type ChannelCredentials } from './signatures';
 
 /**
@@ -29,7 +30,9 @@ export async function createLive(config: ServerConfig, db: DB, log: LiveLog): Pr
   const deliver = (channel: string, data: unknown) => {
     endpoint.publishHere(channel, data).catch((error: unknown) => log.error(`live: delivery failed (${String(error)})`));
   };
-  const relay: Relay = config.databaseUrl ? await postgresRelay(config.databaseUrl, db, deliver, log) : localRelay(deliver);
+  let relay: Relay;
+  if (config.databaseUrl) relay = await postgresRelay(config.databaseUrl, db, deliver, log);
+  else relay = cluster.isWorker ? clusterRelay(deliver) : localRelay(deliver);
 
   return {
     url: `${config.publicUrl}${LIVE_PATH}`,

@@ -4,8 +4,9 @@ import type { DB } from '../db';
 import { nowIso } from '../db';
 
 /**
- * How a publication reaches the subscribers of every server instance. With SQLite there is one instance and the
- * relay hands it straight to the local endpoint; with PostgreSQL every instance LISTENs on one channel and each
+ * How a publication reaches the subscribers of every server instance. With SQLite there is one instance (or one
+ * cluster of processes, whose first process passes publications on) and the relay hands it straight to the local
+ * endpoint; with PostgreSQL every instance LISTENs on one channel and each
  * publication is a NOTIFY that all of them (the sender too) deliver to their own subscribers.
  */
 export interface Relay {
@@ -29,6 +30,33 @@ export function localRelay(deliver: Deliver): Relay {
       open = false;
     },
   };
+}
+
+/**
+ * Server processes of one cluster on SQLite (WORKERS above 1): a publication goes to the cluster's first process,
+ * which hands it to every server process, this one too (see ../cluster.ts).
+ */
+export function clusterRelay(deliver: Deliver): Relay {
+  let open = true;
+  const onMessage = (message: unknown) => {
+    if (open && isRelayedPublication(message)) deliver(message.channel, message.data);
+  };
+  process.on('message', onMessage);
+  return {
+    async send(channel, data) {
+      if (open) process.send!({ hearthloop: 'live', channel, data } satisfies RelayedPublication);
+    },
+    async close() {
+      open = false;
+      process.off('message', onMessage);
+    },
+  };
+}
+
+export type RelayedPublication = { hearthloop: 'live'; channel: string; data: unknown };
+
+export function isRelayedPublication(message: unknown): message is RelayedPublication {
+  return typeof message === 'object' && message !== null && (message as RelayedPublication).hearthloop === 'live';
 }
 
 const NOTIFY_CHANNEL = 'hearthloop_live';
