@@ -205,6 +205,7 @@ const rows: Row[] = [
     expected: seen(200),
   },
   { route: 'GET /notifications', path: () => 'notifications?page=1', holdsAnns: holdsId(() => thing.notification), expected: { ...signedIn('blind'), author: 'sees' } },
+  { route: 'GET /notifications/status', path: () => 'notifications/status', expected: signedIn(200) },
   { route: 'PUT /notifications/read', path: () => 'notifications/read', body: () => ({}), expected: signedIn(200) },
   { route: 'GET /chats', path: () => 'chats?page=1', holdsAnns: holdsId(() => thing.chat), expected: { ...chatMembers('sees'), associated: 'blind', stranger: 'blind' } },
   { route: 'GET /chats/new', path: () => 'chats/new', expected: signedIn(200) },

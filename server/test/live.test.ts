@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { Client } from 'faye';
 import { createChat } from '../src/chats/chats';
 import { signChannel, SIGNATURE_LIFETIME_MS } from '../src/live/signatures';
-import { makeWorld, type World } from './contentFixtures';
+import { makeWorld, publishPost, type World } from './contentFixtures';
 import { authGet, authPost, startTestServer, TEST_LIVE_SECRET, type TestServer } from './helpers';
 import { disconnect, liveClient, subscribe, type Credentials, type Subscriber } from './liveClient';
 
@@ -95,4 +95,47 @@ test('no client can publish, not even a subscribed member', async () => {
   // Messages on one channel arrive in order: had a forged one gone through, it would come first.
   await send(chatId, 'real', world.tokens.ann);
   expect(((await ben.waitFor(1)) as { body: string }[]).map((m) => m.body)).toEqual(['real']);
+});
+
+describe('notifications, live on each person\'s own channel', () => {
+  type Notice = { notification: { kind: string; target: { type: string; id: number }; actor: { id: number }; message: string }; unread_count: number };
+
+  async function bellOf(token: string) {
+    const status = (await authGet(server.app, 'notifications/status', token)).json();
+    const subscriber = await subscribed(status.channel, status);
+    return { status, subscriber };
+  }
+
+  test('a comment and a heart on one\'s item and a message in one\'s chat each tell the person concerned, never the actor', async () => {
+    const { postId } = await publishPost(server, world.ids.ann, [world.families.F1]);
+    const chatId = await createChat(server.app.db, world.ids.ben, [world.ids.ann, world.ids.cleo], 'Three');
+    const ann = await bellOf(world.tokens.ann);
+    const ben = await bellOf(world.tokens.ben);
+    expect(ann.status).toMatchObject({ unread_count: 0, channel: `/native/users/${world.ids.ann}` });
+
+    await authPost(server.app, 'comments', { commentable_type: 'Post', commentable_id: postId, body: 'Lovely' }, world.tokens.ben);
+    const [picture] = (await authGet(server.app, `posts/${postId}`, world.tokens.ben)).json().pictures;
+    await authPost(server.app, `pictures/${picture.id}/favorites`, {}, world.tokens.ben);
+    // Taken back: nobody is told.
+    await authPost(server.app, `pictures/${picture.id}/favorites`, {}, world.tokens.ben);
+    await send(chatId, 'Hi both', world.tokens.ben);
+
+    const notices = (await ann.subscriber.waitFor(3)) as Notice[];
+    expect(notices.map((n) => [n.notification.kind, n.notification.target, n.notification.actor.id, n.unread_count])).toEqual([
+      ['comment', { type: 'Post', id: postId }, world.ids.ben, 1],
+      ['favorite', { type: 'Picture', id: picture.id }, world.ids.ben, 2],
+      ['chat_message', { type: 'Chat', id: chatId, name: 'Three' }, world.ids.ben, 3],
+    ]);
+    expect(notices[0].notification.message).toBe('ben Tester commented on your post');
+    expect((await authGet(server.app, 'notifications/status', world.tokens.ann)).json().unread_count).toBe(3);
+
+    // Ben hears of Ann's answer in the chat, and of nothing he did himself.
+    await send(chatId, 'Hello Ben', world.tokens.ann);
+    expect(((await ben.subscriber.waitFor(1)) as Notice[]).map((n) => n.notification.kind)).toEqual(['chat_message']);
+  });
+
+  test('a person\'s channel opens only with that person\'s own credentials', async () => {
+    const { status } = await bellOf(world.tokens.ben);
+    await expect(subscribe(liveUrl, `/native/users/${world.ids.ann}`, status)).rejects.toThrow(/forged/);
+  });
 });

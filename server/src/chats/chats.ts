@@ -108,3 +108,9 @@ export async function addChatMessage(db: DB, chatId: number, userId: number, tex
     return message;
   });
 }
+
+/** The names the chats were given (empty for a chat called by its members' names). */
+export async function chatNames(db: DB, ids: readonly number[]): Promise<{ id: number; name: string }[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom('chats').select(['id', 'name']).where('id', 'in', [...new Set(ids)]).execute();
+}

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import { findVisibleItem, type ItemRef, type Viewer } from '../access/items';
+import { findVisibleItem, type ItemRef, type Viewer, type VisibleItem } from '../access/items';
 import { userRecord, userRecords, type UserRecord } from '../accounts/users';
 import { recordActivity } from '../activities/activities';
 import type { ServerConfig } from '../config';
@@ -29,7 +29,7 @@ export interface CommentRecord {
  * Comments on an item the viewer may see (else 404); the text is kept without the blanks around it and may not be
  * empty. The item counts as changed, so lists redraw it with its new count.
  */
-export async function addComment(db: DB, viewer: Viewer, target: ItemRef, text: string, at = nowIso()): Promise<CommentRow> {
+export async function addComment(db: DB, viewer: Viewer, target: ItemRef, text: string, at = nowIso()): Promise<CommentRow & { item: VisibleItem }> {
   const body = text.trim();
   if (body === '') throw unprocessable('Please write something before posting a comment');
   const item = await findVisibleItem(db, viewer, target);
@@ -42,16 +42,22 @@ export async function addComment(db: DB, viewer: Viewer, target: ItemRef, text: 
     const activity = { type: 'Comment' as const, userId: viewer.userId, subject: { type: 'Comment' as const, id: comment.id }, item, at };
     await recordActivity(trx, activity, await itemFamilyIds(trx, item));
     await trx.updateTable(ITEM_KINDS[item.type].table).set({ updated_at: at }).where('id', '=', item.id).execute();
-    return comment;
+    return { ...comment, item };
   });
 }
 
-/** `addComment`, answered as the `Comment` record with its author. */
-export async function postComment(db: DB, config: ServerConfig, viewer: Viewer, target: ItemRef, text: string): Promise<CommentRecord> {
+/** `addComment`, answered as the `Comment` record with its author, and the item it is on (with the item's author). */
+export async function postComment(
+  db: DB,
+  config: ServerConfig,
+  viewer: Viewer,
+  target: ItemRef,
+  text: string,
+): Promise<{ comment: CommentRecord; item: VisibleItem }> {
   const comment = await addComment(db, viewer, target, text);
   const user = await userRecord(db, config, viewer.userId);
   if (!user) throw notFound('User not found');
-  return commentRecord(comment, user);
+  return { comment: commentRecord(comment, user), item: comment.item };
 }
 
 export function commentRecord(

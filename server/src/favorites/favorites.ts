@@ -1,4 +1,4 @@
-import { findVisibleItem, visibleTo, type ItemRef, type Viewer } from '../access/items';
+import { findVisibleItem, visibleTo, type ItemRef, type Viewer, type VisibleItem } from '../access/items';
 import type { DB } from '../db';
 import { nowIso } from '../db';
 import { lockRow } from '../db/locks';
@@ -8,10 +8,13 @@ import { keysetPage, type PageReader } from '../paging/keyset';
 
 /** The `favorites` table: the items each user has hearted. */
 
-/** Flips the viewer's heart on an item the viewer may see (else 404); returns whether it is now a favorite. */
-export async function toggleFavorite(db: DB, viewer: Viewer, target: ItemRef): Promise<boolean> {
+/**
+ * Flips the viewer's heart on an item the viewer may see (else 404); returns whether it is now a favorite, and the
+ * item with its author.
+ */
+export async function toggleFavorite(db: DB, viewer: Viewer, target: ItemRef): Promise<{ favorited: boolean; item: VisibleItem }> {
   const item = await findVisibleItem(db, viewer, target);
-  return db.transaction().execute(async (trx) => {
+  const favorited = await db.transaction().execute(async (trx) => {
     // Without it, concurrent toggles would each find no heart and all answer "on".
     await lockRow(trx, 'users', viewer.userId);
     const removed = await trx
@@ -28,6 +31,7 @@ export async function toggleFavorite(db: DB, viewer: Viewer, target: ItemRef): P
       .execute();
     return true;
   });
+  return { favorited, item };
 }
 
 /** Which of the given items of one kind the user has hearted. */

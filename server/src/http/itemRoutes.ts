@@ -8,6 +8,7 @@ import type { RecordContext } from '../items/records';
 import { shareAnew } from '../items/resharing';
 import { FAMILY_IDS_PATTERN } from '../items/sharing';
 import type { PageReader, SortKey } from '../paging/keyset';
+import { notify } from '../notifications/delivery';
 import { numberedPage } from '../paging/numberedPages';
 import { notFound } from './errors';
 import { idParams, pageQuery, type IdParams, type PageQuery } from './schemas';
@@ -100,7 +101,10 @@ export function registerFavoriteRoute(app: FastifyInstance, type: FavoriteType) 
     { schema: { params: idParams } },
     async (request) => {
       const { db, viewer } = await recordContextOf(request);
-      return { is_favorited: await toggleFavorite(db, viewer, { type, id: request.params.id }) };
+      const { favorited, item } = await toggleFavorite(db, viewer, { type, id: request.params.id });
+      // A heart given tells the author; a heart taken back tells nobody.
+      if (favorited) await notify(app, { kind: 'favorite', actorId: viewer.userId, item: { type: item.type, id: item.id } }, [item.userId]);
+      return { is_favorited: favorited };
     },
   );
 }

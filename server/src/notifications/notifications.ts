@@ -11,8 +11,11 @@ import { keysetPage, type PageReader } from '../paging/keyset';
  * only their own rows, newest first, and mark them read. Delivery (live, push) builds on these rows elsewhere.
  */
 
-/** What happened. "post_shared": a post was shared with a family the recipient belongs to. */
-export type NotificationKind = 'post_shared';
+/**
+ * What happened. "post_shared": a post was shared with a family the recipient belongs to; "comment" and "favorite":
+ * somebody commented on or hearted the recipient's item; "chat_message": a message in a chat the recipient is in.
+ */
+export type NotificationKind = 'post_shared' | 'comment' | 'favorite' | 'chat_message';
 
 export type NotificationRow = Selectable<NotificationsTable>;
 
@@ -25,12 +28,12 @@ export interface NotificationEvent {
   at?: string;
 }
 
-/** Records the event once for each recipient except its actor; returns who was told. */
-export async function recordNotifications(db: DB, event: NotificationEvent, recipientIds: readonly number[]): Promise<number[]> {
+/** Records the event once for each recipient except its actor; returns the rows, one per person told. */
+export async function insertNotifications(db: DB, event: NotificationEvent, recipientIds: readonly number[]): Promise<NotificationRow[]> {
   const recipients = [...new Set(recipientIds)].filter((id) => id !== event.actorId);
   if (recipients.length === 0) return [];
   const at = event.at ?? nowIso();
-  await db
+  return db
     .insertInto('notifications')
     .values(
       recipients.map((recipientId) => ({
@@ -43,22 +46,43 @@ export async function recordNotifications(db: DB, event: NotificationEvent, reci
         read_at: null,
       })),
     )
+    .returningAll()
     .execute();
-  return recipients;
+}
+
+/** Records the event once for each recipient except its actor; returns who was told. */
+export async function recordNotifications(db: DB, event: NotificationEvent, recipientIds: readonly number[]): Promise<number[]> {
+  return (await insertNotifications(db, event, recipientIds)).map((row) => row.recipient_id);
+}
+
+/** How many unread notifications each of the people has. */
+export async function unreadCounts(db: DB, recipientIds: readonly number[]): Promise<Map<number, number>> {
+  const ids = [...new Set(recipientIds)];
+  const counts = new Map(ids.map((id) => [id, 0]));
+  if (ids.length === 0) return counts;
+  const rows = await db
+    .selectFrom('notifications')
+    .select((eb) => ['recipient_id', eb.fn.countAll<number>().as('count')])
+    .where('recipient_id', 'in', ids)
+    .where('read_at', 'is', null)
+    .groupBy('recipient_id')
+    .execute();
+  for (const row of rows) counts.set(row.recipient_id, Number(row.count));
+  return counts;
 }
 
 /**
  * Tells every member of the families a post is shared with, except its author, that it was shared with them. Once per
  * post however often asked: the first call that finds the post published and not yet announced marks it and
- * records; every other call records nothing. Returns who was told (empty when nobody was, this time).
+ * records; every other call records nothing. Returns the rows recorded (none when nobody was told, this time).
  */
-export async function notifyPostFamilies(db: DB, postId: number): Promise<number[]> {
+export async function notifyPostFamilies(db: DB, postId: number): Promise<NotificationRow[]> {
   return db.transaction().execute(async (trx) => {
     const at = nowIso();
     if (!(await claimPostAnnouncement(trx, postId, at))) return [];
     const authorId = await postAuthorId(trx, postId);
     const audience = await itemAudience(trx, { type: 'Post', id: postId });
-    return recordNotifications(trx, { kind: 'post_shared', actorId: authorId, item: { type: 'Post', id: postId }, at }, audience);
+    return insertNotifications(trx, { kind: 'post_shared', actorId: authorId, item: { type: 'Post', id: postId }, at }, audience);
   });
 }
 

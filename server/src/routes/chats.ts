@@ -10,12 +10,14 @@ import {
   createChat,
   messageKey,
   messagesOf,
+  chatMemberIds,
   messagesSince,
 } from '../chats/chats';
 import { chatMessageRecords, chatRecords } from '../chats/records';
 import { pagedList } from '../http/itemRoutes';
 import { idParams, pageQuery, type IdParams, type PageQuery } from '../http/schemas';
 import { chatChannel } from '../live/channels';
+import { notify } from '../notifications/delivery';
 
 const ID = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
 
@@ -114,6 +116,7 @@ export async function chatRoutes(app: FastifyInstance) {
       const [record] = await chatMessageRecords(db, config, userId, [row]);
       // Only once it is stored; subscribers tell their own messages apart by the sender.
       await live.publish(chatChannel(chatId), { ...record, belongs_to_current_user: false });
+      await notify(app, { kind: 'chat_message', actorId: userId, item: { type: 'Chat', id: chatId } }, await chatMemberIds(db, chatId));
       return record;
     },
   );

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { COMMENT_MAX_LENGTH, postComment } from '../comments/comments';
 import { recordContextOf } from '../http/itemRoutes';
 import { COMMENTABLE_TYPES, type CommentableType } from '../items/kinds';
+import { notify } from '../notifications/delivery';
 
 interface CommentBody {
   commentable_type: CommentableType;
@@ -29,7 +30,9 @@ export async function commentRoutes(app: FastifyInstance) {
     async (request) => {
       const { db, config, viewer } = await recordContextOf(request);
       const { commentable_type: type, commentable_id: id, body } = request.body;
-      return { comment: await postComment(db, config, viewer, { type, id }, body) };
+      const { comment, item } = await postComment(db, config, viewer, { type, id }, body);
+      await notify(app, { kind: 'comment', actorId: viewer.userId, item: { type: item.type, id: item.id } }, [item.userId]);
+      return { comment };
     },
   );
 }

@@ -3,7 +3,8 @@ import { notFound } from '../http/errors';
 import { pagedList } from '../http/itemRoutes';
 import { idParams, pageQuery, type IdParams, type PageQuery } from '../http/schemas';
 import { sortKeyOf } from '../paging/keyset';
-import { markAllNotificationsRead, markNotificationRead, readNotifications } from '../notifications/notifications';
+import { userChannel } from '../live/channels';
+import { markAllNotificationsRead, markNotificationRead, readNotifications, unreadCounts } from '../notifications/notifications';
 import { notificationRecords } from '../notifications/records';
 
 /** "notifications": the signed-in person's own notifications, newest first, and marking them read. */
@@ -13,6 +14,14 @@ export async function notificationRoutes(app: FastifyInstance) {
   app.get<{ Querystring: PageQuery }>('/notifications', { schema: { querystring: pageQuery } }, async (request) => {
     const rows = await pagedList(request, 'notifications', readNotifications(db, request.viewer.userId), sortKeyOf);
     return notificationRecords(db, config, rows);
+  });
+
+  /** The bell: how many are unread, and the credentials of the person's own channel, on which new ones arrive. */
+  app.get('/notifications/status', async (request) => {
+    const { userId } = request.viewer;
+    const channel = userChannel(userId);
+    const unread = (await unreadCounts(db, [userId])).get(userId) ?? 0;
+    return { unread_count: unread, channel, pub_server: app.live.url, ...app.live.credentials(channel) };
   });
 
   // Static, so that "read" is not taken for an id.

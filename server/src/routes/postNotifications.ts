@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { UUID_PATTERN } from '../http/postUploads';
 import { ownPostByUuid } from '../items/posts';
+import { deliverNotifications } from '../notifications/delivery';
 import { notifyPostFamilies } from '../notifications/notifications';
 
 /** "post_notifications": the upload screen says a post is complete, so its families may hear of it. */
@@ -14,7 +15,7 @@ export async function postNotificationRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const post = await ownPostByUuid(app.db, request.viewer.userId, request.params.uuid);
-      await notifyPostFamilies(app.db, post.id);
+      await deliverNotifications(app, await notifyPostFamilies(app.db, post.id));
       return { success: true };
     },
   );
