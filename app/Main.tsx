@@ -105,7 +105,7 @@ export default function Main({ parent, onNavigator }: Props) {
         return (
           <View style={{ flex: 1 }} onLayout={(event) => channel.announceLayout(event.nativeEvent.layout)}>
             {frame ? (
-              <AndroidView nav={navigator} title={frame.title} left={frame.left} actions={frame.actions}>
+              <AndroidView nav={navigator} title={frame.title} left={frame.left} actions={frame.actions} bell={frame.bell}>
                 {content}
               </AndroidView>
             ) : (

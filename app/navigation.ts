@@ -41,6 +41,7 @@ export type RouteParams = {
   Profile: object;
   EditProfile: object;
   About: object;
+  Notifications: object;
   Logout: object;
 };
 

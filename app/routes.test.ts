@@ -27,6 +27,7 @@ describe('route table', () => {
     [{ id: 'Profile' }, 'Profile', 'menu', ['Edit->EditProfile']],
     [{ id: 'EditProfile' }, 'Edit Profile', 'back', []],
     [{ id: 'About' }, 'About', 'menu', []],
+    [{ id: 'Notifications' }, 'Notifications', 'back', []],
   ])('%o has title %s, left button %s, actions %o', (route, title, left, actions) => {
     const frame = frameForRoute(route);
     expect(frame).not.toBeNull();
@@ -34,6 +35,11 @@ describe('route table', () => {
     expect(frame!.left).toBe(left);
     expect(frame!.actions.map((a) => `${a.title}->${a.navId}`)).toEqual(actions);
     expect(frame!.actions.every((a) => a.show === 'always')).toBe(true);
+  });
+
+  test('only the dashboard carries the notifications bell', () => {
+    expect(frameForRoute({ id: 'Dashboard' })!.bell).toBe(true);
+    expect(frameForRoute({ id: 'Chats' })!.bell).toBe(false);
   });
 
   test.each([['Logout'], ['NoSuchRoute'], ['toString'], ['__proto__']])('%s is a scene without frame', (id) => {

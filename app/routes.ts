@@ -17,6 +17,8 @@ type RouteConfig<K extends RouteId> = {
   needsParent?: boolean;
   /** Shown without the navigation frame. */
   noFrame?: boolean;
+  /** The toolbar carries the notifications bell. */
+  bell?: boolean;
 };
 
 function action(title: string, navId: PlainRouteId): ToolbarAction;
@@ -30,7 +32,7 @@ export const ROUTES: { [K in RouteId]: RouteConfig<K> } = {
   Login: { title: 'Login', left: 'none', needsParent: true },
   Signup: { title: 'Signup', left: 'back', needsParent: true },
   InvitationConfirmation: { title: 'Invitation Code', left: 'back', needsParent: true },
-  Dashboard: { title: 'Dashboard', left: 'menu', actions: () => [action('Upload', 'UploadPictures')] },
+  Dashboard: { title: 'Dashboard', left: 'menu', bell: true, actions: () => [action('Upload', 'UploadPictures')] },
   Post: { title: 'Post', left: 'back' },
   Favorites: { title: 'Favorites', left: 'menu' },
   Pictures: { title: 'Pictures', left: 'menu' },
@@ -55,6 +57,7 @@ export const ROUTES: { [K in RouteId]: RouteConfig<K> } = {
   Profile: { title: 'Profile', left: 'menu', actions: () => [action('Edit', 'EditProfile')] },
   EditProfile: { title: 'Edit Profile', left: 'back' },
   About: { title: 'About', left: 'menu' },
+  Notifications: { title: 'Notifications', left: 'back' },
   Logout: { title: '', left: 'none', noFrame: true },
 };
 
@@ -68,7 +71,7 @@ export function routeConfig<K extends RouteId>(route: Route<K>): RouteConfig<K> 
   return ROUTES[route.id as K];
 }
 
-export type SceneFrame = { title: string; left: LeftButton; actions: ToolbarAction[] } | null;
+export type SceneFrame = { title: string; left: LeftButton; actions: ToolbarAction[]; bell: boolean } | null;
 
 /** What the frame shows for a route record; null for a scene without frame (Logout, unknown ids). */
 export function frameForRoute(route: Route | { id: string }): SceneFrame {
@@ -79,6 +82,7 @@ export function frameForRoute(route: Route | { id: string }): SceneFrame {
     title: typeof config.title === 'function' ? config.title(route) : config.title,
     left: config.left,
     actions: config.actions ? config.actions(route) : [],
+    bell: config.bell === true,
   };
 }
 

@@ -17,6 +17,7 @@ import SingleFamily from './families/SingleFamily';
 import Dashboard from './feed/Dashboard';
 import Favorites from './feed/Favorites';
 import Post from './feed/Post';
+import Notifications from './notifications/Notifications';
 import Pictures from './media/Pictures';
 import SinglePicture from './media/SinglePicture';
 import UploadPicture from './media/UploadPicture';
@@ -57,6 +58,7 @@ export const SCREENS: { [K in RouteId]?: ComponentType<ScreenProps<K>> } = {
   Profile,
   EditProfile,
   About,
+  Notifications,
 };
 
 /** The screen for a route id; routes whose screen is not built yet, and unknown ids, get the empty one. */

@@ -34,6 +34,7 @@ const ADDRESSES: Readonly<Partial<Record<RouteId, Address>>> = {
   Profile: { pattern: 'profile' },
   EditProfile: { pattern: 'profile/edit' },
   About: { pattern: 'about' },
+  Notifications: { pattern: 'notifications' },
   Logout: { pattern: 'logout' },
 };
 

@@ -19,6 +19,8 @@ import type {
   IdText,
   InvitationCodeAnswer,
   LoginAnswer,
+  Notification,
+  NotificationStatus,
   MediaUpload,
   NewQuoteAnswer,
   Picture,
@@ -262,4 +264,18 @@ export function createChat(userIds: readonly Id[], name: string): Promise<Create
 
 export function createChatMessage(text: string, chatId: IdText): Promise<ChatMessage> {
   return postJson(url(`chats/${enc(chatId)}/chat_messages`), { body: text });
+}
+
+// Notifications
+
+export function getNotifications(page: IdText): Promise<Notification[]> {
+  return getJson(url(`notifications?page=${enc(page)}`));
+}
+
+export function getNotificationStatus(): Promise<NotificationStatus> {
+  return getJson(url('notifications/status'));
+}
+
+export function markNotificationsRead(): Promise<SuccessAnswer> {
+  return putJson(url('notifications/read'), {});
 }

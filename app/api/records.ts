@@ -220,6 +220,30 @@ export type Profile = {
   phone_number?: string;
 };
 
+/** One thing a person is told about, newest first in their list. */
+export type Notification = {
+  id: Id;
+  kind: string;
+  created_at: DateTime;
+  read: boolean;
+  actor: Pick<User, 'id' | 'display_name' | 'avatar_url'> | null;
+  /** What it is about; events and chats with their names. */
+  target: { type: string; id: Id; name?: string };
+  message: string;
+};
+
+/** The bell: the unread count and the credentials of the person's own live channel. */
+export type NotificationStatus = {
+  unread_count: number;
+  channel: string;
+  pub_server: string;
+  pub_signature: string;
+  pub_timestamp: number | string;
+};
+
+/** What a person's own live channel carries. */
+export type LiveNotice = { notification: Notification; unread_count: number };
+
 /** A live message published on a chat's channel. */
 export type LiveChatMessage = { data: ChatMessage };
 

@@ -3,6 +3,7 @@ import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import type { Navigator } from '../navigation';
 import { routeForAction, type LeftButton, type ToolbarAction } from '../routes';
+import NotificationBell from '../notifications/NotificationBell';
 import NavTab from './NavTab';
 import NavToolbar from './NavToolbar';
 import { colors } from '../ui/theme';
@@ -12,13 +13,15 @@ type Props = {
   title: string;
   left: LeftButton;
   actions: ToolbarAction[];
+  /** Shows the notifications bell in the toolbar. */
+  bell?: boolean;
   children: ReactNode;
 };
 
 export const DRAWER_MARGIN = 60;
 
 /** The navigation frame of one route: the side drawer around a column of the toolbar and the screen. */
-export default function AndroidView({ nav, title, left, actions, children }: Props) {
+export default function AndroidView({ nav, title, left, actions, bell = false, children }: Props) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const { width } = useWindowDimensions();
 
@@ -46,6 +49,7 @@ export default function AndroidView({ nav, title, left, actions, children }: Pro
           title={title}
           left={left}
           actions={actions}
+          accessory={bell ? <NotificationBell navigator={nav} /> : null}
           onIconClicked={onToolbarClicked}
           onActionSelected={onActionSelected}
         />

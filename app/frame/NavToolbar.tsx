@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LeftButton, ToolbarAction } from '../routes';
 import { colors } from '../ui/theme';
@@ -11,6 +12,8 @@ type Props = {
   title: string;
   left: LeftButton;
   actions: ToolbarAction[];
+  /** Drawn between the title and the actions (the notifications bell). */
+  accessory?: ReactNode;
   onIconClicked: () => void;
   onActionSelected: (position: number) => void;
 };
@@ -18,7 +21,7 @@ type Props = {
 export const TOOLBAR_HEIGHT = 56;
 
 /** The toolbar: navigation icon, title and text actions, every action shown on the bar itself. */
-export default function NavToolbar({ title, left, actions, onIconClicked, onActionSelected }: Props) {
+export default function NavToolbar({ title, left, actions, accessory, onIconClicked, onActionSelected }: Props) {
   return (
     <View style={styles.bar} accessibilityRole="header">
       {left !== 'none' && (
@@ -35,6 +38,7 @@ export default function NavToolbar({ title, left, actions, onIconClicked, onActi
       <Text style={styles.title} numberOfLines={1} testID="toolbar-title">
         {title}
       </Text>
+      {accessory}
       {actions.map((action, position) => (
         <Pressable
           key={`${action.navId}-${position}`}

@@ -1,0 +1,90 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Api, type LiveNotice, type NotificationStatus } from '../api';
+import type { Navigator } from '../navigation';
+import { subscribeLive } from '../platform/live';
+import { debugLog } from '../platform/log';
+import { Ionicon } from '../ui/icons';
+import { useMounted } from '../ui/useMounted';
+import { badgeText } from './targets';
+
+/**
+ * The bell of the dashboard's toolbar: the number of unread notifications, raised live as new ones arrive on the
+ * user's own channel, read afresh whenever the screen shows again (after the list marked them read) and when the
+ * connection comes back. A tap opens the list.
+ */
+export default function NotificationBell({ navigator }: { navigator: Navigator }) {
+  const focused = useIsFocused();
+  const isMounted = useMounted();
+  const [count, setCount] = useState(0);
+  const [status, setStatus] = useState<NotificationStatus | null>(null);
+
+  const readStatus = useCallback(() => {
+    Api.getNotificationStatus().then(
+      (answer) => {
+        if (!isMounted() || !answer || typeof answer.unread_count !== 'number') return;
+        setCount(answer.unread_count);
+        // A new record only when the channel or its credentials changed, so the subscription stays.
+        setStatus((current) => (current && current.channel === answer.channel && current.pub_signature === answer.pub_signature ? current : answer));
+      },
+      (error: unknown) => debugLog('bell: status not read', error),
+    );
+  }, [isMounted]);
+
+  useEffect(() => {
+    if (focused) readStatus();
+  }, [focused, readStatus]);
+
+  useEffect(() => {
+    if (!status?.pub_server) return undefined;
+    const subscription = subscribeLive({
+      url: status.pub_server,
+      channel: status.channel,
+      credentials: { signature: status.pub_signature, timestamp: status.pub_timestamp },
+      onMessage: (data) => {
+        const notice = data as LiveNotice | null;
+        if (notice && typeof notice.unread_count === 'number') setCount(notice.unread_count);
+      },
+      onReconnect: readStatus,
+    });
+    return () => subscription.close();
+  }, [readStatus, status]);
+
+  const text = badgeText(count);
+  return (
+    <Pressable
+      onPress={() => navigator.push({ id: 'Notifications' })}
+      style={styles.bell}
+      accessibilityRole="button"
+      accessibilityLabel={text ? `Notifications, ${text} unread` : 'Notifications'}
+      testID="notification-bell"
+    >
+      <Ionicon name="notifications" size={24} color="white" />
+      {text ? (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText} testID="notification-count">
+            {text}
+          </Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bell: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 6,
+    right: 4,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: '#e0413a',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: 'white', fontSize: 11, fontWeight: 'bold' },
+});

@@ -1,0 +1,27 @@
+import type { Notification } from '../api';
+import type { Route } from '../navigation';
+
+/** The screen a notification opens: its item, by the item's kind; null for a kind the app has no screen for. */
+export function routeForNotification(notification: Notification): Route | null {
+  const { type, id, name } = notification.target;
+  switch (type) {
+    case 'Post':
+      return { id: 'Post', postId: id };
+    case 'Picture':
+      return { id: 'SinglePicture', pictureId: id };
+    case 'Quote':
+      return { id: 'SingleQuote', quoteId: id };
+    case 'Event':
+      return { id: 'SingleEvent', eventId: id, eventName: name ?? '' };
+    case 'Chat':
+      return { id: 'SingleChat', chatId: id, chatName: name || 'Chat' };
+    default:
+      return null;
+  }
+}
+
+/** What the bell shows: nothing at zero, the count up to 99, then "99+". */
+export function badgeText(count: number): string {
+  if (!Number.isFinite(count) || count <= 0) return '';
+  return count > 99 ? '99+' : String(Math.floor(count));
+}
