@@ -1,5 +1,5 @@
-import { useRef, type ReactNode, type RefObject } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import KeyboardAwareScroll from '../../ui/KeyboardAwareScroll';
 import { recordOf, type Id } from '../../api';
 import { ViewerLayer, type ViewerHost } from '../../ui/viewerHost';
@@ -31,6 +31,18 @@ export default function CellWithCommentsScreen<T extends { id: Id }>(props: Prop
   const { load, alertTitle, unavailableText, objectType, renderCell, viewerHost } = props;
   const cellWithComments = useRef<CellWithCommentsHandle | null>(null);
   const { loaded, data } = useFirstLoad(load, { alertTitle });
+  // A saved comment is appended at the foot of the cell: once the area has grown by it, it is scrolled into view.
+  const scroll = useRef<ScrollView>(null);
+  const showNewComment = useRef(false);
+  const formParent = useMemo(
+    () => ({ cellWithComments, onCommentAdded: () => (showNewComment.current = true) }),
+    [],
+  );
+  const onContentSizeChange = useCallback(() => {
+    if (!showNewComment.current) return;
+    showNewComment.current = false;
+    scroll.current?.scrollToEnd({ animated: true });
+  }, []);
   if (!loaded) return <Loading />;
   const record = recordOf<T>(data);
   if (!record) {
@@ -43,7 +55,9 @@ export default function CellWithCommentsScreen<T extends { id: Id }>(props: Prop
   return (
     <View style={styles.fill}>
       <KeyboardAwareScroll
-        footer={<CommentForm objectType={objectType} objectId={record.id} parent={{ cellWithComments }} />}
+        footer={<CommentForm objectType={objectType} objectId={record.id} parent={formParent} />}
+        scrollRef={scroll}
+        onContentSizeChange={onContentSizeChange}
       >
         {renderCell(record, cellWithComments)}
       </KeyboardAwareScroll>

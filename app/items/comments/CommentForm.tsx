@@ -13,7 +13,11 @@ export const COMMENT_NOT_SAVED_MESSAGE = 'Your comment was not saved';
 export const commentButtonColors = { active: '#48BBEC', inactive: colors.rule } as const;
 
 /** The screen that shows the form: it registers the item's cell, to which a saved comment is added. */
-export type CommentFormParent = { cellWithComments: RefObject<CellWithCommentsHandle | null> };
+export type CommentFormParent = {
+  cellWithComments: RefObject<CellWithCommentsHandle | null>;
+  /** Told after a saved comment went to the cell, so that the screen can bring it into view. */
+  onCommentAdded?: () => void;
+};
 
 type Props = { objectType: CommentableType; objectId: Id; parent: CommentFormParent };
 
@@ -38,6 +42,7 @@ export default function CommentForm({ objectType, objectId, parent }: Props) {
       setUserCommentBody('');
       Keyboard.dismiss();
       parent.cellWithComments.current?.addComment(outcome.comment);
+      parent.onCommentAdded?.();
     },
   });
 
