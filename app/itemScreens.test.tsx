@@ -6,7 +6,7 @@ import SinglePicture from './media/SinglePicture';
 import type { ScreenProps } from './navigation';
 import SingleQuote from './quotes/SingleQuote';
 import { recordAlertsInEachTest } from './test/alerts';
-import { installFakeTransport, type FakeTransport } from './test/fakeTransport';
+import { fakeTransportInEachTest } from './test/fakeTransport';
 import { fakeNavigator } from './test/navigation';
 
 const ann = { id: 1, display_name: 'Ann', avatar_url: 'https://img.test/ann.png' };
@@ -118,14 +118,8 @@ const CASES: [string, Case][] = [
   ],
 ];
 
-let server: FakeTransport;
+const server = fakeTransportInEachTest({ token: 'tok' });
 const alerts = recordAlertsInEachTest();
-
-beforeEach(() => {
-  server = installFakeTransport({ token: 'tok' });
-});
-
-afterEach(() => server.restore());
 
 const show = ({ Screen, route }: Case) => render(<Screen navigator={navigator} route={route} />);
 

@@ -45,9 +45,15 @@ function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-function refused(answer: unknown): Refused {
+/** The server's own text of a refusal (`{error, success: false}`), when it gave one that is not blank. */
+export function refusalReason(answer: unknown): string | undefined {
   const error = typeof answer === 'object' && answer !== null ? (answer as { error?: unknown }).error : undefined;
-  return typeof error === 'string' && error.trim() !== '' ? { kind: 'refused', reason: error } : { kind: 'refused' };
+  return typeof error === 'string' && error.trim() !== '' ? error : undefined;
+}
+
+function refused(answer: unknown): Refused {
+  const reason = refusalReason(answer);
+  return reason !== undefined ? { kind: 'refused', reason } : { kind: 'refused' };
 }
 
 /** `login`: an accepted `user` signs in only with a session token. */

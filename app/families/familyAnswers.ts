@@ -2,7 +2,7 @@
  * How the families screens judge the answers they read. The server answers a refusal with `{error, success: false}`
  * and a status the transport does not look at, so an answer without the expected members is a failed request.
  */
-import type { Family, User } from '../api';
+import { refusalReason, type Family, type User } from '../api';
 
 /** A request the server answered with a refusal; `reason` is its own text, when it gave one. */
 export class RefusedAnswer extends Error {
@@ -15,14 +15,9 @@ export class RefusedAnswer extends Error {
   }
 }
 
-function reasonOf(answer: unknown): string | undefined {
-  const error = typeof answer === 'object' && answer !== null ? (answer as { error?: unknown }).error : undefined;
-  return typeof error === 'string' && error.trim() !== '' ? error : undefined;
-}
-
 /** The answer of a list operation (`getFamilies`, `getFamilyInvites`, `invitableUsersToFamily`) as a list. */
 export function listAnswer<T>(answer: unknown, what: string): T[] {
-  if (!Array.isArray(answer)) throw new RefusedAnswer(what, reasonOf(answer));
+  if (!Array.isArray(answer)) throw new RefusedAnswer(what, refusalReason(answer));
   return answer as T[];
 }
 
@@ -31,6 +26,6 @@ export type FamilyWithMembers = Family & { family_users: User[] };
 /** The answer of `getFamily`: only a family with its member list counts as loaded. */
 export function familyAnswer(answer: unknown): FamilyWithMembers {
   const members = typeof answer === 'object' && answer !== null ? (answer as Family).family_users : undefined;
-  if (!Array.isArray(members)) throw new RefusedAnswer('getFamily', reasonOf(answer));
+  if (!Array.isArray(members)) throw new RefusedAnswer('getFamily', refusalReason(answer));
   return answer as FamilyWithMembers;
 }

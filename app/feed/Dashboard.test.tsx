@@ -1,24 +1,15 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import type { Activity } from '../api';
 import { recordAlertsInEachTest } from '../test/alerts';
-import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { fakeTransportInEachTest } from '../test/fakeTransport';
 import { fakeNavigator } from '../test/navigation';
+import { pictureRecord, quoteRecord } from '../test/records';
+import { expectFirstLoadAlert, pullToRefresh } from '../test/screenSteps';
 import Dashboard from './Dashboard';
 
 const ann = { id: 1, display_name: 'Ann', avatar_url: 'https://img.test/ann.png' };
 const smiths = { id: 3, name: 'Smiths' };
-const picture = (id: number) => ({
-  id,
-  updated_at: 'p',
-  created_at: '2024-03-01T10:00:00Z',
-  width: 1000,
-  height: 500,
-  images: { small_fill: 's', medium_fit: `https://img.test/${id}-m.jpg`, large_fit: `https://img.test/${id}-l.jpg` },
-  comments_count: 0,
-  user: ann,
-});
-
 const feed: Activity[] = [
   {
     type: 'Post',
@@ -31,7 +22,7 @@ const feed: Activity[] = [
       created_at: '2024-03-01T10:00:00Z',
       body: 'At the beach',
       media_type: 'picture',
-      pictures: [picture(7)],
+      pictures: [pictureRecord(7, { updated_at: 'p', user: ann })],
       videos: [],
       comments_count: 2,
       user: ann,
@@ -42,16 +33,7 @@ const feed: Activity[] = [
     id: 101,
     updated_at: 'a101',
     families: [smiths],
-    quote: {
-      id: 30,
-      updated_at: 'u30',
-      created_at: '2024-03-01T10:00:00Z',
-      body: 'Eat your peas',
-      name: 'Grandpa',
-      context: '',
-      comments_count: 0,
-      user: ann,
-    },
+    quote: quoteRecord(30, { user: ann }),
   },
   {
     type: 'Event',
@@ -75,14 +57,8 @@ const feed: Activity[] = [
   { type: 'Video', id: 104, updated_at: 'a104' },
 ];
 
-let server: FakeTransport;
+const server = fakeTransportInEachTest({ token: 'tok' });
 const alerts = recordAlertsInEachTest();
-
-beforeEach(() => {
-  server = installFakeTransport({ token: 'tok' });
-});
-
-afterEach(() => server.restore());
 
 async function showDashboard(page1: unknown) {
   server.answer('GET', 'dashboard?page=1', page1);
@@ -133,16 +109,11 @@ describe('Dashboard', () => {
     await showDashboard([]);
     expect(screen.getByText('Nothing here... yet!')).toBeTruthy();
     server.answer('GET', 'dashboard?page=1', feed.slice(0, 1));
-    await act(async () => screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh());
+    await pullToRefresh();
     expect(screen.queryByText('Nothing here... yet!')).toBeNull();
     expect(screen.getByText('At the beach')).toBeTruthy();
   });
 
-  test('a failed first load shows the Dashboard alert and stays loading', async () => {
-    server.answer('GET', 'dashboard?page=1', new Error('offline'));
-    render(<Dashboard navigator={fakeNavigator()} route={{ id: 'Dashboard' }} />);
-    await waitFor(() => expect(alerts).toHaveBeenCalled());
-    expect(alerts.mock.calls[0].slice(0, 2)).toEqual(['Dashboard Error', 'You need to be connected to the internet']);
-    expect(screen.getByTestId('loading')).toBeTruthy();
-  });
+  test('a failed first load shows the Dashboard alert and stays loading', () =>
+    expectFirstLoadAlert({ server, alerts, path: 'dashboard?page=1', ui: <Dashboard navigator={fakeNavigator()} route={{ id: 'Dashboard' }} />, title: 'Dashboard Error' }));
 });

@@ -1,37 +1,18 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { FlatList, StyleSheet } from 'react-native';
-import type { Favorite, Picture, Quote, Video } from '../api';
-import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { Favorite, Video } from '../api';
+import { recordAlertsInEachTest } from '../test/alerts';
 import { heartColors } from '../items/FavoriteHeart';
-import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { fakeTransportInEachTest } from '../test/fakeTransport';
 import { fakeNavigator } from '../test/navigation';
+import { pictureRecord, quoteRecord } from '../test/records';
+import { expectFirstLoadAlert, pullToRefresh } from '../test/screenSteps';
 import { favoriteRow, routeForFavoriteRow } from './favoriteRows';
 import Favorites from './Favorites';
 
-const ann = { id: 1, display_name: 'Ann' };
-const picture: Picture = {
-  id: 9,
-  updated_at: 'u9',
-  created_at: '2024-03-01T10:00:00Z',
-  width: 1000,
-  height: 500,
-  images: { small_fill: 's', medium_fit: 'https://img.test/9-m.jpg', large_fit: 'https://img.test/9-l.jpg' },
-  comments_count: 0,
-  favorited: true,
-  user: ann,
-};
+const picture = pictureRecord(9, { favorited: true });
 const video = { id: 5, updated_at: 'u5', image_url: 'https://img.test/5.jpg', duration: 61000, comments_count: 0, favorited: true } as unknown as Video;
-const quote: Quote = {
-  id: 30,
-  updated_at: 'u30',
-  created_at: '2024-03-01T10:00:00Z',
-  body: 'Eat your peas',
-  name: 'Grandpa',
-  context: '',
-  favorited: true,
-  comments_count: 0,
-  user: ann,
-};
+const quote = quoteRecord(30, { favorited: true });
 const favorites: Favorite[] = [
   { target_type: 'Picture', target: picture },
   { target_type: 'Video', target: video },
@@ -55,12 +36,8 @@ describe('favorite rows', () => {
   });
 });
 
-let server: FakeTransport;
+const server = fakeTransportInEachTest({ token: 'tok' });
 const alerts = recordAlertsInEachTest();
-beforeEach(() => {
-  server = installFakeTransport({ token: 'tok' });
-});
-afterEach(() => server.restore());
 
 describe('Favorites', () => {
   test('each kind in its cell; a picture and a quote open their screens', async () => {
@@ -87,14 +64,11 @@ describe('Favorites', () => {
     await waitFor(() => expect(heartColor()).toBe(heartColors.notFavorited));
     expect(screen.getByTestId('picture-full-cell-9')).toBeTruthy();
     server.answer('GET', 'favorites?page=1', []);
-    await act(async () => screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh());
+    await pullToRefresh();
     expect(screen.queryByTestId('picture-full-cell-9')).toBeNull();
     expect(screen.getByText('No favorites... yet!')).toBeTruthy();
   });
 
-  test('a failed first load shows "Favorites Error"', async () => {
-    server.answer('GET', 'favorites?page=1', new Error('offline'));
-    render(<Favorites navigator={fakeNavigator()} route={{ id: 'Favorites' }} />);
-    await waitFor(() => expect(alertsShown(alerts)).toEqual([['Favorites Error', 'You need to be connected to the internet']]));
-  });
+  test('a failed first load shows "Favorites Error"', () =>
+    expectFirstLoadAlert({ server, alerts, path: 'favorites?page=1', ui: <Favorites navigator={fakeNavigator()} route={{ id: 'Favorites' }} />, title: 'Favorites Error' }));
 });

@@ -1,17 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { recordAlertsInEachTest } from '../test/alerts';
-import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { fakeTransportInEachTest } from '../test/fakeTransport';
 import FavoriteHeart, { heartColors } from './FavoriteHeart';
 
-let server: FakeTransport;
+const server = fakeTransportInEachTest({ token: 'tok' });
 const alerts = recordAlertsInEachTest();
-
-beforeEach(() => {
-  server = installFakeTransport({ token: 'tok' });
-});
-
-afterEach(() => server.restore());
 
 const heartColor = () => StyleSheet.flatten(screen.getByTestId('favorite-heart-glyph').props.style).color;
 const tap = () => fireEvent.press(screen.getByTestId('favorite-heart'));

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import type { Picture } from '../api';
-import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { fakeTransportInEachTest } from '../test/fakeTransport';
 import PictureFullCell from './PictureFullCell';
 import type { ViewerHost } from '../ui/viewerHost';
 
@@ -26,13 +26,7 @@ const host: ViewerHost = {
   setModalContent: jest.fn(),
 };
 
-let server: FakeTransport;
-
-beforeEach(() => {
-  server = installFakeTransport({ token: 'tok' });
-});
-
-afterEach(() => server.restore());
+const server = fakeTransportInEachTest({ token: 'tok' });
 
 async function renderCell(object: Picture, props: { renderUserHeader?: boolean; onSelect?: () => void } = {}) {
   render(<PictureFullCell object={object} parent={host} {...props} />);

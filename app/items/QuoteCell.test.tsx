@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { Quote } from '../api';
-import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { fakeTransportInEachTest } from '../test/fakeTransport';
 import QuoteCell from './QuoteCell';
 
 const full: Quote = {
@@ -20,13 +20,7 @@ const full: Quote = {
 const { user: _user, comments: _comments, ...bare } = full;
 const dashboardRow = { ...bare, context: '' } as Quote;
 
-let server: FakeTransport;
-
-beforeEach(() => {
-  server = installFakeTransport({ token: 'tok' });
-});
-
-afterEach(() => server.restore());
+const server = fakeTransportInEachTest({ token: 'tok' });
 
 describe('QuoteCell', () => {
   test.each([

@@ -58,26 +58,31 @@ function FamilyRow({ family, selected, onPress }: { family: Family; selected: bo
   );
 }
 
-export type ShareWithModalProps = ShareWithListProps & {
-  visible: boolean;
-  /** The close control; the screen decides whether closing saves. */
-  onClose: () => void;
-  /** Shown in the header; "Share With" unless given. */
-  title?: string;
+/**
+ * What a share-with window shows and does, as the hook that owns the window hands it out: the editor of an item's
+ * sharing or the choice of a new item's families.
+ */
+export type ShareWindowState = {
+  isModalOpen: boolean;
+  /** The close control; the owner decides whether closing saves. */
+  closeModal: () => void;
+  families: readonly Family[];
+  selectedIds: ReadonlySet<Id>;
+  handleFamilySelect: (family: Family) => void;
   /** The families are still loading, or the choice is being saved: a spinner under the header. */
   busy?: boolean;
 };
 
-/** The window that slides in over the screen with a close control, a title and the family list. */
-export function ShareWithModal({ visible, onClose, title = 'Share With', busy = false, ...list }: ShareWithModalProps) {
+/** The window that slides in over the screen with a close control, a title ("Share With" unless given) and the list. */
+export function ShareWithModal({ state, title = 'Share With' }: { state: ShareWindowState; title?: string }) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={state.isModalOpen} transparent animationType="slide" onRequestClose={state.closeModal}>
       {/* Claims every touch, so that none reaches the cell the window was opened from. */}
       <View style={styles.backdrop} onStartShouldSetResponder={() => true}>
         <View style={styles.panel} testID="share-with-modal">
           <View style={styles.header}>
             <Pressable
-              onPress={onClose}
+              onPress={state.closeModal}
               style={({ pressed }) => [styles.headerSide, pressed && styles.faded]}
               accessibilityRole="button"
               accessibilityLabel="Close"
@@ -88,8 +93,8 @@ export function ShareWithModal({ visible, onClose, title = 'Share With', busy = 
             <Text style={styles.title}>{title}</Text>
             <View style={styles.headerSide} />
           </View>
-          {busy ? <ActivityIndicator style={styles.busy} color={colors.accent} testID="share-with-busy" /> : null}
-          <ShareWithList {...list} />
+          {state.busy ? <ActivityIndicator style={styles.busy} color={colors.accent} testID="share-with-busy" /> : null}
+          <ShareWithList families={state.families} selectedIds={state.selectedIds} onToggle={state.handleFamilySelect} />
         </View>
       </View>
     </Modal>

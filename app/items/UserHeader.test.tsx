@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Family } from '../api';
 import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
-import { heldReply, installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { fakeTransportInEachTest, heldReply } from '../test/fakeTransport';
 import UserHeader from './UserHeader';
 
 const ann = { display_name: 'Ann', avatar_url: 'https://img.test/ann.png' };
@@ -16,14 +16,8 @@ const smiths = family(3, 'Smiths');
 const joneses = family(4, 'Joneses');
 const lees = family(5, 'Lees', false);
 
-let server: FakeTransport;
+const server = fakeTransportInEachTest({ token: 'tok' });
 const alerts = recordAlertsInEachTest();
-
-beforeEach(() => {
-  server = installFakeTransport({ token: 'tok' });
-});
-
-afterEach(() => server.restore());
 
 /** Renders, then lets the icon font finish loading. */
 async function showPostHeader(sharedWith: Family[] = [smiths]) {

@@ -68,16 +68,7 @@ export default function UserHeader({ user, createdAt, sharedWith: initialSharedW
           </Pressable>
         </Pressable>
       ) : null}
-      {showsSharing ? (
-        <ShareWithModal
-          visible={editor.isModalOpen}
-          onClose={editor.closeModal}
-          families={editor.allFamilies}
-          selectedIds={editor.selectedIds}
-          onToggle={editor.handleFamilySelect}
-          busy={editor.busy}
-        />
-      ) : null}
+      {showsSharing ? <ShareWithModal state={editor} /> : null}
     </View>
   );
 }
@@ -97,7 +88,7 @@ function Avatar({ url }: { url?: string }) {
  */
 function useShareWithEditor(sharedWith: Family[], object: SharedObject | undefined, onSaved: (f: Family[]) => void) {
   const [isModalOpen, setIsModalOpen] = useState(false);
-  const [allFamilies, setAllFamilies] = useState<Family[]>([]);
+  const [families, setFamilies] = useState<Family[]>([]);
   const [selectedIds, setSelectedIds] = useState<ReadonlySet<Id>>(new Set());
   const [familiesArrived, setFamiliesArrived] = useState(false);
   /** Counts openings, so that families asked for by an earlier opening are not taken for this one's. */
@@ -115,7 +106,7 @@ function useShareWithEditor(sharedWith: Family[], object: SharedObject | undefin
     onOutcome: (outcome, askedBy) => {
       if (opening.current !== askedBy) return;
       if (outcome.kind !== 'listed') return dismiss();
-      setAllFamilies(outcome.families);
+      setFamilies(outcome.families);
       setSelectedIds(idsAmong(outcome.families, sharedWith));
       setFamiliesArrived(true);
     },
@@ -151,12 +142,12 @@ function useShareWithEditor(sharedWith: Family[], object: SharedObject | undefin
   const closeModal = () => {
     if (saving) return;
     if (!familiesArrived || !object) return dismiss();
-    save.run(object, selectedFamilies(allFamilies, selectedIds));
+    save.run(object, selectedFamilies(families, selectedIds));
   };
 
   return {
     isModalOpen,
-    allFamilies,
+    families,
     selectedIds,
     busy: saving || (isModalOpen && !familiesArrived),
     editSharedWith,

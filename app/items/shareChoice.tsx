@@ -47,15 +47,7 @@ export function ShareWithBar({ choice }: { choice: ShareChoice }) {
 
 /** The "Share With" window of a new item: closing it only hides it, the marks travel with the item. */
 export function ShareChoiceModal({ choice }: { choice: ShareChoice }) {
-  return (
-    <ShareWithModal
-      visible={choice.isModalOpen}
-      onClose={choice.closeModal}
-      families={choice.families}
-      selectedIds={choice.selectedIds}
-      onToggle={choice.handleFamilySelect}
-    />
-  );
+  return <ShareWithModal state={choice} />;
 }
 
 const styles = StyleSheet.create({

@@ -136,6 +136,40 @@ export function installFakeTransport(options: { token?: string | null } = {}): F
   return fake;
 }
 
+/**
+ * The calling file's fake server, installed afresh before each test with the given token and taken away after it, so
+ * that every test starts with no answers and no recorded requests. Outside a test it throws.
+ */
+export function fakeTransportInEachTest(options: { token?: string | null } = {}): FakeTransport {
+  let current: FakeTransport | null = null;
+  const installed = (): FakeTransport => {
+    if (!current) throw new Error('the fake transport is only there during a test');
+    return current;
+  };
+  beforeEach(() => {
+    current = installFakeTransport(options);
+  });
+  afterEach(() => {
+    current?.restore();
+    current = null;
+  });
+  const each: FakeTransport = {
+    get requests() {
+      return installed().requests;
+    },
+    get unmatched() {
+      return installed().unmatched;
+    },
+    answer(method: AnswerMethod, pattern: string | RegExp, reply: ReplyValue | ReplyFunction) {
+      installed().answer(method, pattern, reply);
+      return each;
+    },
+    setToken: (token) => installed().setToken(token),
+    restore: () => installed().restore(),
+  };
+  return each;
+}
+
 /** A reply held back until the test lets it go: answer with `reply`, then settle it with `release`. */
 export function heldReply<T>(): { reply: () => Promise<T>; release: (value: T) => void } {
   let release!: (value: T) => void;

@@ -3,7 +3,7 @@ import { forwardRef, useRef } from 'react';
 import { Text, View } from 'react-native';
 import type { Comment } from '../../api';
 import { recordAlertsInEachTest } from '../../test/alerts';
-import { heldReply, installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
+import { fakeTransportInEachTest, heldReply } from '../../test/fakeTransport';
 import { useCellComments, type CellWithCommentsHandle } from './cellWithComments';
 import CommentForm from './CommentForm';
 
@@ -33,14 +33,8 @@ function Screen({ comments, count }: { comments?: Comment[]; count: number | str
   );
 }
 
-let server: FakeTransport;
+const server = fakeTransportInEachTest({ token: 'tok' });
 const alerts = recordAlertsInEachTest();
-
-beforeEach(() => {
-  server = installFakeTransport({ token: 'tok' });
-});
-
-afterEach(() => server.restore());
 
 const field = () => screen.getByPlaceholderText('Comment...');
 const send = () => fireEvent.press(screen.getByText(' Post '));

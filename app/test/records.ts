@@ -1,0 +1,32 @@
+/** Records as the server sends them, small and plain, for the screens' tests; a test overrides what it looks at. */
+import type { Id, Picture, Quote, User } from '../api';
+
+export const ann: User = { id: 1, display_name: 'Ann' };
+
+export function pictureRecord(id: Id, fields: Partial<Picture> = {}): Picture {
+  return {
+    id,
+    updated_at: `u${id}`,
+    created_at: '2024-03-01T10:00:00Z',
+    width: 1000,
+    height: 500,
+    images: { small_fill: 's', medium_fit: `https://img.test/${id}-m.jpg`, large_fit: `https://img.test/${id}-l.jpg` },
+    comments_count: 0,
+    user: ann,
+    ...fields,
+  };
+}
+
+export function quoteRecord(id: Id, fields: Partial<Quote> = {}): Quote {
+  return {
+    id,
+    updated_at: `u${id}`,
+    created_at: '2024-03-01T10:00:00Z',
+    body: 'Eat your peas',
+    name: 'Grandpa',
+    context: '',
+    comments_count: 0,
+    user: ann,
+    ...fields,
+  };
+}
