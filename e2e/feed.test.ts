@@ -1,15 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { asUser, createAccount, expect, signIn, test } from './harness';
+import { asUser, createAccount, expect, test } from './harness';
 import {
   button,
   createFamily,
   createInvitedAccount,
-  expectDashboard,
   expectScreen,
   makePicture,
-  openSecondWindow,
   ownFamily,
+  signInToDashboard,
   uploadPost,
   visible,
   type UploadedPost,
@@ -71,30 +70,31 @@ async function tapRefresh(page: Page): Promise<void> {
   await firstPage;
 }
 
+/** The dashboard pages the app asks for from now on, as their numbers, in the order asked. */
+function dashboardPagesAsked(page: Page): string[] {
+  const pagesAsked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/api/v2/dashboard')) pagesAsked.push(url.searchParams.get('page') ?? '');
+  });
+  return pagesAsked;
+}
+
 async function getPost(api: APIRequestContext, token: string, post: UploadedPost) {
   const response = await api.get(`posts/${post.id}`, { headers: asUser(token) });
   return { status: response.status(), body: (await response.json()) as { id?: number; success?: boolean; families?: { id: number }[] } };
 }
 
-test('a family member sees the post, comments on it and hearts a picture; the author sees the count after a refresh', async ({
-  page,
-  api,
-  dataDir,
-  browser,
-  baseURL,
-  viewport,
-}) => {
+test('a family member sees the post, comments on it and hearts a picture; the author sees the count after a refresh', async ({ page, api, dataDir, newWindow }) => {
   const { author, member, post, body } = await familyWithPost(api, dataDir);
 
   // The author's feed is open before the comment is written.
-  const authorPage = await openSecondWindow(browser, { baseURL, viewport });
-  await signIn(authorPage, author);
-  await expectDashboard(authorPage);
+  const authorPage = await newWindow();
+  await signInToDashboard(authorPage, author);
   await expect(postCell(authorPage, post).getByText('0 comments', { exact: true })).toBeVisible();
 
   await test.step('the member sees the post with its text and its three tiles', async () => {
-    await signIn(page, member);
-    await expectDashboard(page);
+    await signInToDashboard(page, member);
     const cell = postCell(page, post);
     await expect(cell.getByText(body, { exact: true })).toBeVisible();
     await expect(cell.getByText(author.name, { exact: true })).toBeVisible();
@@ -179,29 +179,19 @@ test('a family member sees the post, comments on it and hearts a picture; the au
     await expect(visible(authorPage.getByText(`"${comment}"`, { exact: false }))).toBeVisible();
     await authorPage.screenshot({ path: '/tmp/feed-author-dashboard.png' });
   });
-  await authorPage.context().close();
 });
 
-test('the author narrows the sharing to another family of theirs in the share-with editor, and the member loses the post', async ({
-  page,
-  api,
-  dataDir,
-  browser,
-  baseURL,
-  viewport,
-}) => {
+test('the author narrows the sharing to another family of theirs in the share-with editor, and the member loses the post', async ({ page, api, dataDir, newWindow }) => {
   const { author, family, member, post, body } = await familyWithPost(api, dataDir);
   // A second family of the author's own, which the member is not in; sharing the author with it does not let the
   // member see what is shared with it.
   const second = await createFamily(api, author.token, `Second ${randomUUID().slice(0, 6)}`);
 
-  const memberPage = await openSecondWindow(browser, { baseURL, viewport });
-  await signIn(memberPage, member);
-  await expectDashboard(memberPage);
+  const memberPage = await newWindow();
+  await signInToDashboard(memberPage, member);
   await expect(postCell(memberPage, post).getByText(body, { exact: true })).toBeVisible();
 
-  await signIn(page, author);
-  await expectDashboard(page);
+  await signInToDashboard(page, author);
   const cell = postCell(page, post);
   await test.step('the pop-over names the one family', async () => {
     await cell.getByText('1 family', { exact: true }).click();
@@ -251,15 +241,13 @@ test('the author narrows the sharing to another family of theirs in the share-wi
     expect(forMember.body).toMatchObject({ success: false });
     expect(forMember.body.id).toBeUndefined();
   });
-  await memberPage.context().close();
 });
 
 test('someone of no shared family never sees the post, in the feed or by its address', async ({ page, api, dataDir }) => {
   const { post, body } = await familyWithPost(api, dataDir);
   const stranger = await createAccount(api, 'stranger');
 
-  await signIn(page, stranger);
-  await expectDashboard(page);
+  await signInToDashboard(page, stranger);
   await expect(visible(page.getByText('Nothing here... yet!', { exact: true }))).toBeVisible();
   await expect(page.getByText(body)).toHaveCount(0);
 
@@ -288,13 +276,8 @@ test('the feed pages: rows beyond the first page appear while scrolling, each on
     expect(saved.ok()).toBe(true);
   }
 
-  const pagesAsked: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.endsWith('/api/v2/dashboard')) pagesAsked.push(url.searchParams.get('page') ?? '');
-  });
-  await signIn(page, user);
-  await expectDashboard(page);
+  const pagesAsked = dashboardPagesAsked(page);
+  await signInToDashboard(page, user);
   // Newest first: the last comment heads the feed, the post itself comes last.
   await expect(visible(page.getByText(`"${label(commentCount)}"`, { exact: false }))).toBeVisible();
 
@@ -316,13 +299,8 @@ test('after an empty feed, a refresh that brings a page 1 shorter than the scree
   await page.setViewportSize({ width: 360, height: 740 });
   const user = await createAccount(api, 'newcomer');
   const family = await ownFamily(api, user);
-  const pagesAsked: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.endsWith('/api/v2/dashboard')) pagesAsked.push(url.searchParams.get('page') ?? '');
-  });
-  await signIn(page, user);
-  await expectDashboard(page);
+  const pagesAsked = dashboardPagesAsked(page);
+  await signInToDashboard(page, user);
   await expect(visible(page.getByText('Nothing here... yet!'))).toBeVisible();
   expect(pagesAsked).toEqual(['1']);
 

@@ -5,9 +5,12 @@
  * be there more than once: steps look only at what is visible.
  */
 import { randomUUID } from 'node:crypto';
-import type { APIRequestContext, Browser, Locator, Page, ViewportSize } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { asUser, expect, uniqueEmail, waitForMail, type NewAccount } from './harness';
+import { asUser, expect, signIn, uniqueEmail, waitForMail, type NewAccount } from './harness';
+
+// Older tests open their second window through this name; the `newWindow` fixture also closes it after the test.
+export { openSecondWindow } from './harness';
 
 /** The first page load bundles the whole app; later screens appear within the default expect timeout. */
 export const FIRST_LOAD_TIMEOUT_MS = 30_000;
@@ -29,6 +32,12 @@ export async function expectDashboard(page: Page): Promise<void> {
   await expectScreen(page, 'Dashboard');
   await expect(visible(page.getByTestId('loading'))).toHaveCount(0);
   await expect(alertDialog(page)).toBeHidden();
+}
+
+/** Signs in from a fresh page and waits for the Dashboard's feed. */
+export async function signInToDashboard(page: Page, account: Pick<NewAccount, 'email' | 'password'>): Promise<void> {
+  await signIn(page, account);
+  await expectDashboard(page);
 }
 
 /** A visible button by its label (labels with a blank on each side match without them). */
@@ -229,10 +238,4 @@ export async function uploadPost(
   const notified = await api.put(`post_notifications/${uuid}`, { headers: asUser(token), data: {} });
   expect(await notified.json()).toMatchObject({ success: true });
   return { id: postId as number, uuid, pictures };
-}
-
-/** A second signed-out browser window, for a test in which two people use the app at once. */
-export async function openSecondWindow(browser: Browser, options: { baseURL?: string; viewport: ViewportSize | null }): Promise<Page> {
-  const context = await browser.newContext({ baseURL: options.baseURL, viewport: options.viewport });
-  return context.newPage();
 }

@@ -8,7 +8,7 @@
 import { randomUUID } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Browser, type Page, type ViewportSize } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 /** Environment variables through which the global setup hands the running stack to the workers. */
@@ -25,11 +25,25 @@ function stackValue(name: keyof typeof STACK_ENV): string {
   return value;
 }
 
-type Fixtures = { dataDir: string; api: APIRequestContext };
+type Fixtures = {
+  dataDir: string;
+  api: APIRequestContext;
+  /** Opens a further signed-out window of the app, for a test in which several people use it at once; closed after. */
+  newWindow: () => Promise<Page>;
+};
 
 export const test = base.extend<Fixtures>({
   baseURL: async ({}, use) => use(stackValue('baseUrl')),
   dataDir: async ({}, use) => use(stackValue('dataDir')),
+  newWindow: async ({ browser, baseURL, viewport }, use) => {
+    const windows: Page[] = [];
+    await use(async () => {
+      const window = await openSecondWindow(browser, { baseURL, viewport });
+      windows.push(window);
+      return window;
+    });
+    await Promise.all(windows.map((window) => window.context().close()));
+  },
   api: async ({ playwright }, use) => {
     const api = await playwright.request.newContext({
       baseURL: stackValue('apiBaseUrl'),
@@ -41,6 +55,12 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+/** A second signed-out browser window, for a test in which two people use the app at once. */
+export async function openSecondWindow(browser: Browser, options: { baseURL?: string; viewport: ViewportSize | null }): Promise<Page> {
+  const context = await browser.newContext({ baseURL: options.baseURL, viewport: options.viewport });
+  return context.newPage();
+}
 
 /** An address no other test uses. */
 export function uniqueEmail(label = 'user'): string {

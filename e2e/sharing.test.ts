@@ -3,7 +3,7 @@ import path from 'node:path';
 import { createEvent } from '../server/src/items/events';
 import { addPictureToPost, createDraftPost } from '../server/src/items/posts';
 import { createDatabase } from '../server/src/db';
-import { asUser, createAccount, expect, signIn, test } from './harness';
+import { asUser, createAccount, expect, test } from './harness';
 import {
   button,
   createInvitedAccount,
@@ -11,29 +11,21 @@ import {
   expectScreen,
   makePicture,
   openDrawerEntry,
-  openSecondWindow,
   ownFamily,
+  signInToDashboard,
   uploadPost,
   visible,
 } from './flows';
 
 const HEART_RED = 'rgb(255, 78, 76)';
 
-test('a member writes a quote naming another member as its speaker; it heads the quotes list and the dashboard', async ({
-  page,
-  api,
-  dataDir,
-  browser,
-  baseURL,
-  viewport,
-}) => {
+test('a member writes a quote naming another member as its speaker; it heads the quotes list and the dashboard', async ({ page, api, dataDir, newWindow }) => {
   const author = await createAccount(api, 'author');
   const family = await ownFamily(api, author);
   const speaker = await createInvitedAccount(api, dataDir, author.token, family.id, 'speaker');
   const saying = `Eat your peas ${randomUUID().slice(0, 6)}`;
 
-  await signIn(page, author);
-  await expectDashboard(page);
+  await signInToDashboard(page, author);
   await openDrawerEntry(page, 'Quotes');
   await expectScreen(page, 'Quotes');
   await expect(visible(page.getByText('There are no quotes yet.'))).toBeVisible();
@@ -58,11 +50,9 @@ test('a member writes a quote naming another member as its speaker; it heads the
   await page.screenshot({ path: '/tmp/sharing-quotes.png' });
 
   // The member who said it sees it at the top of the feed.
-  const memberPage = await openSecondWindow(browser, { baseURL, viewport });
-  await signIn(memberPage, speaker);
-  await expectDashboard(memberPage);
+  const memberPage = await newWindow();
+  await signInToDashboard(memberPage, speaker);
   await expect(visible(memberPage.getByTestId(/^quote-cell-\d+$/)).first().getByText(saying)).toBeVisible();
-  await memberPage.context().close();
 });
 
 test('a member hearts a picture and a quote and finds both in Favorites', async ({ page, api }) => {
@@ -77,8 +67,7 @@ test('a member hearts a picture and a quote and finds both in Favorites', async 
   });
   expect(await made.json()).toMatchObject({ success: true });
 
-  await signIn(page, member);
-  await expectDashboard(page);
+  await signInToDashboard(page, member);
   await openDrawerEntry(page, 'Favorites');
   await expectScreen(page, 'Favorites');
   await expect(visible(page.getByText('No favorites... yet!'))).toBeVisible();
@@ -132,8 +121,7 @@ test("a member opens an event from the dashboard, views a picture full screen an
     await db.destroy();
   }
 
-  await signIn(page, member);
-  await expectDashboard(page);
+  await signInToDashboard(page, member);
   await visible(page.getByText(`Added pictures to an event: ${name}`)).click();
   await expectScreen(page, name);
   const grid = visible(page.getByTestId('event-grid'));
