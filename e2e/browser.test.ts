@@ -6,6 +6,7 @@ import {
   expectScreen,
   makePicture,
   openDrawerEntry,
+  openEditProfile,
   openLoginScreen,
   ownFamily,
   uploadPost,
@@ -69,9 +70,7 @@ test("the browser's back button pops the stack, the address names the screen, an
   await expectScreen(page, 'Edit Profile');
   await visible(page.getByTestId('toolbar-back')).click();
   await expectDashboard(page);
-  await openDrawerEntry(page, 'Profile');
-  await button(page, 'Edit').click();
-  await expectScreen(page, 'Edit Profile');
+  await openEditProfile(page);
   await page.goBack();
   await expectScreen(page, 'Profile');
   await expect(page).toHaveURL(/\/profile$/);

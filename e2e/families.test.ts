@@ -14,8 +14,8 @@ import {
   makePicture,
   openDrawerEntry,
   openLoginScreen,
-  openSecondWindow,
   ownFamily,
+  signInToDashboard,
   signupField,
   uploadPost,
   visible,
@@ -88,13 +88,7 @@ test('a family founded with "New" and renamed with "Edit" shows its new name', a
   await expectScreen(page, renamed);
 });
 
-test('an address invited from the app signs up with the mailed code and shows among the members', async ({
-  page,
-  api,
-  dataDir,
-  browser,
-  baseURL,
-}) => {
+test('an address invited from the app signs up with the mailed code and shows among the members', async ({ page, api, dataDir, newWindow }) => {
   const inviter = await createAccount(api, 'inviter');
   const family = await ownFamily(api, inviter);
   const email = uniqueEmail('newcomer');
@@ -119,7 +113,7 @@ test('an address invited from the app signs up with the mailed code and shows am
   const code = /^Invitation code: (\S+)$/m.exec(mail.text)?.[1];
   expect(code, 'the mail carries a code').toBeTruthy();
 
-  const newcomer = await openSecondWindow(browser, { baseURL, viewport: page.viewportSize() });
+  const newcomer = await newWindow();
   await openLoginScreen(newcomer);
   await confirmCode(newcomer, code as string);
   await expectScreen(newcomer, 'Signup');
@@ -128,7 +122,6 @@ test('an address invited from the app signs up with the mailed code and shows am
   await signupField(newcomer, 'Password').fill(`pw-${randomUUID()}`);
   await button(newcomer, 'Sign up').click();
   await expectDashboard(newcomer);
-  await newcomer.context().close();
 
   await expect(member(page, 'Newcomer Baker')).toBeHidden();
   await visible(page.getByTestId('refresh-row')).click();
@@ -136,13 +129,7 @@ test('an address invited from the app signs up with the mailed code and shows am
   await expect(member(page, inviter.name)).toBeVisible();
 });
 
-test('a known person invited from the list accepts in "Families" and then gets the family’s posts', async ({
-  page,
-  api,
-  dataDir,
-  browser,
-  baseURL,
-}) => {
+test('a known person invited from the list accepts in "Families" and then gets the family’s posts', async ({ page, api, dataDir, newWindow }) => {
   const inviter = await createAccount(api, 'inviter');
   const known = await createInvitedAccount(api, dataDir, inviter.token, (await ownFamily(api, inviter)).id, 'cousin');
   const second = await createFamily(api, inviter.token, `Lakeside ${randomUUID().slice(0, 6)}`);
@@ -161,9 +148,8 @@ test('a known person invited from the list accepts in "Families" and then gets t
   await visible(page.getByTestId('send-invites')).click();
   await expectScreen(page, second.name);
 
-  const cousin = await openSecondWindow(browser, { baseURL, viewport: page.viewportSize() });
-  await signIn(cousin, known);
-  await expectDashboard(cousin);
+  const cousin = await newWindow();
+  await signInToDashboard(cousin, known);
   await expect(visible(cousin.getByText(body))).toBeHidden();
   await openFamilies(cousin);
   await expect(listed(cousin, 'Invitations')).toBeVisible();
@@ -181,7 +167,6 @@ test('a known person invited from the list accepts in "Families" and then gets t
   await openDrawerEntry(cousin, 'Dashboard');
   await expectDashboard(cousin);
   await expect(visible(cousin.getByText(body))).toBeVisible();
-  await cousin.context().close();
 });
 
 test('a declined invitation is gone from the list, and its code no longer works', async ({ page, api, dataDir }) => {

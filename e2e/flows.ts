@@ -106,6 +106,13 @@ export async function confirmCode(page: Page, code: string): Promise<void> {
   await button(page, 'Confirm code').click();
 }
 
+/** From any screen with the drawer: opens Profile, then its Edit Profile screen. */
+export async function openEditProfile(page: Page): Promise<void> {
+  await openDrawerEntry(page, 'Profile');
+  await button(page, 'Edit').click();
+  await expectScreen(page, 'Edit Profile');
+}
+
 /** Opens the side drawer and picks an entry ("Dashboard", "Profile", "About", "Logout", ...). */
 export async function openDrawerEntry(page: Page, entry: string): Promise<void> {
   await visible(page.getByTestId('toolbar-menu')).click();

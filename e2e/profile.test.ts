@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import type { Locator } from '@playwright/test';
-import { createAccount, expect, signIn, test } from './harness';
-import { button, expectDashboard, expectScreen, openDrawerEntry, visible } from './flows';
+import { createAccount, expect, test } from './harness';
+import { button, expectScreen, openDrawerEntry, openEditProfile, signInToDashboard, visible } from './flows';
 
 /** The picture element inside an avatar (react-native-web draws an Image as a box holding an img). */
 function avatarImage(avatar: Locator): Locator {
@@ -10,8 +10,7 @@ function avatarImage(avatar: Locator): Locator {
 
 test('a user renames themselves and picks a new avatar', async ({ page, api }, testInfo) => {
   const account = await createAccount(api, 'profile');
-  await signIn(page, account);
-  await expectDashboard(page);
+  await signInToDashboard(page, account);
 
   await openDrawerEntry(page, 'Profile');
   await expectScreen(page, 'Profile');
@@ -49,11 +48,8 @@ test('a name field grows with a pasted long name and shrinks back at once when i
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   const account = await createAccount(api, 'grower');
-  await signIn(page, account);
-  await expectDashboard(page);
-  await openDrawerEntry(page, 'Profile');
-  await button(page, 'Edit').click();
-  await expectScreen(page, 'Edit Profile');
+  await signInToDashboard(page, account);
+  await openEditProfile(page);
 
   const firstName = visible(page.getByRole('textbox', { name: 'First name', exact: true }));
   const height = async () => (await firstName.boundingBox())?.height ?? 0;

@@ -1,15 +1,15 @@
 import { randomUUID } from 'node:crypto';
-import { createAccount, expect, signIn, test } from './harness';
+import { createAccount, expect, test } from './harness';
 import {
   alertDialog,
   button,
   createInvitedAccount,
   dismissAlert,
-  expectDashboard,
   expectScreen,
   makePicture,
-  openDrawerEntry,
+  openEditProfile,
   ownFamily,
+  signInToDashboard,
   uploadPost,
   visible,
 } from './flows';
@@ -26,8 +26,7 @@ async function sharedPost(api: Parameters<typeof createAccount>[0], dataDir: str
 
 test("Edit on someone else's post says that only the one who shared it can change who sees it", async ({ page, api, dataDir }) => {
   const { member, post } = await sharedPost(api, dataDir);
-  await signIn(page, member);
-  await expectDashboard(page);
+  await signInToDashboard(page, member);
   const cell = visible(page.getByTestId(`post-cell-${post.id}`));
   await cell.getByText('1 family', { exact: true }).click();
   await visible(page.getByTestId('shared-with-popup')).getByText('Edit', { exact: true }).click();
@@ -42,8 +41,7 @@ test("Edit on someone else's post says that only the one who shared it can chang
 
 test("a comment of blanks is refused with the server's reason, and the text stays", async ({ page, api, dataDir }) => {
   const { member, post, body } = await sharedPost(api, dataDir);
-  await signIn(page, member);
-  await expectDashboard(page);
+  await signInToDashboard(page, member);
   await visible(page.getByTestId(`post-cell-${post.id}`)).getByText(body, { exact: true }).click();
   await expectScreen(page, 'Post');
   await visible(page.getByPlaceholder('Comment...')).fill('   ');
@@ -55,11 +53,8 @@ test("a comment of blanks is refused with the server's reason, and the text stay
 
 test('the profile fields stop at the lengths the server takes', async ({ page, api }) => {
   const account = await createAccount(api, 'limits');
-  await signIn(page, account);
-  await expectDashboard(page);
-  await openDrawerEntry(page, 'Profile');
-  await button(page, 'Edit').click();
-  await expectScreen(page, 'Edit Profile');
+  await signInToDashboard(page, account);
+  await openEditProfile(page);
   const firstName = visible(page.getByRole('textbox', { name: 'First name', exact: true }));
   await firstName.fill('');
   await firstName.pressSequentially('x'.repeat(105));
