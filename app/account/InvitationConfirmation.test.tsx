@@ -1,17 +1,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
-import { heldReply, installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { fakeTransportInEachTest, heldReply } from '../test/fakeTransport';
 import { fakeNavigator, fakeRoot } from '../test/navigation';
 import InvitationConfirmation from './InvitationConfirmation';
 
-let server: FakeTransport;
+const server = fakeTransportInEachTest();
 const alerts = recordAlertsInEachTest();
-
-beforeEach(() => {
-  server = installFakeTransport();
-});
-
-afterEach(() => server.restore());
 
 const baker = { id: 4, name: 'Baker' };
 

@@ -1,18 +1,12 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { readAuthToken } from '../api';
 import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
-import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { fakeTransportInEachTest } from '../test/fakeTransport';
 import { fakeNavigator, fakeRoot } from '../test/navigation';
 import Login from './Login';
 
-let server: FakeTransport;
+const server = fakeTransportInEachTest();
 const alerts = recordAlertsInEachTest();
-
-beforeEach(() => {
-  server = installFakeTransport();
-});
-
-afterEach(() => server.restore());
 
 function renderLogin() {
   const navigator = fakeNavigator();

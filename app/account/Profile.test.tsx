@@ -3,7 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import type { Profile as ProfileRecord } from '../api';
 import type { MultipartPart } from '../api/httpClient';
 import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
-import { heldReply, installFakeTransport, rawResponse, type FakeTransport } from '../test/fakeTransport';
+import { fakeTransportInEachTest, heldReply, rawResponse } from '../test/fakeTransport';
 import { fakeNavigator } from '../test/navigation';
 import EditProfile from './EditProfile';
 import Profile from './Profile';
@@ -11,15 +11,12 @@ import Profile from './Profile';
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 const launchPicker = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
-let server: FakeTransport;
+const server = fakeTransportInEachTest({ token: 'tok' });
 const alerts = recordAlertsInEachTest();
 
 beforeEach(() => {
-  server = installFakeTransport({ token: 'tok' });
   launchPicker.mockReset();
 });
-
-afterEach(() => server.restore());
 
 const ann: ProfileRecord = {
   display_name: 'Ann Baker',

@@ -1,19 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { readAuthToken, type Family } from '../api';
 import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
-import { heldReply, installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { fakeTransportInEachTest, heldReply } from '../test/fakeTransport';
 import { fakeNavigator, fakeRoot } from '../test/navigation';
 import type { SignupParams } from '../navigation';
 import Signup from './Signup';
 
-let server: FakeTransport;
+const server = fakeTransportInEachTest();
 const alerts = recordAlertsInEachTest();
-
-beforeEach(() => {
-  server = installFakeTransport();
-});
-
-afterEach(() => server.restore());
 
 const baker: Family = { id: 4, name: 'Baker' };
 

@@ -2,16 +2,12 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import type { Family, FamilyUserInvite } from '../api';
 import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
 import { captureForegroundChanges } from '../test/foreground';
-import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { fakeTransportInEachTest } from '../test/fakeTransport';
 import { fakeNavigator } from '../test/navigation';
 import Families from './Families';
 
-let server: FakeTransport;
+const server = fakeTransportInEachTest({ token: 'tok' });
 const alerts = recordAlertsInEachTest();
-beforeEach(() => {
-  server = installFakeTransport({ token: 'tok' });
-});
-afterEach(() => server.restore());
 
 const bakers: Family = { id: 1, name: 'Bakers', belongs_to_family: true, first_names: ['Ann', 'Ben'], family_users_count: 2 };
 const coles: Family = { id: 2, name: 'Coles', belongs_to_family: false, first_names: ['Cal'], family_users_count: 1 };

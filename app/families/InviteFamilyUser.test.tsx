@@ -1,17 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
-import { heldReply, installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { fakeTransportInEachTest, heldReply } from '../test/fakeTransport';
 import { fakeNavigator } from '../test/navigation';
 import InviteFamilyUser, { SEND_BUTTON_COLORS } from './InviteFamilyUser';
 import { selectedIdsInOrder, toggleSelection } from './invitePeople';
 
-let server: FakeTransport;
+const server = fakeTransportInEachTest({ token: 'tok' });
 const alerts = recordAlertsInEachTest();
-beforeEach(() => {
-  server = installFakeTransport({ token: 'tok' });
-});
-afterEach(() => server.restore());
 
 const people = [
   { id: 5, display_name: 'Eve Cole' },

@@ -2,16 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { FlatList } from 'react-native';
 import type { Family } from '../api';
 import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
-import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { fakeTransportInEachTest } from '../test/fakeTransport';
 import { fakeNavigator } from '../test/navigation';
 import SingleFamily from './SingleFamily';
 
-let server: FakeTransport;
+const server = fakeTransportInEachTest({ token: 'tok' });
 const alerts = recordAlertsInEachTest();
-beforeEach(() => {
-  server = installFakeTransport({ token: 'tok' });
-});
-afterEach(() => server.restore());
 
 const ann = { id: 1, display_name: 'Ann Baker', updated_at: '2026-01-01T00:00:00Z', avatar_url: 'https://media.test/ann.jpg' };
 const ben = { id: 2, display_name: 'Ben Baker', updated_at: '2026-01-02T00:00:00Z' };

@@ -1,17 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
-import { heldReply, installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { fakeTransportInEachTest, heldReply } from '../test/fakeTransport';
 import { fakeNavigator } from '../test/navigation';
 import EditFamily from './EditFamily';
 import { checkFamilyName } from './familyName';
 import NewFamily from './NewFamily';
 
-let server: FakeTransport;
+const server = fakeTransportInEachTest({ token: 'tok' });
 const alerts = recordAlertsInEachTest();
-beforeEach(() => {
-  server = installFakeTransport({ token: 'tok' });
-});
-afterEach(() => server.restore());
 
 test.each([
   ['', 'ignore'],
