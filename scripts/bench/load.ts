@@ -11,17 +11,16 @@
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
 import { buildApp } from '../../server/src/app';
 import { createSession } from '../../server/src/auth/sessions';
 import { loadConfig } from '../../server/src/config';
 import { seedDemo } from '../../server/src/seed';
 import { ROOT } from '../build-web';
 import { newApiBearerToken, newLiveSecret } from '../secrets';
+import { scratchDatabase, type ScratchDatabase } from '../scratchPostgres';
 import type { BenchSection, Figure } from './types';
 
 const CLIENTS = 50;
@@ -98,25 +97,10 @@ async function startServer(env: Record<string, string>) {
   };
 }
 
-async function adminQuery(serverUrl: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: serverUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 /** A fresh database on the PostgreSQL server of BENCH_DATABASE_URL, or none (SQLite). */
-async function scratchPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
+async function scratchPostgres(): Promise<ScratchDatabase | null> {
   const serverUrl = process.env.BENCH_DATABASE_URL;
-  if (!serverUrl) return null;
-  const name = `hearthloop_bench_${randomBytes(6).toString('hex')}`;
-  await adminQuery(serverUrl, `CREATE DATABASE ${name}`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => adminQuery(serverUrl, `DROP DATABASE ${name} WITH (FORCE)`) };
+  return serverUrl ? scratchDatabase(serverUrl, 'hearthloop_bench') : null;
 }
 
 const fmt = (stats: Stats) => `${stats.rate.toFixed(0)} per s, p50 ${stats.p50.toFixed(1)} ms, p99 ${stats.p99.toFixed(1)} ms`;

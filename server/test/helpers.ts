@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import pg from 'pg';
 import { buildApp } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
 import type { MailMessage, Mailer } from '../src/mail/mailer';
+import { scratchDatabase, type ScratchDatabase } from '../../scripts/scratchPostgres';
 
 export const TEST_BEARER_TOKEN = '0123456789abcdef'.repeat(4);
 export const TEST_LIVE_SECRET = 'test-live-secret-'.padEnd(48, 'x');
@@ -35,26 +34,12 @@ export function testConfig(dir: string, env: Record<string, string> = {}): Serve
   });
 }
 
-async function adminQuery(serverUrl: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: serverUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 /**
  * With TEST_DATABASE_URL (a postgres:// URL of a scratch server) every test server gets its own fresh PostgreSQL
  * database there instead of a SQLite file, so the whole suite also runs against PostgreSQL.
  */
-export async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `hearthloop_test_${randomBytes(6).toString('hex')}`;
-  await adminQuery(serverUrl, `CREATE DATABASE ${name}`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => adminQuery(serverUrl, `DROP DATABASE ${name} WITH (FORCE)`) };
+export function freshPostgresDatabase(serverUrl: string): Promise<ScratchDatabase> {
+  return scratchDatabase(serverUrl, 'hearthloop_test');
 }
 
 /** A server on a fresh SQLite file in a temporary folder, with captured logs and mail. */
