@@ -1,6 +1,6 @@
 import fs from 'node:fs';
-import { jpeg, makeWorld, publishPost, type World } from './contentFixtures';
-import { authGet, authPost, authSend, codeFromMail, signUp, startTestServer, uniqueEmail, uploadTo, type TestServer } from './helpers';
+import { jpeg, publishPost, serverWithWorld } from './contentFixtures';
+import { authGet, authPost, authSend, codeFromMail, signUp, uniqueEmail, uploadTo } from './helpers';
 
 /**
  * Read-then-write steps sent many at once. Whatever the interleaving, the end state is the one the requests would
@@ -10,13 +10,7 @@ import { authGet, authPost, authSend, codeFromMail, signUp, startTestServer, uni
 
 const AT_ONCE = 10;
 
-let server: TestServer;
-let world: World;
-beforeAll(async () => {
-  server = await startTestServer();
-  world = await makeWorld(server);
-});
-afterAll(() => server.close());
+const { server, world } = serverWithWorld();
 
 const atOnce = <T>(make: (index: number) => Promise<T>) => Promise.all(Array.from({ length: AT_ONCE }, (_, index) => make(index)));
 

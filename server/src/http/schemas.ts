@@ -1,4 +1,5 @@
 /** Shared schemas of paged lists and id paths. */
+import { MAX_ID } from './inputChecks';
 
 export interface PageQuery {
   page: number;
@@ -14,8 +15,11 @@ export interface IdParams {
   id: number;
 }
 
+/** A row id: a whole number the database's integer columns hold. */
+export const rowIdSchema = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
+
 export const idParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
+  properties: { id: rowIdSchema },
 } as const;

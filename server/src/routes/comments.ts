@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { COMMENT_MAX_LENGTH, postComment } from '../comments/comments';
 import { recordContextOf } from '../http/itemRoutes';
+import { rowIdSchema } from '../http/schemas';
 import { COMMENTABLE_TYPES, type CommentableType } from '../items/kinds';
 import { notify } from '../notifications/delivery';
 
@@ -21,7 +22,7 @@ export async function commentRoutes(app: FastifyInstance) {
           required: ['commentable_type', 'commentable_id', 'body'],
           properties: {
             commentable_type: { type: 'string', enum: COMMENTABLE_TYPES },
-            commentable_id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+            commentable_id: rowIdSchema,
             body: { type: 'string', maxLength: COMMENT_MAX_LENGTH },
           },
         },

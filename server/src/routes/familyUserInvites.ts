@@ -8,14 +8,12 @@ import {
   sendInvitations,
 } from '../invitations/invitations';
 import { authRateLimit } from '../http/rateLimit';
-import { idParams, type IdParams } from '../http/schemas';
+import { idParams, rowIdSchema, type IdParams } from '../http/schemas';
 import { TEXT_LIMITS } from '../../../config/limits';
 
 interface SendInvitesBody {
   family_user_invite: { emails?: string[]; user_ids?: number[]; family_id: number };
 }
-
-const idSchema = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
 
 /** Public: "family_user_invites/check", the code check before sign-up. */
 export async function invitationCodeRoutes(app: FastifyInstance) {
@@ -45,7 +43,7 @@ export async function familyUserInviteRoutes(app: FastifyInstance) {
     '/family_user_invites/new',
     {
       schema: {
-        querystring: { type: 'object', required: ['family_id'], properties: { family_id: idSchema } },
+        querystring: { type: 'object', required: ['family_id'], properties: { family_id: rowIdSchema } },
       },
     },
     async (request) => peopleToInvite(db, config, request.viewer.userId, request.query.family_id),
@@ -64,8 +62,8 @@ export async function familyUserInviteRoutes(app: FastifyInstance) {
               required: ['family_id'],
               properties: {
                 emails: { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 320 } },
-                user_ids: { type: 'array', maxItems: 100, items: idSchema },
-                family_id: idSchema,
+                user_ids: { type: 'array', maxItems: 100, items: rowIdSchema },
+                family_id: rowIdSchema,
               },
             },
           },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { recordContextOf, registerFavoriteRoute, registerListRoute, registerSharingRoute, registerSingleItemRoute } from '../http/itemRoutes';
+import { rowIdSchema } from '../http/schemas';
 import { speakerCandidates, writeQuote } from '../items/quotes';
 import { quoteRecords } from '../items/records';
 import { FAMILY_IDS_PATTERN } from '../items/sharing';
@@ -34,7 +35,7 @@ export async function quoteRoutes(app: FastifyInstance) {
           type: 'object',
           required: ['family_user_id', 'body'],
           properties: {
-            family_user_id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+            family_user_id: rowIdSchema,
             body: { type: 'string', maxLength: QUOTE_TEXT_MAX_LENGTH },
             context: { type: 'string', maxLength: QUOTE_TEXT_MAX_LENGTH },
             family_ids: { type: 'string', maxLength: 2000, pattern: FAMILY_IDS_PATTERN },
