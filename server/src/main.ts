@@ -9,7 +9,14 @@ import { closeOnSignals } from './lifecycle';
 async function serveHere(config: ServerConfig): Promise<string> {
   const app = await buildApp(config);
   const address = await app.listen({ host: config.host, port: config.port });
-  closeOnSignals(app);
+  if (cluster.isWorker) {
+    // Ctrl+C reaches every process of the terminal; the first process stops the others in turn (SIGTERM), so that
+    // none of them is taken for a crash and replaced while it stops.
+    process.on('SIGINT', () => {});
+    closeOnSignals(app, ['SIGTERM']);
+  } else {
+    closeOnSignals(app);
+  }
   reportListening(address);
   return address;
 }
