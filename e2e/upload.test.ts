@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Page, Route } from '@playwright/test';
-import { asUser, createAccount, expect, signIn, test } from './harness';
+import { asUser, createAccount, expect, test } from './harness';
 import {
   button,
   createFamily,
@@ -8,8 +8,8 @@ import {
   expectDashboard,
   expectScreen,
   makePicture,
-  openSecondWindow,
   ownFamily,
+  signInToDashboard,
   visible,
 } from './flows';
 
@@ -54,14 +54,7 @@ async function newestPost(api: APIRequestContext, token: string, body: string) {
   return post;
 }
 
-test('five pictures chosen in the browser go to the marked family only: 0/5 rises to 5/5 and the new dashboard shows the post', async ({
-  page,
-  api,
-  dataDir,
-  browser,
-  baseURL,
-  viewport,
-}) => {
+test('five pictures chosen in the browser go to the marked family only: 0/5 rises to 5/5 and the new dashboard shows the post', async ({ page, api, dataDir, newWindow }) => {
   const author = await createAccount(api, 'author');
   const marked = await ownFamily(api, author);
   const unmarked = await createFamily(api, author.token, `Cousins ${randomUUID().slice(0, 6)}`);
@@ -69,8 +62,7 @@ test('five pictures chosen in the browser go to the marked family only: 0/5 rise
   const outsider = await createInvitedAccount(api, dataDir, author.token, unmarked.id, 'outsider');
   const body = `At the lake ${randomUUID().slice(0, 6)}`;
 
-  await signIn(page, author);
-  await expectDashboard(page);
+  await signInToDashboard(page, author);
   await chooseFiles(page, await pictureFiles(5));
   await expect(visible(page.getByTestId('share-with-display'))).toHaveText(`${marked.name}, ${unmarked.name}`);
   await visible(page.getByPlaceholder('Say something about these photos')).fill(body);
@@ -100,20 +92,16 @@ test('five pictures chosen in the browser go to the marked family only: 0/5 rise
 
   const post = await newestPost(api, author.token, body);
   expect(post.pictures).toHaveLength(5);
-  const insiderPage = await openSecondWindow(browser, { baseURL, viewport });
-  await signIn(insiderPage, insider);
-  await expectDashboard(insiderPage);
+  const insiderPage = await newWindow();
+  await signInToDashboard(insiderPage, insider);
   const cell = visible(insiderPage.getByTestId(`post-cell-${post.id}`));
   await expect(cell.getByText(body, { exact: true })).toBeVisible();
   await expect(cell.getByTestId(/-tile$/)).toHaveCount(5);
   await insiderPage.screenshot({ path: '/tmp/upload-insider.png' });
-  await insiderPage.context().close();
 
-  const outsiderPage = await openSecondWindow(browser, { baseURL, viewport });
-  await signIn(outsiderPage, outsider);
-  await expectDashboard(outsiderPage);
+  const outsiderPage = await newWindow();
+  await signInToDashboard(outsiderPage, outsider);
   await expect(visible(outsiderPage.getByText(body, { exact: true }))).toHaveCount(0);
-  await outsiderPage.context().close();
   const forOutsider = await api.get(`posts/${post.id}`, { headers: asUser(outsider.token) });
   expect(forOutsider.ok()).toBe(false);
 });
@@ -121,8 +109,7 @@ test('five pictures chosen in the browser go to the marked family only: 0/5 rise
 test('a picture the server refuses shows the reason on its preview; after "Try again" the post holds every picture once', async ({ page, api }) => {
   const author = await createAccount(api, 'retrier');
   const body = `Birthday ${randomUUID().slice(0, 6)}`;
-  await signIn(page, author);
-  await expectDashboard(page);
+  await signInToDashboard(page, author);
   await chooseFiles(page, await pictureFiles(3));
   await visible(page.getByPlaceholder('Say something about these photos')).fill(body);
 
@@ -152,8 +139,7 @@ test('a picture the server refuses shows the reason on its preview; after "Try a
 test('a connection dropped after the server stored a picture is tried again by itself, and the picture is stored once', async ({ page, api }) => {
   const author = await createAccount(api, 'dropper');
   const body = `Garden ${randomUUID().slice(0, 6)}`;
-  await signIn(page, author);
-  await expectDashboard(page);
+  await signInToDashboard(page, author);
   await chooseFiles(page, await pictureFiles(2));
   await visible(page.getByPlaceholder('Say something about these photos')).fill(body);
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { Picture, Video } from '../api';
 import type { Route } from '../navigation';
 import { recordAlertsInEachTest } from '../test/alerts';
-import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { fakeTransportInEachTest } from '../test/fakeTransport';
 import { fakeNavigator } from '../test/navigation';
 import Pictures from './Pictures';
 
@@ -30,14 +30,8 @@ const video = (id: number): Video => ({
 
 const pictures = (...ids: number[]) => ids.map(picture);
 
-let server: FakeTransport;
+const server = fakeTransportInEachTest({ token: 'tok' });
 const alerts = recordAlertsInEachTest();
-
-beforeEach(() => {
-  server = installFakeTransport({ token: 'tok' });
-});
-
-afterEach(() => server.restore());
 
 async function renderScreen(nav = fakeNavigator()) {
   const route: Route = { id: 'Pictures' };

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import type { Family } from '../api';
-import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
-import { heldReply, installFakeTransport, rawResponse, type FakeTransport, type RecordedRequest } from '../test/fakeTransport';
+import { recordAlertsInEachTest } from '../test/alerts';
+import { fakeTransportInEachTest, heldReply, rawResponse, type RecordedRequest } from '../test/fakeTransport';
 import { fakeNavigator } from '../test/navigation';
+import { expectFirstLoadAlert } from '../test/screenSteps';
 import UploadPicture, { NOTIFY_DELAY_MS } from './UploadPicture';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -19,15 +20,13 @@ const family = (id: number, name: string, own: boolean) =>
 const families = [family(4, 'Smiths', true), family(7, 'Jones', false), family(9, 'Bakers', true)];
 const asset = (n: number) => ({ uri: `file:///DCIM/IMG_${n}.JPG`, type: 'image' as const });
 
-let server: FakeTransport;
+const server = fakeTransportInEachTest({ token: 'tok' });
 const alerts = recordAlertsInEachTest();
 beforeEach(() => {
-  server = installFakeTransport({ token: 'tok' });
   launchPicker.mockReset();
 });
 afterEach(() => {
   jest.useRealTimers();
-  server.restore();
 });
 
 async function openScreen() {
@@ -182,10 +181,6 @@ describe('UploadPicture', () => {
     expect(field(video!, 'post_uuid')).toBe(UUID);
   });
 
-  test('a failed load shows "UploadPicture Error" and stays loading', async () => {
-    server.answer('GET', 'pictures/new', new Error('offline'));
-    render(<UploadPicture navigator={fakeNavigator()} route={{ id: 'UploadPictures' }} />);
-    await waitFor(() => expect(alertsShown(alerts)).toEqual([['UploadPicture Error', 'You need to be connected to the internet']]));
-    expect(screen.getByTestId('loading')).toBeTruthy();
-  });
+  test('a failed load shows "UploadPicture Error" and stays loading', () =>
+    expectFirstLoadAlert({ server, alerts, path: 'pictures/new', ui: <UploadPicture navigator={fakeNavigator()} route={{ id: 'UploadPictures' }} />, title: 'UploadPicture Error' }));
 });

@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { FlatList } from 'react-native';
 import type { Family, Picture, Quote } from '../api';
 import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
-import { heldReply, installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { fakeTransportInEachTest, heldReply } from '../test/fakeTransport';
 import { fakeNavigator } from '../test/navigation';
+import { expectFirstLoadAlert } from '../test/screenSteps';
 import NewQuote from './NewQuote';
 import Quotes from './Quotes';
 import SingleEvent from './SingleEvent';
@@ -24,12 +25,8 @@ const family = (id: number, name: string, own: boolean, count = 2): Family =>
   ({ id, name, belongs_to_family: own, family_users_count: count, first_names: count === 1 ? ['Ann'] : ['Ann', 'Bob'] }) as Family;
 const families = [family(4, 'Smiths', true), family(7, 'Jones', false), family(9, 'Bakers', true, 1)];
 
-let server: FakeTransport;
+const server = fakeTransportInEachTest({ token: 'tok' });
 const alerts = recordAlertsInEachTest();
-beforeEach(() => {
-  server = installFakeTransport({ token: 'tok' });
-});
-afterEach(() => server.restore());
 
 describe('Quotes', () => {
   test('one cell per quote in the server order, keyed by id and updated_at; a tap opens the quote', async () => {
@@ -56,12 +53,8 @@ describe('Quotes', () => {
     expect(server.requests.map((request) => request.path)).toEqual(['quotes?page=1']);
   });
 
-  test('a failed first load shows "Quotes Error" and stays loading', async () => {
-    server.answer('GET', 'quotes?page=1', new Error('offline'));
-    render(<Quotes navigator={fakeNavigator()} route={{ id: 'Quotes' }} />);
-    await waitFor(() => expect(alertsShown(alerts)).toEqual([['Quotes Error', 'You need to be connected to the internet']]));
-    expect(screen.getByTestId('loading')).toBeTruthy();
-  });
+  test('a failed first load shows "Quotes Error" and stays loading', () =>
+    expectFirstLoadAlert({ server, alerts, path: 'quotes?page=1', ui: <Quotes navigator={fakeNavigator()} route={{ id: 'Quotes' }} />, title: 'Quotes Error' }));
 });
 
 describe('NewQuote', () => {
@@ -166,10 +159,6 @@ describe('SingleEvent', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  test('a failed load shows "SingleEvent Error" and stays loading', async () => {
-    server.answer('GET', 'events/40', new Error('offline'));
-    render(<SingleEvent navigator={fakeNavigator()} route={{ id: 'SingleEvent', eventId: 40, eventName: 'Event' }} />);
-    await waitFor(() => expect(alertsShown(alerts)).toEqual([['SingleEvent Error', 'You need to be connected to the internet']]));
-    expect(screen.getByTestId('loading')).toBeTruthy();
-  });
+  test('a failed load shows "SingleEvent Error" and stays loading', () =>
+    expectFirstLoadAlert({ server, alerts, path: 'events/40', ui: <SingleEvent navigator={fakeNavigator()} route={{ id: 'SingleEvent', eventId: 40, eventName: 'Event' }} />, title: 'SingleEvent Error' }));
 });
