@@ -34,6 +34,36 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** How many prepared statements one SQLite connection keeps for reuse. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The connection as Kysely sees it, preparing each distinct SQL text once: SQLite parses and plans a statement when
+ * it is prepared, and the server sends the same few hundred texts over and over. Statements are only ever run
+ * whole (`all`, `run`), one at a time, so one prepared statement serves every run of its text.
+ */
+function withStatementCache(sqlite: SqliteDatabase.Database): SqliteDialectConfig['database'] {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement) {
+        // Most recently used last, so that the oldest goes first when the cache is full.
+        statements.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 /** Opens the configured database: PostgreSQL when `databaseUrl` is set, else the SQLite file (WAL, foreign keys on). */
 export function createDatabase(config: Pick<ServerConfig, 'databaseUrl' | 'sqlitePath'>): DB {
   if (config.databaseUrl) {
@@ -53,7 +83,7 @@ export function createDatabase(config: Pick<ServerConfig, 'databaseUrl' | 'sqlit
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 /** Brings the schema up to date; throws when a migration fails. */
