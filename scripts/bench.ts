@@ -7,6 +7,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { dashboardAppend } from './bench/dashboardAppend';
 import { firstScreen } from './bench/firstScreen';
 import { gridBytes } from './bench/gridBytes';
+import { live } from './bench/live';
 import { load } from './bench/load';
 import type { BenchContext, BenchSection, Figure } from './bench/types';
 import { uploadBurstSection } from './bench/uploadBurst';
@@ -16,7 +17,7 @@ import { ROOT } from './build-web';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { startLocalStack, type LocalStack } from './localStack';
 
-const SECTIONS: BenchSection[] = [webBundle, firstScreen, serverFeed, dashboardAppend, gridBytes, uploadBurstSection, load];
+const SECTIONS: BenchSection[] = [webBundle, firstScreen, serverFeed, dashboardAppend, gridBytes, uploadBurstSection, load, live];
 
 function formatValue(figure: Figure): string {
   switch (figure.unit) {

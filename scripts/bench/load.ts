@@ -31,7 +31,7 @@ const WARM_UP_MS = 1000;
 type Step = { kind: string; method: string; path: string; headers: Record<string, string>; body?: string };
 type Outcome = { times: Record<string, number[]>; failures: Record<string, number>; durationMs: number };
 
-function percentile(sorted: number[], share: number): number {
+export function percentile(sorted: number[], share: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
 }
@@ -70,7 +70,7 @@ function statsOf(outcome: Outcome, kind: string): Stats {
 }
 
 /** The server entry in its own process (with its processes), on a free port; resolves with its address. */
-async function startServer(env: Record<string, string>) {
+export async function startServer(env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
     env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env },
@@ -98,7 +98,7 @@ async function startServer(env: Record<string, string>) {
 }
 
 /** A fresh database on the PostgreSQL server of BENCH_DATABASE_URL, or none (SQLite). */
-async function scratchPostgres(): Promise<ScratchDatabase | null> {
+export async function scratchPostgres(): Promise<ScratchDatabase | null> {
   const serverUrl = process.env.BENCH_DATABASE_URL;
   return serverUrl ? scratchDatabase(serverUrl, 'hearthloop_bench') : null;
 }
