@@ -4,6 +4,7 @@
  */
 import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
+import { coldStart } from './bench/coldStart';
 import { dashboardAppend } from './bench/dashboardAppend';
 import { firstScreen } from './bench/firstScreen';
 import { gridBytes } from './bench/gridBytes';
@@ -17,7 +18,7 @@ import { ROOT } from './build-web';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { startLocalStack, type LocalStack } from './localStack';
 
-const SECTIONS: BenchSection[] = [webBundle, firstScreen, serverFeed, dashboardAppend, gridBytes, uploadBurstSection, load, live];
+const SECTIONS: BenchSection[] = [webBundle, firstScreen, coldStart, serverFeed, dashboardAppend, gridBytes, uploadBurstSection, load, live];
 
 function formatValue(figure: Figure): string {
   switch (figure.unit) {

@@ -1,0 +1,157 @@
+import { spawn } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { ROOT } from '../build-web';
+import { moduleSizes } from './moduleSizes';
+import { median, type BenchSection, type Figure } from './types';
+
+/** What the dashboard of a user without content shows once its first page has arrived. */
+const EMPTY_FEED_TEXT = 'Nothing here... yet!';
+
+/** Exports the web app once more with source maps into a temporary folder, for the module sizes. */
+async function exportWithSourceMaps(): Promise<{ bundle: string; map: { sources: string[]; mappings: string } }> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'hearthloop-bench-maps-'));
+  try {
+    const child = spawn('npx', ['--no-install', 'expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', dir], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        // Throwaway settings of the right form: sizes do not depend on them.
+        API_BASE_URL: 'http://127.0.0.1:1/api/v2/',
+        API_BEARER_TOKEN: randomBytes(32).toString('hex'),
+        PUSH_SENDER_ID: '123456789012',
+        HEARTHLOOP_REQUIRE_SETTINGS: '1',
+        EXPO_NO_DOTENV: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+      },
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const code = await new Promise<number | null>((resolve, reject) => {
+      child.once('error', reject);
+      child.once('exit', resolve);
+    });
+    if (code !== 0) throw new Error(`expo export with source maps failed:\n${output.slice(-2000)}`);
+    const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
+    const files = await readdir(jsDir);
+    const entry = files.find((file) => file.startsWith('index-') && file.endsWith('.js'));
+    const mapFile = files.find((file) => file.startsWith('index-') && file.endsWith('.js.map'));
+    if (!entry || !mapFile) throw new Error('the export wrote no entry script with its map');
+    return {
+      bundle: await readFile(path.join(jsDir, entry), 'utf8'),
+      map: JSON.parse(await readFile(path.join(jsDir, mapFile), 'utf8')) as { sources: string[]; mappings: string },
+    };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+type PageTimes = { shown: number; scriptEnd: number; authStart: number; authEnd: number; pageOneStart: number; pageOneEnd: number };
+
+/**
+ * A signed-in user's cold start: a fresh browser context with the HTTP cache off and the session token stored, from
+ * opening the page to the dashboard's first page drawn; beside it the two requests that start needs (auth, then
+ * page 1) sent raw in the same run, the goal of twice those plus 100 ms, when the script and the two requests
+ * happened within the start, and the script's size by its largest sources.
+ */
+export const coldStart: BenchSection = {
+  name: 'cold-start',
+  title: 'Cold start (signed in, HTTP cache off, loopback) to the dashboard',
+  async run(context) {
+    const stack = await context.stack();
+    const browser = await context.browser();
+    const bearer = { Authorization: `Bearer ${stack.apiBearerToken}` };
+    const signUp = await fetch(`${stack.apiBaseUrl}users`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        name: 'Bench Starter',
+        email: `cold-start-${randomUUID().slice(0, 8)}@example.com`,
+        password: `pw-${randomUUID()}`,
+        family_name: 'Bench family',
+      }),
+    });
+    const token = ((await signUp.json()) as { auth_token?: { token?: string } }).auth_token?.token;
+    if (!token) throw new Error(`sign-up was refused (HTTP ${signUp.status})`);
+
+    const runs: PageTimes[] = [];
+    // One untimed round first: the server's own warm-up is not what this measures.
+    for (let round = 0; round <= context.runs; round++) {
+      const browserContext = await browser.newContext();
+      await browserContext.addInitScript((stored) => window.localStorage.setItem('auth_token', stored), token);
+      const page = await browserContext.newPage();
+      const cdp = await browserContext.newCDPSession(page);
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await page.goto(stack.baseUrl, { waitUntil: 'commit' });
+      const shown = await page.waitForFunction(
+        (text) => ((document.body?.innerText ?? '').includes(text) ? performance.now() : false),
+        EMPTY_FEED_TEXT,
+        { polling: 'raf', timeout: 60_000 },
+      );
+      // No named helpers in here: the page runs this function's text, without the runner's own helpers.
+      const times = await page.evaluate((shownAt) => {
+        const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+          entry,
+          url: new URL(entry.name),
+        }));
+        const script = entries.find(({ url }) => url.pathname.endsWith('.js'))?.entry;
+        const auth = entries.find(({ url }) => url.pathname.endsWith('/api/v2/auth'))?.entry;
+        const pageOne = entries.find(
+          ({ url }) => url.pathname.endsWith('/api/v2/dashboard') && url.searchParams.get('page') === '1',
+        )?.entry;
+        return {
+          shown: shownAt,
+          scriptEnd: script?.responseEnd ?? Number.NaN,
+          authStart: auth?.startTime ?? Number.NaN,
+          authEnd: auth?.responseEnd ?? Number.NaN,
+          pageOneStart: pageOne?.startTime ?? Number.NaN,
+          pageOneEnd: pageOne?.responseEnd ?? Number.NaN,
+        };
+      }, (await shown.jsonValue()) as number);
+      if (round > 0) runs.push(times);
+      await browserContext.close();
+    }
+
+    const rawTimes: number[] = [];
+    const asUser = { ...bearer, 'Auth-Token': token };
+    for (let round = 0; round <= context.runs; round++) {
+      const started = performance.now();
+      await (await fetch(`${stack.apiBaseUrl}auth`, { headers: asUser })).arrayBuffer();
+      await (await fetch(`${stack.apiBaseUrl}dashboard?page=1`, { headers: asUser })).arrayBuffer();
+      if (round > 0) rawTimes.push(performance.now() - started);
+    }
+
+    const of = (pick: (times: PageTimes) => number) => median(runs.map(pick));
+    const cold = of((times) => times.shown);
+    const raw = median(rawTimes);
+    const note = `median of ${context.runs}`;
+    const figures: Figure[] = [
+      { label: 'page open to dashboard drawn', value: cold, unit: 'ms', note: `${note}, min ${Math.min(...runs.map((t) => t.shown)).toFixed(0)}` },
+      { label: 'raw round trips (auth, then page 1)', value: raw, unit: 'ms', note },
+      { label: 'goal: twice the round trips + 100 ms', value: 2 * raw + 100, unit: 'ms', note: cold <= 2 * raw + 100 ? 'met' : 'not met' },
+      { label: '  script downloaded at', value: of((times) => times.scriptEnd), unit: 'ms', note },
+      { label: '  auth sent at', value: of((times) => times.authStart), unit: 'ms', note },
+      { label: '  auth answered at', value: of((times) => times.authEnd), unit: 'ms', note },
+      { label: '  page 1 sent at', value: of((times) => times.pageOneStart), unit: 'ms', note },
+      { label: '  page 1 answered at', value: of((times) => times.pageOneEnd), unit: 'ms', note },
+    ];
+
+    const { bundle, map } = await exportWithSourceMaps();
+    const total = Buffer.byteLength(bundle);
+    figures.push({ label: 'script, all of it', value: total, unit: 'bytes' });
+    for (const group of moduleSizes(bundle, map).slice(0, 12)) {
+      figures.push({
+        label: `  ${group.group}`,
+        value: group.bytes,
+        unit: 'bytes',
+        note: `${((100 * group.bytes) / total).toFixed(1)}%, ${group.modules} modules`,
+      });
+    }
+    return figures;
+  },
+};
