@@ -40,8 +40,9 @@ test('the page shows a splash of its own before the script has run, and the app 
   await expect(splash).toBeVisible();
   await expect(splash).toHaveText('Hearthloop');
   expect(await page.locator('#splash-name').evaluate((name) => getComputedStyle(name).color)).toBe('rgb(130, 108, 157)');
-  // Nothing but the page and the held script was asked for to draw it.
-  expect(requests.filter((pathname) => pathname !== '/' && !pathname.startsWith('/_expo/static/js/'))).toEqual([]);
+  // Nothing but the page and the held script was asked for to draw it (the page's early session check aside).
+  const drawnWith = requests.filter((pathname) => pathname !== '/' && !pathname.startsWith('/_expo/static/js/'));
+  expect(drawnWith.filter((pathname) => !pathname.startsWith('/api/'))).toEqual([]);
 
   releaseScript();
   await expect(page.getByText('Sign in to Hearthloop')).toBeVisible();
@@ -65,4 +66,37 @@ test('placeholders are drawn lighter than typed text', async ({ page }) => {
   expect(placeholderColor).toBe('rgb(169, 169, 169)');
   await email.fill('someone@example.com');
   expect(await email.evaluate((field) => getComputedStyle(field).color)).not.toBe(placeholderColor);
+});
+
+test('the page asks for the session check before its script has loaded, and the app takes that answer', async ({ page }) => {
+  let releaseScript = () => {};
+  const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await scriptHeld;
+    await route.continue();
+  });
+  const authRequests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/api/v2/auth')) authRequests.push(request.url());
+  });
+  const checked = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/api/v2/auth'));
+  await page.goto('/', { waitUntil: 'commit' });
+  await checked;
+  releaseScript();
+  await expect(page.getByText('Sign in to Hearthloop')).toBeVisible();
+  expect(authRequests).toHaveLength(1);
+});
+
+test('a signed-in start asks for the session check and the first page once each, and shows the dashboard', async ({ page, api }) => {
+  const account = await createAccount(api, 'starter');
+  await signIn(page, account);
+  await expect(page.getByRole('heading').getByText('Dashboard', { exact: true })).toBeVisible();
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/v2/')) asked.push(`${url.pathname.slice('/api/v2/'.length)}${url.search}`);
+  });
+  await page.reload();
+  await expect(page.getByText('Nothing here... yet!')).toBeVisible();
+  expect(asked.filter((request) => request === 'auth' || request === 'dashboard?page=1').sort()).toEqual(['auth', 'dashboard?page=1']);
 });

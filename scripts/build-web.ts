@@ -8,7 +8,7 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { rm, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { precompressDir } from './precompress';
 import { readAppSettings, type AppSettings } from '../config/settings';
@@ -105,6 +105,19 @@ function runExport(outDir: string, settingsEnv: Record<string, string>, quiet: b
   });
 }
 
+const EARLY_REQUESTS_MARKER = "'%HEARTHLOOP_EARLY_GET%'";
+
+/**
+ * Writes the API's address and access token into the page's early requests (public/index.html). The access token
+ * is in the script as well; it is written as a JSON literal that cannot end the inline script.
+ */
+async function fillEarlyRequests(indexFile: string, settings: AppSettings): Promise<void> {
+  const page = await readFile(indexFile, 'utf8');
+  if (!page.includes(EARLY_REQUESTS_MARKER)) throw new Error(`${indexFile} has no early-requests marker`);
+  const literal = JSON.stringify({ base: settings.apiBaseUrl, bearer: settings.apiBearerToken }).replace(/</g, '\\u003c');
+  await writeFile(indexFile, page.replace(EARLY_REQUESTS_MARKER, () => literal));
+}
+
 /** Exports the web app for the settings in `env` unless the stamp shows the same build is already there. */
 export async function buildWeb(env: Record<string, string | undefined>, options: BuildWebOptions = {}): Promise<WebBuild> {
   const outDir = path.resolve(options.outDir ?? DEFAULT_WEB_DIR);
@@ -123,6 +136,7 @@ export async function buildWeb(env: Record<string, string | undefined>, options:
     options.quiet ?? false,
   );
   if (!existsSync(path.join(outDir, 'index.html'))) throw new Error(`expo export wrote no index.html to ${outDir}`);
+  await fillEarlyRequests(path.join(outDir, 'index.html'), settings);
   await precompressDir(outDir);
   await writeFile(stamp, `${hash}\n`);
   return { outDir, rebuilt: true };

@@ -1,6 +1,7 @@
 import { debugLog } from '../platform/log';
 import { appSettings } from '../platform/settings';
 import { AUTH_TOKEN_KEY, store } from '../platform/store';
+import { takeEarlyAnswer } from './earlyAnswers';
 import { platformHttpClient, type HttpClient, type HttpMethod, type MultipartPart } from './httpClient';
 import type { UploadOutcome, UploadRequest } from './records';
 
@@ -32,17 +33,20 @@ async function tokenHeader(): Promise<Record<string, string>> {
 
 /** The answer parsed as JSON whatever its status: screens judge answers by their members. */
 async function requestJson<T>(method: HttpMethod, url: string, body?: object): Promise<T> {
+  const token = await tokenHeader();
   const headers: Record<string, string> =
     method === 'GET'
-      ? { Authorization: `Bearer ${appSettings().apiBearerToken}`, ...(await tokenHeader()) }
-      : { Accept: 'application/json', 'Content-Type': 'application/json', ...(await tokenHeader()) };
-  const response = await client.sendJson({
-    method,
-    url,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-    timeoutMs: JSON_TIMEOUT_MS,
-  });
+      ? { Authorization: `Bearer ${appSettings().apiBearerToken}`, ...token }
+      : { Accept: 'application/json', 'Content-Type': 'application/json', ...token };
+  const early = method === 'GET' ? takeEarlyAnswer(url, token['Auth-Token'] ?? null) : undefined;
+  const response = await (early ??
+    client.sendJson({
+      method,
+      url,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      timeoutMs: JSON_TIMEOUT_MS,
+    }));
   try {
     return JSON.parse(response.text) as T;
   } catch {
