@@ -58,6 +58,15 @@ function wantsWebPage(request: FastifyRequest): boolean {
  * The whole server: database (migrated), JSON API under "/api/v2/", uploaded media under "/media/", and the web
  * build at "/" when `webDir` is set. Closing the app closes the database.
  */
+/**
+ * The web build names its scripts and assets by their content's hash (index-<hash>.js, Ionicons.<hash>.ttf), so
+ * browsers keep them for good; everything else (the page, the icon) is checked again on every load.
+ */
+export function webCacheControl(filePath: string): string {
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
+  return /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function buildApp(config: ServerConfig, options: BuildAppOptions = {}): Promise<FastifyInstance> {
   ensurePrivateDir(config.dataDir);
   const db = createDatabase(config);
@@ -151,6 +160,7 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
       dotfiles: 'deny',
       // The web build ships .br and .gz files beside its assets.
       preCompressed: true,
+      setHeaders: (reply, filePath) => reply.header('Cache-Control', webCacheControl(filePath)),
     });
   }
   return app;

@@ -6,6 +6,7 @@ import { precompressDir } from '../../scripts/precompress';
 import { api, authPost, expectRefusal, startTestServer, type TestServer } from './helpers';
 
 const BUNDLE = `console.log(${JSON.stringify('family '.repeat(400))});`;
+const HASH = '0123456789abcdef0123456789abcdef';
 
 describe('with a web build', () => {
   let server: TestServer;
@@ -16,6 +17,8 @@ describe('with a web build', () => {
     fs.mkdirSync(path.join(webDir, 'assets'));
     fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log(1)');
     fs.writeFileSync(path.join(webDir, 'assets', 'bundle.js'), BUNDLE);
+    fs.writeFileSync(path.join(webDir, 'assets', `index-${HASH}.js`), BUNDLE);
+    fs.writeFileSync(path.join(webDir, 'assets', `Ionicons.${HASH}.ttf`), 'font');
     await precompressDir(webDir);
     server = await startTestServer({ env: { WEB_DIR: webDir } });
   });
@@ -48,6 +51,19 @@ describe('with a web build', () => {
     expect(response.headers['content-encoding']).toBe(encoding);
     if (encoding === 'br') expect(brotliDecompressSync(response.rawPayload).toString()).toBe(BUNDLE);
     if (encoding === undefined) expect(response.body).toBe(BUNDLE);
+  });
+
+  test.each([
+    [`/assets/index-${HASH}.js`, 'br', 'public, max-age=31536000, immutable'],
+    [`/assets/index-${HASH}.js`, 'identity', 'public, max-age=31536000, immutable'],
+    [`/assets/Ionicons.${HASH}.ttf`, 'identity', 'public, max-age=31536000, immutable'],
+    ['/assets/bundle.js', 'br', 'no-cache'],
+    ['/', 'br', 'no-cache'],
+    ['/families/3', 'br', 'no-cache'],
+  ])('%s (accepting %s) is sent with Cache-Control %s', async (url, acceptEncoding, cacheControl) => {
+    const response = await server.app.inject({ method: 'GET', url, headers: { accept: 'text/html', 'accept-encoding': acceptEncoding } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
   });
 
   test('a small file is not precompressed and goes out as it is', async () => {
