@@ -3,6 +3,7 @@ import { refreshActivityFamilies } from '../activities/activities';
 import type { DB } from '../db';
 import { nowIso } from '../db';
 import { badRequest } from '../http/errors';
+import { MAX_ID } from '../http/inputChecks';
 import { ITEM_KINDS } from './kinds';
 
 /** The `item_shares` table: which families each item is shared with. */
@@ -15,7 +16,7 @@ const FAMILY_IDS = new RegExp(FAMILY_IDS_PATTERN);
 export function parseFamilyIds(text: string): number[] {
   if (!FAMILY_IDS.test(text)) throw badRequest('family_ids must be family ids joined by ","');
   const ids = text.split(',').map((part) => part.trim()).filter((part) => part !== '').map(Number);
-  if (ids.some((id) => id < 1 || id > 2_147_483_647)) throw badRequest('family_ids must be family ids joined by ","');
+  if (ids.some((id) => id < 1 || id > MAX_ID)) throw badRequest('family_ids must be family ids joined by ","');
   return [...new Set(ids)];
 }
 
