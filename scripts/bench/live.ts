@@ -19,8 +19,7 @@ import { createChat } from '../../server/src/chats/chats';
 import { loadConfig } from '../../server/src/config';
 import { createDatabase, dialectOf, migrateToLatest } from '../../server/src/db';
 import { addFamilyMember, createFamily } from '../../server/src/families/families';
-import { newApiBearerToken, newLiveSecret } from '../secrets';
-import { percentile, scratchPostgres, startServer } from './load';
+import { benchServerEnv, percentile, scratchPostgres, startServer } from './load';
 import { median, type BenchSection, type Figure } from './types';
 
 const SUBSCRIBERS = 200;
@@ -132,15 +131,7 @@ export const live: BenchSection = {
   async run(context) {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'hearthloop-bench-live-'));
     const postgres = await scratchPostgres();
-    const env = {
-      DATABASE_URL: postgres?.url ?? '',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dir,
-      API_BEARER_TOKEN: newApiBearerToken(),
-      LIVE_SECRET: newLiveSecret(),
-      LOG_LEVEL: 'warn',
-    };
+    const env = benchServerEnv(dir, postgres);
     try {
       const seeded = await seed(env);
       const figures: Figure[] = [{ label: 'database', value: postgres ? 1 : 0, unit: 'count', note: postgres ? 'PostgreSQL' : 'SQLite' }];

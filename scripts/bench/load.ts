@@ -103,6 +103,19 @@ export async function scratchPostgres(): Promise<ScratchDatabase | null> {
   return serverUrl ? scratchDatabase(serverUrl, 'hearthloop_bench') : null;
 }
 
+/** The environment of a bench's own server processes: loopback, a port of their own, fresh secrets, quiet logs. */
+export function benchServerEnv(dataDir: string, postgres: ScratchDatabase | null): Record<string, string> {
+  return {
+    DATABASE_URL: postgres?.url ?? '',
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    API_BEARER_TOKEN: newApiBearerToken(),
+    LIVE_SECRET: newLiveSecret(),
+    LOG_LEVEL: 'warn',
+  };
+}
+
 const fmt = (stats: Stats) => `${stats.rate.toFixed(0)} per s, p50 ${stats.p50.toFixed(1)} ms, p99 ${stats.p99.toFixed(1)} ms`;
 
 export const load: BenchSection = {
@@ -113,15 +126,7 @@ export const load: BenchSection = {
     const durationMs = (Number.isFinite(seconds) && seconds > 0 ? seconds : 5) * 1000;
     const dir = mkdtempSync(path.join(os.tmpdir(), 'hearthloop-bench-load-'));
     const postgres = await scratchPostgres();
-    const env = {
-      DATABASE_URL: postgres?.url ?? '',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dir,
-      API_BEARER_TOKEN: newApiBearerToken(),
-      LIVE_SECRET: newLiveSecret(),
-      LOG_LEVEL: 'warn',
-    };
+    const env = benchServerEnv(dir, postgres);
     try {
       // The demo data, and a session per client, made straight in the database: the demo family's five people in
       // turn, each on several devices.
