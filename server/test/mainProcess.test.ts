@@ -96,24 +96,24 @@ function postOnNewConnection(origin: string, pathAndQuery: string, token: string
   });
 }
 
-test('with WORKERS=2 a live subscriber gets the chat messages posted through either process', async () => {
-  // Two people of one family with a chat, written before the server starts.
+/** Two people of one family with a chat, written before the server starts. */
+async function seedChat(): Promise<{ chatId: number; token: string }> {
   const config = loadConfig({ API_BEARER_TOKEN: TEST_BEARER_TOKEN, LIVE_SECRET: TEST_LIVE_SECRET, ...env() });
   const db = createDatabase(config);
-  let chatId: number;
-  let token: string;
   try {
     await migrateToLatest(db, dialectOf(config));
     const [ann, ben] = await Promise.all(
       ['ann', 'ben'].map((name) => createUser(db, { email: uniqueEmail(name), passwordHash: 'x', name: `${name} Live` })),
     );
     await addFamilyMember(db, await createFamily(db, 'Live', ann.id), ben.id);
-    chatId = await createChat(db, ann.id, [ben.id], 'Pair');
-    token = await createSession(db, ann.id);
+    return { chatId: await createChat(db, ann.id, [ben.id], 'Pair'), token: await createSession(db, ann.id) };
   } finally {
     await db.destroy();
   }
+}
 
+test('with WORKERS=2 a live subscriber gets the chat messages posted through either process', async () => {
+  const { chatId, token } = await seedChat();
   const server = await startServerProcess({ ...env(), WORKERS: '2' });
   const open: Subscriber[] = [];
   try {
@@ -127,6 +127,26 @@ test('with WORKERS=2 a live subscriber gets the chat messages posted through eit
     expect(statuses).toEqual([200, 200, 200, 200]);
     const received = (await subscriber.waitFor(4)) as { body: string }[];
     expect(received.map((message) => message.body).sort()).toEqual(['m0', 'm1', 'm2', 'm3']);
+  } finally {
+    await Promise.all(open.map((subscriber) => subscriber.close()));
+    await server.stop();
+  }
+});
+
+test('with WORKERS=2 WebSocket subscribers all subscribe, whichever process took their handshake, and get every message', async () => {
+  const { chatId, token } = await seedChat();
+  const server = await startServerProcess({ ...env(), WORKERS: '2' });
+  const open: Subscriber[] = [];
+  try {
+    const credentials = (await httpJson(server.origin, 'GET', `chats/${chatId}?page=1`, { token })).json;
+    // The handshake goes over HTTP, the WebSocket on a connection of its own: with two processes, often another one.
+    for (let index = 0; index < 6; index += 1) {
+      open.push(await subscribe(`${server.origin}/live`, `/native/chats/${chatId}`, credentials, { websocket: true }));
+    }
+    for (const body of ['one', 'two']) expect(await postOnNewConnection(server.origin, `chats/${chatId}/chat_messages`, token, { body })).toBe(200);
+    for (const subscriber of open) {
+      expect(((await subscriber.waitFor(2)) as { body: string }[]).map((message) => message.body).sort()).toEqual(['one', 'two']);
+    }
   } finally {
     await Promise.all(open.map((subscriber) => subscriber.close()));
     await server.stop();

@@ -2,6 +2,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import faye, { type BayeuxMessage, type Client } from 'faye';
 import { SUBSCRIBABLE_CHANNEL } from './channels';
+import { sharedClientIdEngine } from './sharedClientIds';
 import { credentialsProblem } from './signatures';
 
 /** Path of the Bayeux endpoint on the API's own HTTP server. */
@@ -41,7 +42,7 @@ export interface BayeuxEndpoint {
 }
 
 export function createBayeuxEndpoint(secret: string, onRefused: (reason: string) => void): BayeuxEndpoint {
-  const adapter = new faye.NodeAdapter({ mount: LIVE_PATH, timeout: LONG_POLL_SECONDS });
+  const adapter = new faye.NodeAdapter({ mount: LIVE_PATH, timeout: LONG_POLL_SECONDS, engine: { type: sharedClientIdEngine, secret } });
   adapter.addExtension({
     incoming(message: BayeuxMessage, request: IncomingMessage | null, callback: (message: BayeuxMessage) => void) {
       const refusal = refusalOf(message, request === null, secret);

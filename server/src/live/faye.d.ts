@@ -33,7 +33,7 @@ declare module 'faye' {
   }
 
   export class NodeAdapter {
-    constructor(options: { mount: string; timeout?: number; ping?: number });
+    constructor(options: { mount: string; timeout?: number; ping?: number; engine?: { type: unknown; [option: string]: unknown } });
     addExtension(extension: Extension): void;
     attach(server: Server): void;
     getClient(): Client;
