@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ROOT } from '../build-web';
 import { moduleSizes } from './moduleSizes';
-import { median, type BenchSection, type Figure } from './types';
+import { endOf, median, type BenchSection, type Figure } from './types';
 
 /** What the dashboard of a user without content shows once its first page has arrived. */
 const EMPTY_FEED_TEXT = 'Nothing here... yet!';
@@ -29,13 +29,7 @@ async function exportWithSourceMaps(): Promise<{ bundle: string; map: { sources:
         CI: '1',
       },
     });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const code = await new Promise<number | null>((resolve, reject) => {
-      child.once('error', reject);
-      child.once('exit', resolve);
-    });
+    const { code, output } = await endOf(child);
     if (code !== 0) throw new Error(`expo export with source maps failed:\n${output.slice(-2000)}`);
     const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
     const files = await readdir(jsDir);

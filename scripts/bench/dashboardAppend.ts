@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ROOT } from '../build-web';
 import type { AppendFigure, AppendFigures, WalkFigures } from './dashboardAppendFigures';
-import { median, type BenchSection, type Figure } from './types';
+import { endOf, median, type BenchSection, type Figure } from './types';
 
 const JEST_CONFIG = path.join(__dirname, 'jest.bench.config.js');
 
@@ -19,13 +19,7 @@ async function runJest(runs: number): Promise<AppendFigures> {
       env: { ...process.env, BENCH_DASHBOARD_OUT: out, BENCH_RUNS: String(runs) },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const code = await new Promise<number | null>((resolve, reject) => {
-      child.once('error', reject);
-      child.once('exit', resolve);
-    });
+    const { code, output } = await endOf(child);
     if (code !== 0) throw new Error(`jest exited with ${code}:\n${output.slice(-4000)}`);
     return JSON.parse(await readFile(out, 'utf8')) as AppendFigures;
   } finally {
