@@ -1,4 +1,16 @@
+import type { Page } from '@playwright/test';
 import { createAccount, expect, signIn, test } from './harness';
+
+/** Holds back the app's script until the returned function is called, to see what the page does without it. */
+async function holdScript(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 
 test('a signed-out visitor sees the Login screen', async ({ page }) => {
   await page.goto('/');
@@ -25,12 +37,7 @@ test('an account made through the API signs in through the Login screen', async 
 });
 
 test('the page shows a splash of its own before the script has run, and the app replaces it', async ({ page }) => {
-  let releaseScript = () => {};
-  const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
-  await page.route('**/_expo/static/js/**', async (route) => {
-    await scriptHeld;
-    await route.continue();
-  });
+  const releaseScript = await holdScript(page);
   const requests: string[] = [];
   page.on('request', (request) => requests.push(new URL(request.url()).pathname));
   // A deferred script holds back DOMContentLoaded, so only the page's arrival is awaited.
@@ -69,12 +76,7 @@ test('placeholders are drawn lighter than typed text', async ({ page }) => {
 });
 
 test('the page asks for the session check before its script has loaded, and the app takes that answer', async ({ page }) => {
-  let releaseScript = () => {};
-  const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
-  await page.route('**/_expo/static/js/**', async (route) => {
-    await scriptHeld;
-    await route.continue();
-  });
+  const releaseScript = await holdScript(page);
   const authRequests: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.endsWith('/api/v2/auth')) authRequests.push(request.url());
