@@ -31,6 +31,21 @@ export interface ItemRef {
   id: number;
 }
 
+/** "Post:12": one text per item, for maps over items of several kinds. */
+export function itemKey(item: ItemRef): string {
+  return `${item.type}:${item.id}`;
+}
+
+/** The ids of the items, by kind, each once. */
+export function idsByType(items: readonly ItemRef[]): [ItemType, number[]][] {
+  const byType = new Map<ItemType, Set<number>>();
+  for (const item of items) {
+    if (!byType.has(item.type)) byType.set(item.type, new Set());
+    byType.get(item.type)!.add(item.id);
+  }
+  return [...byType].map(([type, ids]) => [type, [...ids]]);
+}
+
 export interface VisibleItem extends ItemRef {
   userId: number;
 }

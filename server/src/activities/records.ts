@@ -1,9 +1,9 @@
 import type { UserRecord } from '../accounts/users';
-import { commentBodies, commentCounts } from '../comments/comments';
+import { commentBodies } from '../comments/comments';
 import type { ItemType } from '../db/schema';
 import type { FamilyRecord } from '../families/records';
 import { eventNames } from '../items/events';
-import { postRecords, quoteRecords, usersOf, type PictureRecord, type PostRecord, type QuoteRecord, type RecordContext, type VideoRecord } from '../items/records';
+import { commentCountsOf, postRecords, quoteRecords, usersOf, type PictureRecord, type PostRecord, type QuoteRecord, type RecordContext, type VideoRecord } from '../items/records';
 import { activityRows } from './activities';
 
 /** The `Activity` records of the dashboard. */
@@ -43,7 +43,7 @@ export async function activityRecords(ctx: RecordContext, ids: readonly number[]
     quoteRecords(ctx, subjects('Quote', 'Quote')),
     commentBodies(ctx.db, commentIds),
     eventNames(ctx.db, eventIds),
-    commentCounts(ctx.db, 'Event', eventIds),
+    commentCountsOf(ctx, 'Event', eventIds),
   ]);
   const postById = new Map(posts.map((post) => [post.id, post]));
   const quoteById = new Map(quotes.map((quote) => [quote.id, quote]));

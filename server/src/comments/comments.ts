@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import { findVisibleItem, type ItemRef, type Viewer, type VisibleItem } from '../access/items';
+import { findVisibleItem, idsByType, itemKey, type ItemRef, type Viewer, type VisibleItem } from '../access/items';
 import { userRecord, userRecords, type UserRecord } from '../accounts/users';
 import { recordActivity } from '../activities/activities';
 import type { ServerConfig } from '../config';
@@ -69,17 +69,16 @@ export function commentRecord(
 
 const unique = (ids: readonly number[]) => [...new Set(ids)];
 
-/** How many comments each of the items has; items without any are left out. */
-export async function commentCounts(db: DB, type: ItemType, ids: readonly number[]): Promise<Map<number, number>> {
-  if (ids.length === 0) return new Map();
+/** How many comments each of the items has (of any kinds), by `itemKey`; items without any are left out. */
+export async function commentCounts(db: DB, items: readonly ItemRef[]): Promise<Map<string, number>> {
+  if (items.length === 0) return new Map();
   const rows = await db
     .selectFrom('comments')
-    .select((eb) => ['commentable_id', eb.fn.countAll<number>().as('count')])
-    .where('commentable_type', '=', type)
-    .where('commentable_id', 'in', unique(ids))
-    .groupBy('commentable_id')
+    .select((eb) => ['commentable_type', 'commentable_id', eb.fn.countAll<number>().as('count')])
+    .where((eb) => eb.or(idsByType(items).map(([type, ids]) => eb.and([eb('commentable_type', '=', type), eb('commentable_id', 'in', ids)]))))
+    .groupBy(['commentable_type', 'commentable_id'])
     .execute();
-  return new Map(rows.map((row) => [row.commentable_id, Number(row.count)]));
+  return new Map(rows.map((row) => [itemKey({ type: row.commentable_type, id: row.commentable_id }), Number(row.count)]));
 }
 
 /** Comment records of each item, oldest first. */

@@ -1,4 +1,4 @@
-import { findVisibleItem, visibleTo, type ItemRef, type Viewer, type VisibleItem } from '../access/items';
+import { findVisibleItem, idsByType, itemKey, visibleTo, type ItemRef, type Viewer, type VisibleItem } from '../access/items';
 import type { DB } from '../db';
 import { nowIso } from '../db';
 import { lockRow } from '../db/locks';
@@ -34,17 +34,16 @@ export async function toggleFavorite(db: DB, viewer: Viewer, target: ItemRef): P
   return { favorited, item };
 }
 
-/** Which of the given items of one kind the user has hearted. */
-export async function favoritedIds(db: DB, userId: number, type: ItemType, ids: readonly number[]): Promise<Set<number>> {
-  if (ids.length === 0) return new Set();
+/** Which of the given items (of any kinds) the user has hearted, by `itemKey`. */
+export async function favoritedKeys(db: DB, userId: number, items: readonly ItemRef[]): Promise<Set<string>> {
+  if (items.length === 0) return new Set();
   const rows = await db
     .selectFrom('favorites')
-    .select('target_id')
+    .select(['target_type', 'target_id'])
     .where('user_id', '=', userId)
-    .where('target_type', '=', type)
-    .where('target_id', 'in', [...new Set(ids)])
+    .where((eb) => eb.or(idsByType(items).map(([type, ids]) => eb.and([eb('target_type', '=', type), eb('target_id', 'in', ids)]))))
     .execute();
-  return new Set(rows.map((row) => row.target_id));
+  return new Set(rows.map((row) => itemKey({ type: row.target_type, id: row.target_id })));
 }
 
 export interface FavoriteRow {

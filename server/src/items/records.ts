@@ -1,14 +1,14 @@
-import { visibleTo, type Viewer } from '../access/items';
+import { itemKey, visibleTo, type ItemRef, type Viewer } from '../access/items';
 import { userRecords, type UserRecord } from '../accounts/users';
 import { commentCounts, commentsOf, type CommentRecord } from '../comments/comments';
 import type { ServerConfig } from '../config';
 import type { DB } from '../db';
 import type { ItemType } from '../db/schema';
-import { favoritedIds } from '../favorites/favorites';
+import { favoritedKeys } from '../favorites/favorites';
 import { familyRecords, type FamilyRecord } from '../families/records';
 import { mediaUrl } from '../media/urls';
 import { PICTURE_RENDITION_NAMES, type PictureRenditionName } from '../media/renditions';
-import { ITEM_KINDS } from './kinds';
+import { batched } from './batches';
 import { sharesAmong } from './sharing';
 
 /**
@@ -83,29 +83,78 @@ export interface RecordOptions {
 
 const unique = (ids: readonly number[]) => [...new Set(ids)];
 
-/**
- * What one context (one request) has read already: the people shown, and the records of the viewer's families. A
- * page of a feed shows the same few people and families on many records of several kinds; each is read once.
- */
-interface ContextMemo {
-  users: Map<number, Promise<UserRecord | undefined>>;
-  families?: Promise<Map<number, FamilyRecord>>;
-}
-const memos = new WeakMap<RecordContext, ContextMemo>();
+/** Every rendition a record shows: the pictures' sizes, a video's file and its poster. */
+const RENDITION_NAMES = [...PICTURE_RENDITION_NAMES, 'mp4_small', 'poster'];
 
-function memoOf(ctx: RecordContext): ContextMemo {
-  let memo = memos.get(ctx);
-  if (!memo) memos.set(ctx, (memo = { users: new Map() }));
-  return memo;
+/**
+ * The reads of one context (one request). A page of a feed shows the same few people and families on many records
+ * of several kinds: each person is read once, the viewer's families once. The parts of records of every kind (comment
+ * counts, shares, hearts, renditions) are read in batches across kinds, one query each for what the request's
+ * readers ask for together.
+ */
+interface ContextReads {
+  users: Map<number, Promise<UserRecord | undefined>>;
+  loadUsers: (ids: readonly number[]) => Promise<Map<number, UserRecord>>;
+  families?: Promise<Map<number, FamilyRecord>>;
+  commentCounts: (keys: readonly string[]) => Promise<Map<string, number>>;
+  shares: (keys: readonly string[]) => Promise<Map<string, number[]>>;
+  favorited: (keys: readonly string[]) => Promise<Map<string, true>>;
+  renditions: (mediaFileIds: readonly number[]) => Promise<Map<number, Map<string, string>>>;
+}
+const contextReads = new WeakMap<RecordContext, ContextReads>();
+
+const refOf = (key: string): ItemRef => {
+  const at = key.indexOf(':');
+  return { type: key.slice(0, at) as ItemType, id: Number(key.slice(at + 1)) };
+};
+
+function readsOf(ctx: RecordContext): ContextReads {
+  let reads = contextReads.get(ctx);
+  if (reads) return reads;
+  const { db, config, viewer } = ctx;
+  reads = {
+    users: new Map(),
+    loadUsers: batched((ids) => userRecords(db, config, ids)),
+    commentCounts: batched((keys) => commentCounts(db, keys.map(refOf))),
+    shares: batched(async (keys) => {
+      const shares = new Map<string, number[]>();
+      for (const share of await sharesAmong(db, keys.map(refOf), viewer.familyIds)) {
+        const key = itemKey({ type: share.item_type, id: share.item_id });
+        if (!shares.has(key)) shares.set(key, []);
+        shares.get(key)!.push(share.family_id);
+      }
+      return shares;
+    }),
+    favorited: batched(async (keys) => {
+      const hearted = await favoritedKeys(db, viewer.userId, keys.map(refOf));
+      return new Map([...hearted].map((key) => [key, true as const]));
+    }),
+    renditions: batched(async (mediaFileIds) => {
+      const urls = new Map<number, Map<string, string>>();
+      const rows = await db
+        .selectFrom('media_renditions')
+        .select(['media_file_id', 'name', 'file_name'])
+        .where('media_file_id', 'in', mediaFileIds)
+        .where('name', 'in', RENDITION_NAMES)
+        .execute();
+      for (const row of rows) {
+        if (!urls.has(row.media_file_id)) urls.set(row.media_file_id, new Map());
+        urls.get(row.media_file_id)!.set(row.name, mediaUrl(config, row.file_name));
+      }
+      return urls;
+    }),
+  };
+  contextReads.set(ctx, reads);
+  return reads;
 }
 
 /** The `User` records of the people, each read once per context. */
 export async function usersOf(ctx: RecordContext, userIds: readonly number[]): Promise<Map<number, UserRecord>> {
   const ids = unique(userIds);
-  const { users } = memoOf(ctx);
+  const { users, loadUsers } = readsOf(ctx);
   const missing = ids.filter((id) => !users.has(id));
   if (missing.length > 0) {
-    const loading = userRecords(ctx.db, ctx.config, missing);
+    const loading = loadUsers(missing);
     for (const id of missing) users.set(id, loading.then((records) => records.get(id)));
   }
   const found = await Promise.all(ids.map(async (id) => [id, await users.get(id)] as const));
@@ -114,23 +163,41 @@ export async function usersOf(ctx: RecordContext, userIds: readonly number[]): P
 
 /** The records of every family the viewer sees, read once per context. */
 function viewerFamilies(ctx: RecordContext): Promise<Map<number, FamilyRecord>> {
-  const memo = memoOf(ctx);
-  memo.families ??= familyRecords(ctx.db, ctx.config, ctx.viewer.userId, ctx.viewer.familyIds).then(
+  const reads = readsOf(ctx);
+  reads.families ??= familyRecords(ctx.db, ctx.config, ctx.viewer.userId, ctx.viewer.familyIds).then(
     (records) => new Map(records.map((family) => [family.id, family])),
   );
-  return memo.families;
+  return reads.families;
+}
+
+const keysOf = (type: ItemType, ids: readonly number[]) => unique(ids).map((id) => itemKey({ type, id }));
+
+/** How many comments each item of the kind has; items without any are left out. */
+export async function commentCountsOf(ctx: RecordContext, type: ItemType, ids: readonly number[]): Promise<Map<number, number>> {
+  const counts = await readsOf(ctx).commentCounts(keysOf(type, ids));
+  return new Map(unique(ids).flatMap((id) => {
+    const count = counts.get(itemKey({ type, id }));
+    return count === undefined ? [] : [[id, count] as const];
+  }));
+}
+
+/** Which of the items of the kind the viewer has hearted. */
+async function favoritedOf(ctx: RecordContext, type: ItemType, ids: readonly number[]): Promise<Set<number>> {
+  const hearted = await readsOf(ctx).favorited(keysOf(type, ids));
+  return new Set(unique(ids).filter((id) => hearted.has(itemKey({ type, id }))));
 }
 
 /** The families each item is shared with, limited to those the viewer sees, in the order they were chosen. */
 async function sharedFamilies(ctx: RecordContext, type: ItemType, ids: readonly number[]): Promise<Map<number, FamilyRecord[]>> {
   if (ids.length === 0 || ctx.viewer.familyIds.length === 0) return new Map();
-  const [shares, byId] = await Promise.all([sharesAmong(ctx.db, type, ids, ctx.viewer.familyIds), viewerFamilies(ctx)]);
+  const [shares, byId] = await Promise.all([readsOf(ctx).shares(keysOf(type, ids)), viewerFamilies(ctx)]);
   const result = new Map<number, FamilyRecord[]>();
-  for (const share of shares) {
-    const family = byId.get(share.family_id);
-    if (!family) continue;
-    if (!result.has(share.item_id)) result.set(share.item_id, []);
-    result.get(share.item_id)!.push(family);
+  for (const id of unique(ids)) {
+    const families = (shares.get(itemKey({ type, id })) ?? []).flatMap((familyId) => {
+      const family = byId.get(familyId);
+      return family ? [family] : [];
+    });
+    if (families.length > 0) result.set(id, families);
   }
   return result;
 }
@@ -145,7 +212,7 @@ async function sharedItemParts(
   const ids = rows.map((row) => row.id);
   const [users, counts, families, comments] = await Promise.all([
     usersOf(ctx, rows.map((row) => row.user_id)),
-    commentCounts(ctx.db, type, ids),
+    commentCountsOf(ctx, type, ids),
     sharedFamilies(ctx, type, ids),
     options.withComments ? commentsOf(ctx.db, ctx.config, type, ids) : Promise.resolve(null),
   ]);
@@ -165,20 +232,8 @@ async function sharedItemParts(
 }
 
 /** URLs of renditions by media file and rendition name. */
-async function renditionUrls(ctx: RecordContext, mediaFileIds: readonly number[], names: readonly string[]) {
-  const urls = new Map<number, Map<string, string>>();
-  if (mediaFileIds.length === 0) return urls;
-  const rows = await ctx.db
-    .selectFrom('media_renditions')
-    .select(['media_file_id', 'name', 'file_name'])
-    .where('media_file_id', 'in', unique(mediaFileIds))
-    .where('name', 'in', [...names])
-    .execute();
-  for (const row of rows) {
-    if (!urls.has(row.media_file_id)) urls.set(row.media_file_id, new Map());
-    urls.get(row.media_file_id)!.set(row.name, mediaUrl(ctx.config, row.file_name));
-  }
-  return urls;
+function renditionUrls(ctx: RecordContext, mediaFileIds: readonly number[]) {
+  return readsOf(ctx).renditions(unique(mediaFileIds));
 }
 
 /**
@@ -197,28 +252,30 @@ function recordsInOrder<Row extends { id: number }, T>(ids: readonly number[], r
   });
 }
 
-/** `Picture` records of the given ids (which the caller has checked the viewer may see), in that order. */
-export async function pictureRecords(ctx: RecordContext, ids: readonly number[], options: RecordOptions = {}): Promise<PictureRecord[]> {
-  if (ids.length === 0) return [];
-  const rows = await ctx.db
+function pictureRows(ctx: RecordContext) {
+  return ctx.db
     .selectFrom('pictures')
     .innerJoin('media_files', 'media_files.id', 'pictures.media_file_id')
     .select([
       'pictures.id',
       'pictures.user_id',
       'pictures.post_id',
+      'pictures.event_id',
       'pictures.media_file_id',
       'pictures.created_at',
       'pictures.updated_at',
       'media_files.width',
       'media_files.height',
-    ])
-    .where('pictures.id', 'in', unique(ids))
-    .execute();
+    ]);
+}
+type PictureRow = Awaited<ReturnType<ReturnType<typeof pictureRows>['execute']>>[number];
+
+/** The records of picture rows, in the order of `ids`. */
+async function picturesOfRows(ctx: RecordContext, ids: readonly number[], rows: PictureRow[], options: RecordOptions): Promise<PictureRecord[]> {
   const [parts, urls, favorited] = await Promise.all([
     sharedItemParts(ctx, 'Picture', rows, options),
-    renditionUrls(ctx, rows.map((row) => row.media_file_id), PICTURE_RENDITION_NAMES),
-    favoritedIds(ctx.db, ctx.viewer.userId, 'Picture', ids),
+    renditionUrls(ctx, rows.map((row) => row.media_file_id)),
+    favoritedOf(ctx, 'Picture', ids),
   ]);
   return recordsInOrder(ids, rows, (row): PictureRecord | null => {
     const base = parts(row);
@@ -235,16 +292,22 @@ export async function pictureRecords(ctx: RecordContext, ids: readonly number[],
   });
 }
 
-/** `Video` records of the given ids (already checked), in that order. */
-export async function videoRecords(ctx: RecordContext, ids: readonly number[], options: RecordOptions = {}): Promise<VideoRecord[]> {
+/** `Picture` records of the given ids (which the caller has checked the viewer may see), in that order. */
+export async function pictureRecords(ctx: RecordContext, ids: readonly number[], options: RecordOptions = {}): Promise<PictureRecord[]> {
   if (ids.length === 0) return [];
-  const rows = await ctx.db
+  const rows = await pictureRows(ctx).where('pictures.id', 'in', unique(ids)).execute();
+  return picturesOfRows(ctx, ids, rows, options);
+}
+
+function videoRows(ctx: RecordContext) {
+  return ctx.db
     .selectFrom('videos')
     .innerJoin('media_files', 'media_files.id', 'videos.media_file_id')
     .select([
       'videos.id',
       'videos.user_id',
       'videos.post_id',
+      'videos.event_id',
       'videos.media_file_id',
       'videos.poster_media_file_id',
       'videos.created_at',
@@ -252,14 +315,17 @@ export async function videoRecords(ctx: RecordContext, ids: readonly number[], o
       'media_files.width',
       'media_files.height',
       'media_files.duration_ms',
-    ])
-    .where('videos.id', 'in', unique(ids))
-    .execute();
+    ]);
+}
+type VideoRow = Awaited<ReturnType<ReturnType<typeof videoRows>['execute']>>[number];
+
+/** The records of video rows, in the order of `ids`. */
+async function videosOfRows(ctx: RecordContext, ids: readonly number[], rows: VideoRow[], options: RecordOptions): Promise<VideoRecord[]> {
   const mediaIds = rows.flatMap((row) => (row.poster_media_file_id === null ? [row.media_file_id] : [row.media_file_id, row.poster_media_file_id]));
   const [parts, urls, favorited] = await Promise.all([
     sharedItemParts(ctx, 'Video', rows, options),
-    renditionUrls(ctx, mediaIds, ['mp4_small', 'poster']),
-    favoritedIds(ctx.db, ctx.viewer.userId, 'Video', ids),
+    renditionUrls(ctx, mediaIds),
+    favoritedOf(ctx, 'Video', ids),
   ]);
   return recordsInOrder(ids, rows, (row): VideoRecord | null => {
     const base = parts(row);
@@ -279,27 +345,34 @@ export async function videoRecords(ctx: RecordContext, ids: readonly number[], o
   });
 }
 
+/** `Video` records of the given ids (already checked), in that order. */
+export async function videoRecords(ctx: RecordContext, ids: readonly number[], options: RecordOptions = {}): Promise<VideoRecord[]> {
+  if (ids.length === 0) return [];
+  const rows = await videoRows(ctx).where('videos.id', 'in', unique(ids)).execute();
+  return videosOfRows(ctx, ids, rows, options);
+}
+
 /** The pictures and videos the viewer may see, grouped by the post (or event) they belong to, in upload order. */
 async function mediaOf(ctx: RecordContext, column: 'post_id' | 'event_id', ownerIds: readonly number[]) {
   const pictures = new Map<number, PictureRecord[]>();
   const videos = new Map<number, VideoRecord[]>();
   if (ownerIds.length === 0) return { pictures, videos };
-  const [pictureRows, videoRows] = await Promise.all(
-    (['Picture', 'Video'] as const).map((type) =>
-      ctx.db
-        .selectFrom(ITEM_KINDS[type].table)
-        .select(['id', column])
-        .where(column, 'in', unique(ownerIds))
-        .where(visibleTo(ctx.viewer, type))
-        .orderBy('id')
-        .execute(),
-    ),
-  );
+  const owners = unique(ownerIds);
   const [pictureList, videoList] = await Promise.all([
-    pictureRecords(ctx, pictureRows.map((row) => row.id)),
-    videoRecords(ctx, videoRows.map((row) => row.id)),
+    pictureRows(ctx)
+      .where(`pictures.${column}`, 'in', owners)
+      .where(visibleTo(ctx.viewer, 'Picture'))
+      .orderBy('pictures.id')
+      .execute()
+      .then((rows) => picturesOfRows(ctx, rows.map((row) => row.id), rows, {}).then((list) => ({ rows, list }))),
+    videoRows(ctx)
+      .where(`videos.${column}`, 'in', owners)
+      .where(visibleTo(ctx.viewer, 'Video'))
+      .orderBy('videos.id')
+      .execute()
+      .then((rows) => videosOfRows(ctx, rows.map((row) => row.id), rows, {}).then((list) => ({ rows, list }))),
   ]);
-  const group = <T extends { id: number }>(list: T[], rows: { id: number; [key: string]: number | null }[], into: Map<number, T[]>) => {
+  const group = <T extends { id: number }>(list: T[], rows: { id: number; post_id: number | null; event_id: number | null }[], into: Map<number, T[]>) => {
     const ownerOf = new Map(rows.map((row) => [row.id, row[column]]));
     for (const record of list) {
       const owner = ownerOf.get(record.id);
@@ -308,8 +381,8 @@ async function mediaOf(ctx: RecordContext, column: 'post_id' | 'event_id', owner
       into.get(owner)!.push(record);
     }
   };
-  group(pictureList, pictureRows, pictures);
-  group(videoList, videoRows, videos);
+  group(pictureList.list, pictureList.rows, pictures);
+  group(videoList.list, videoList.rows, videos);
   return { pictures, videos };
 }
 
@@ -335,7 +408,7 @@ export async function postRecords(ctx: RecordContext, ids: readonly number[], op
 export async function quoteRecords(ctx: RecordContext, ids: readonly number[], options: RecordOptions = {}): Promise<QuoteRecord[]> {
   if (ids.length === 0) return [];
   const rows = await ctx.db.selectFrom('quotes').selectAll().where('id', 'in', unique(ids)).execute();
-  const [parts, favorited] = await Promise.all([sharedItemParts(ctx, 'Quote', rows, options), favoritedIds(ctx.db, ctx.viewer.userId, 'Quote', ids)]);
+  const [parts, favorited] = await Promise.all([sharedItemParts(ctx, 'Quote', rows, options), favoritedOf(ctx, 'Quote', ids)]);
   return recordsInOrder(ids, rows, (row): QuoteRecord | null => {
     const base = parts(row);
     return base && { ...base, body: row.body, name: row.name, context: row.context, favorited: favorited.has(row.id) };
@@ -348,7 +421,7 @@ export async function eventRecords(ctx: RecordContext, ids: readonly number[]): 
   const rows = await ctx.db.selectFrom('events').selectAll().where('id', 'in', unique(ids)).execute();
   const [users, counts, media] = await Promise.all([
     usersOf(ctx, rows.map((row) => row.user_id)),
-    commentCounts(ctx.db, 'Event', ids),
+    commentCountsOf(ctx, 'Event', ids),
     mediaOf(ctx, 'event_id', ids),
   ]);
   return recordsInOrder(ids, rows, (row): EventRecord | null => {

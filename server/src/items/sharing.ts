@@ -1,4 +1,4 @@
-import type { ItemRef } from '../access/items';
+import { idsByType, type ItemRef } from '../access/items';
 import { refreshActivityFamilies } from '../activities/activities';
 import type { DB } from '../db';
 import { nowIso } from '../db';
@@ -32,13 +32,12 @@ export async function itemFamilyIds(db: DB, item: ItemRef): Promise<number[]> {
   return rows.map((row) => row.family_id);
 }
 
-/** The shares of several items of one kind, limited to the given families, in the order they were chosen. */
-export async function sharesAmong(db: DB, type: ItemRef['type'], itemIds: readonly number[], familyIds: readonly number[]) {
+/** The shares of several items (of any kinds), limited to the given families, in the order they were chosen. */
+export async function sharesAmong(db: DB, items: readonly ItemRef[], familyIds: readonly number[]) {
   return db
     .selectFrom('item_shares')
-    .select(['item_id', 'family_id'])
-    .where('item_type', '=', type)
-    .where('item_id', 'in', [...new Set(itemIds)])
+    .select(['item_type', 'item_id', 'family_id'])
+    .where((eb) => eb.or(idsByType(items).map(([type, ids]) => eb.and([eb('item_type', '=', type), eb('item_id', 'in', ids)]))))
     .where('family_id', 'in', [...familyIds])
     .orderBy('id')
     .execute();
