@@ -13,6 +13,7 @@ import { createLayoutChannel } from './layoutChannel';
 import LogoutScene from './LogoutScene';
 import type { Navigator, Route } from './navigation';
 import { createNavigator, handleBackKey, routesOfState, stackStateOf, UNKNOWN_SCENE } from './navigator';
+import { routeForPushData } from './notifications/targets';
 import { configurePush, requestPushPermissions } from './platform/push';
 import { debugLog } from './platform/log';
 import { appSettings } from './platform/settings';
@@ -73,6 +74,10 @@ export default function Main({ parent, onNavigator }: Props) {
         Api.saveDeviceToken('android', token).catch((error: unknown) => debugLog('device registration failed', error));
       },
       onNotification: (notification) => debugLog('NOTIFICATION:', notification),
+      onNotificationOpened: (data) => {
+        const route = routeForPushData(data);
+        if (route) navigator.push(route);
+      },
     });
     requestPushPermissions();
   }, [navigator, onNavigator]);

@@ -1,5 +1,5 @@
 import type { Notification } from '../api';
-import { badgeText, routeForNotification } from './targets';
+import { badgeText, routeForNotification, routeForPushData } from './targets';
 
 const about = (type: string, id: number, name?: string): Notification => ({
   id: 1,
@@ -31,4 +31,14 @@ test.each([
   [100, '99+'],
 ])('a count of %p shows %p', (count, text) => {
   expect(badgeText(count)).toBe(text);
+});
+
+test.each([
+  [{ type: 'Post', id: '3' }, { id: 'Post', postId: 3 }],
+  [{ type: 'Chat', id: '7', name: 'Cousins' }, { id: 'SingleChat', chatId: 7, chatName: 'Cousins' }],
+  [{ type: 'Post', id: 'x' }, null],
+  [{ id: '3' }, null],
+  [{}, null],
+])('a tapped device notification with %o opens %o', (data, route) => {
+  expect(routeForPushData(data)).toEqual(route);
 });

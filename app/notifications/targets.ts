@@ -25,3 +25,11 @@ export function badgeText(count: number): string {
   if (!Number.isFinite(count) || count <= 0) return '';
   return count > 99 ? '99+' : String(Math.floor(count));
 }
+
+/** The screen a tapped device notification opens, from the data the server sent with it (all texts). */
+export function routeForPushData(data: Record<string, unknown>): Route | null {
+  const id = Number(data.id);
+  if (typeof data.type !== 'string' || !Number.isSafeInteger(id) || id <= 0) return null;
+  const name = typeof data.name === 'string' ? data.name : undefined;
+  return routeForNotification({ id: 0, kind: '', created_at: '', read: false, actor: null, message: '', target: { type: data.type, id, name } });
+}

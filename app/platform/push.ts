@@ -5,10 +5,13 @@ export type PushConfiguration = {
   senderId: string;
   onRegister: (registration: { token: string }) => void;
   onNotification: (notification: unknown) => void;
+  /** The user tapped a notification; `data` is what the server sent with it. */
+  onNotificationOpened?: (data: Record<string, unknown>) => void;
 };
 
 let configuration: PushConfiguration | undefined;
 let notificationSubscription: { remove(): void } | undefined;
+let responseSubscription: { remove(): void } | undefined;
 
 /** Sets up the push service's handlers; permissions are asked for separately, by `requestPushPermissions`. */
 export function configurePush(next: PushConfiguration): void {
@@ -17,6 +20,10 @@ export function configurePush(next: PushConfiguration): void {
   const Notifications = require('expo-notifications') as typeof import('expo-notifications');
   notificationSubscription?.remove();
   notificationSubscription = Notifications.addNotificationReceivedListener((n) => configuration?.onNotification(n));
+  responseSubscription?.remove();
+  responseSubscription = Notifications.addNotificationResponseReceivedListener((response) =>
+    configuration?.onNotificationOpened?.((response.notification.request.content.data ?? {}) as Record<string, unknown>),
+  );
 }
 
 /**

@@ -1,4 +1,5 @@
 import os from 'node:os';
+import fs from 'node:fs';
 import path from 'node:path';
 
 /** Everything the server reads from its environment, checked once at start. */
@@ -34,6 +35,45 @@ export interface ServerConfig {
   workers: number;
   /** Lowest level logged: "fatal", "error", "warn", "info", "debug", "trace" or "silent". */
   logLevel: LogLevel;
+  /** The push service's account (a service account key of the Firebase project), or null for no push. */
+  push: PushAccount | null;
+}
+
+/** What sending through Firebase Cloud Messaging needs; the key is never logged. */
+export interface PushAccount {
+  projectId: string;
+  clientEmail: string;
+  privateKey: string;
+  tokenUri: string;
+  /** The messaging service's origin (PUSH_ENDPOINT; the public one by default). */
+  endpoint: string;
+}
+
+const DEFAULT_PUSH_ENDPOINT = 'https://fcm.googleapis.com';
+
+/** PUSH_CREDENTIALS_FILE: a service account key file (JSON); its problems are named, its contents never. */
+function readPushAccount(file: string | undefined, endpoint: string | undefined, problems: string[]): PushAccount | null {
+  if (file === undefined) return null;
+  let key: Record<string, unknown>;
+  try {
+    key = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch {
+    problems.push('PUSH_CREDENTIALS_FILE must name a readable service account key file (JSON)');
+    return null;
+  }
+  const text = (name: string) => (typeof key[name] === 'string' && key[name] !== '' ? (key[name] as string) : null);
+  const [projectId, clientEmail, privateKey] = [text('project_id'), text('client_email'), text('private_key')];
+  if (!projectId || !clientEmail || !privateKey) {
+    problems.push('PUSH_CREDENTIALS_FILE must hold project_id, client_email and private_key');
+    return null;
+  }
+  return {
+    projectId,
+    clientEmail,
+    privateKey,
+    tokenUri: text('token_uri') ?? 'https://oauth2.googleapis.com/token',
+    endpoint: (endpoint ?? DEFAULT_PUSH_ENDPOINT).replace(/\/+$/, ''),
+  };
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -179,6 +219,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const mailFrom =
     readText(env, 'MAIL_FROM') ?? `Hearthloop <no-reply@${publicUrl ? new URL(publicUrl).hostname : 'localhost'}>`;
 
+  const push = readPushAccount(readText(env, 'PUSH_CREDENTIALS_FILE'), readText(env, 'PUSH_ENDPOINT'), problems);
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   return {
@@ -202,5 +244,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     invitationsPerHour,
     workers,
     logLevel,
+    push,
   };
 }

@@ -13,3 +13,17 @@ export async function registerDevice(db: DB, userId: number, device: { device_ty
     .onConflict((oc) => oc.column('device_token').doUpdateSet({ user_id: userId, device_type, updated_at: now }))
     .execute();
 }
+
+/** The push tokens of each of the people. */
+export async function deviceTokensOf(db: DB, userIds: readonly number[]): Promise<Map<number, string[]>> {
+  const tokens = new Map<number, string[]>();
+  if (userIds.length === 0) return tokens;
+  const rows = await db.selectFrom('devices').select(['user_id', 'device_token']).where('user_id', 'in', [...new Set(userIds)]).execute();
+  for (const row of rows) tokens.set(row.user_id, [...(tokens.get(row.user_id) ?? []), row.device_token]);
+  return tokens;
+}
+
+/** Forgets a token the push service no longer knows (the app was removed, or its registration ran out). */
+export async function forgetDeviceToken(db: DB, deviceToken: string): Promise<void> {
+  await db.deleteFrom('devices').where('device_token', '=', deviceToken).execute();
+}
