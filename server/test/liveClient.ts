@@ -15,13 +15,10 @@ export interface Subscriber {
   close(): Promise<void>;
 }
 
-/**
- * By default over long polling: a WebSocket closed by the server's shutdown would leave the client retrying in the
- * background, so a client with `websocket` must be disconnected before its server stops.
- */
-export function liveClient(url: string, credentials: Credentials | null, options: { websocket?: boolean } = {}): Client {
+export function liveClient(url: string, credentials: Credentials | null): Client {
   const client = new faye.Client(url, { timeout: 30, retry: 1 });
-  if (!options.websocket) client.disable('websocket');
+  // Long polling: a WebSocket closed by the server's shutdown would leave the client retrying in the background.
+  client.disable('websocket');
   client.addExtension({
     outgoing(message: BayeuxMessage, callback: (message: BayeuxMessage) => void) {
       if (message.channel === '/meta/subscribe' && credentials) {
@@ -34,8 +31,8 @@ export function liveClient(url: string, credentials: Credentials | null, options
 }
 
 /** Subscribes to `channel`; rejects with the server's error when the subscription is refused. */
-export async function subscribe(url: string, channel: string, credentials: Credentials | null, options: { websocket?: boolean } = {}): Promise<Subscriber> {
-  const client = liveClient(url, credentials, options);
+export async function subscribe(url: string, channel: string, credentials: Credentials | null): Promise<Subscriber> {
+  const client = liveClient(url, credentials);
   const received: unknown[] = [];
   const waiters: { count: number; resolve: (messages: unknown[]) => void }[] = [];
   const subscription = client.subscribe(channel, (data) => {

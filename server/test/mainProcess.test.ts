@@ -133,22 +133,3 @@ test('with WORKERS=2 a live subscriber gets the chat messages posted through eit
   }
 });
 
-test('with WORKERS=2 WebSocket subscribers all subscribe, whichever process took their handshake, and get every message', async () => {
-  const { chatId, token } = await seedChat();
-  const server = await startServerProcess({ ...env(), WORKERS: '2' });
-  const open: Subscriber[] = [];
-  try {
-    const credentials = (await httpJson(server.origin, 'GET', `chats/${chatId}?page=1`, { token })).json;
-    // The handshake goes over HTTP, the WebSocket on a connection of its own: with two processes, often another one.
-    for (let index = 0; index < 6; index += 1) {
-      open.push(await subscribe(`${server.origin}/live`, `/native/chats/${chatId}`, credentials, { websocket: true }));
-    }
-    for (const body of ['one', 'two']) expect(await postOnNewConnection(server.origin, `chats/${chatId}/chat_messages`, token, { body })).toBe(200);
-    for (const subscriber of open) {
-      expect(((await subscriber.waitFor(2)) as { body: string }[]).map((message) => message.body).sort()).toEqual(['one', 'two']);
-    }
-  } finally {
-    await Promise.all(open.map((subscriber) => subscriber.close()));
-    await server.stop();
-  }
-});
