@@ -11,6 +11,8 @@ module.exports = {
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       setupFiles: ['<rootDir>/app/test/setup.ts', '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js'],
       setupFilesAfterEnv: ['<rootDir>/app/test/setupAfterEnv.ts'],
+      // On web most screens are chunks of their own (app/lazyScreens.tsx); jest has none, so they load at once here.
+      moduleNameMapper: { '^\\./lazyScreens$': '<rootDir>/app/test/eagerScreens.tsx' },
       // Worklets' own resolver picks its web implementation, which runs under Jest.
       resolver: 'react-native-worklets/jest/resolver',
       transformIgnorePatterns: [

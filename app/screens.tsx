@@ -1,31 +1,9 @@
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
-import About from './about/About';
-import EditProfile from './account/EditProfile';
-import InvitationConfirmation from './account/InvitationConfirmation';
 import Login from './account/Login';
-import Profile from './account/Profile';
-import Signup from './account/Signup';
-import Chats from './chats/Chats';
-import NewChat from './chats/NewChat';
-import SingleChat from './chats/SingleChat';
-import EditFamily from './families/EditFamily';
-import Families from './families/Families';
-import InviteFamilyUser from './families/InviteFamilyUser';
-import NewFamily from './families/NewFamily';
-import SingleFamily from './families/SingleFamily';
 import Dashboard from './feed/Dashboard';
-import Favorites from './feed/Favorites';
-import Post from './feed/Post';
-import Notifications from './notifications/Notifications';
-import Pictures from './media/Pictures';
-import SinglePicture from './media/SinglePicture';
-import UploadPicture from './media/UploadPicture';
+import { lazyScreens } from './lazyScreens';
 import type { RouteId, ScreenProps } from './navigation';
-import NewQuote from './quotes/NewQuote';
-import Quotes from './quotes/Quotes';
-import SingleEvent from './quotes/SingleEvent';
-import SingleQuote from './quotes/SingleQuote';
 
 /** The content area of a route whose screen is not built yet, and the scene of an unknown route id. */
 export function EmptyScreen() {
@@ -35,30 +13,30 @@ export function EmptyScreen() {
 /** The screen shown in each route's frame, by route id; each screen takes the records of its own route. */
 export const SCREENS: { [K in RouteId]?: ComponentType<ScreenProps<K>> } = {
   Login,
-  Signup,
-  InvitationConfirmation,
+  Signup: lazyScreens.Signup.Screen,
+  InvitationConfirmation: lazyScreens.InvitationConfirmation.Screen,
   Dashboard,
-  Post,
-  Pictures,
-  SinglePicture,
-  UploadPictures: UploadPicture,
-  SingleQuote,
-  Quotes,
-  NewQuote,
-  SingleEvent,
-  Favorites,
-  Families,
-  SingleFamily,
-  InviteFamilyUser,
-  NewFamily,
-  EditFamily,
-  Chats,
-  SingleChat,
-  NewChat,
-  Profile,
-  EditProfile,
-  About,
-  Notifications,
+  Post: lazyScreens.Post.Screen,
+  Pictures: lazyScreens.Pictures.Screen,
+  SinglePicture: lazyScreens.SinglePicture.Screen,
+  UploadPictures: lazyScreens.UploadPicture.Screen,
+  SingleQuote: lazyScreens.SingleQuote.Screen,
+  Quotes: lazyScreens.Quotes.Screen,
+  NewQuote: lazyScreens.NewQuote.Screen,
+  SingleEvent: lazyScreens.SingleEvent.Screen,
+  Favorites: lazyScreens.Favorites.Screen,
+  Families: lazyScreens.Families.Screen,
+  SingleFamily: lazyScreens.SingleFamily.Screen,
+  InviteFamilyUser: lazyScreens.InviteFamilyUser.Screen,
+  NewFamily: lazyScreens.NewFamily.Screen,
+  EditFamily: lazyScreens.EditFamily.Screen,
+  Chats: lazyScreens.Chats.Screen,
+  SingleChat: lazyScreens.SingleChat.Screen,
+  NewChat: lazyScreens.NewChat.Screen,
+  Profile: lazyScreens.Profile.Screen,
+  EditProfile: lazyScreens.EditProfile.Screen,
+  About: lazyScreens.About.Screen,
+  Notifications: lazyScreens.Notifications.Screen,
 };
 
 /** The screen for a route id; routes whose screen is not built yet, and unknown ids, get the empty one. */

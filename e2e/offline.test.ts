@@ -15,6 +15,8 @@ for (const screen of [
     await uploadPost(api, account.token, { body: 'Seen later', familyIds: [family.id], pictures: [await makePicture(300, 200, '#d83b6a')] });
     await signIn(page, account);
     await expectDashboard(page);
+    // Once started, the app fetches the other screens' code in the background; someone who goes offline later has it.
+    await page.waitForLoadState('networkidle');
 
     await visible(page.getByTestId('toolbar-menu')).click();
     await context.setOffline(true);
@@ -31,3 +33,22 @@ for (const screen of [
     await expect(visible(page.getByTestId('loading'))).toHaveCount(0);
   });
 }
+
+test("a screen whose code could not be fetched says so, and opens once the browser is online again", async ({ page, context, api }) => {
+  const account = await createAccount(api, 'chunkless');
+  const chunk = '**/_expo/static/js/web/Pictures-*.js';
+  await page.route(chunk, (route) => route.abort('internetdisconnected'));
+  await signIn(page, account);
+  await expectDashboard(page);
+  await visible(page.getByTestId('toolbar-menu')).click();
+  await visible(page.getByRole('menuitem', { name: 'Pictures' })).click();
+  await expectScreen(page, 'Pictures');
+  await expect(alertDialog(page)).toContainText('You need to be connected to the internet');
+  await dismissAlert(page);
+  await expect(visible(page.getByTestId('loading'))).toHaveCount(1);
+
+  await page.unroute(chunk);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(visible(page.getByTestId('pictures-grid'))).toBeVisible();
+});

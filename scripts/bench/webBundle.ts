@@ -22,8 +22,9 @@ export const webBundle: BenchSection = {
       const content = await readFile(file);
       raw += content.length;
       gzip += gzipSync(content, { level: 9 }).length;
-      // The build's own .br beside each asset is what the server sends to browsers that accept it.
-      brotli += (await stat(`${file}.br`).catch(() => ({ size: Number.NaN }))).size;
+      // The build's own .br beside each asset is what the server sends to browsers that accept it; a file too small
+      // to be worth compressing (a screen's chunk) has none and goes out as it is.
+      brotli += (await stat(`${file}.br`).catch(() => ({ size: content.length }))).size;
     }
     const where = path.relative(process.cwd(), webDir);
     const figures: Figure[] = [
