@@ -16,6 +16,8 @@ test('a comment on a post raises its author\'s bell live; the list opens the pos
   const bell = visible(page.getByTestId('notification-bell'));
   await expect(bell).toBeVisible();
   await expect(visible(page.getByTestId('notification-count'))).toHaveCount(0);
+  // The bell has subscribed to the author's channel: what follows can only reach it live.
+  await expect(page.getByTestId('notification-bell-live')).toHaveCount(1);
 
   const comment = await api.post('comments', {
     headers: asUser(member.token),

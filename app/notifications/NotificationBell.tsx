@@ -11,26 +11,32 @@ import { badgeText } from './targets';
 
 /**
  * The bell of the dashboard's toolbar: the number of unread notifications, raised live as new ones arrive on the
- * user's own channel, read afresh whenever the screen shows again (after the list marked them read) and when the
- * connection comes back. A tap opens the list.
+ * user's own channel, read afresh once the subscription is in place, whenever the screen shows again (after the
+ * list marked them read) and when the connection comes back. A tap opens the list.
  */
 export default function NotificationBell({ navigator }: { navigator: Navigator }) {
   const focused = useIsFocused();
   const isMounted = useMounted();
   const [count, setCount] = useState(0);
   const [status, setStatus] = useState<NotificationStatus | null>(null);
+  /** The channel's subscription is in place (shown to tests as a marker, drawn as nothing). */
+  const [subscribed, setSubscribed] = useState(false);
 
-  const readStatus = useCallback(() => {
-    Api.getNotificationStatus().then(
-      (answer) => {
-        if (!isMounted() || !answer || typeof answer.unread_count !== 'number') return;
-        setCount(answer.unread_count);
-        // A new record only when the channel or its credentials changed, so the subscription stays.
-        setStatus((current) => (current && current.channel === answer.channel && current.pub_signature === answer.pub_signature ? current : answer));
-      },
-      (error: unknown) => debugLog('bell: status not read', error),
-    );
-  }, [isMounted]);
+  /** Reads the count; with `freshCredentials` (or the first time) also takes the channel's new credentials. */
+  const readStatus = useCallback(
+    (freshCredentials = false) => {
+      Api.getNotificationStatus().then(
+        (answer) => {
+          if (!isMounted() || !answer || typeof answer.unread_count !== 'number') return;
+          setCount(answer.unread_count);
+          // Every answer is signed anew; taking it would subscribe again, so only when asked for or still without.
+          setStatus((current) => (current && !freshCredentials ? current : answer));
+        },
+        (error: unknown) => debugLog('bell: status not read', error),
+      );
+    },
+    [isMounted],
+  );
 
   useEffect(() => {
     if (focused) readStatus();
@@ -46,9 +52,17 @@ export default function NotificationBell({ navigator }: { navigator: Navigator }
         const notice = data as LiveNotice | null;
         if (notice && typeof notice.unread_count === 'number') setCount(notice.unread_count);
       },
-      onReconnect: readStatus,
+      // Once subscribed, the count is read again: a notification that came before the subscription is counted too.
+      onSubscribed: () => {
+        setSubscribed(true);
+        readStatus();
+      },
+      onReconnect: () => readStatus(true),
     });
-    return () => subscription.close();
+    return () => {
+      subscription.close();
+      setSubscribed(false);
+    };
   }, [readStatus, status]);
 
   const text = badgeText(count);
@@ -61,6 +75,7 @@ export default function NotificationBell({ navigator }: { navigator: Navigator }
       testID="notification-bell"
     >
       <Ionicon name="notifications" size={24} color="white" />
+      {subscribed ? <View testID="notification-bell-live" /> : null}
       {text ? (
         <View style={styles.badge}>
           <Text style={styles.badgeText} testID="notification-count">
