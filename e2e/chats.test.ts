@@ -108,10 +108,16 @@ test('a chat made with "New Chat" lands on top of the list with its name', async
   await expect(cells).toHaveCount(2);
 });
 
-test('an outsider neither reads a chat nor receives its messages, whatever the signature, and nobody can publish', async ({ api, dataDir, baseURL }) => {
+test('an outsider neither reads a chat nor receives its messages, whatever the signature, and nobody can publish', async ({ page, api, dataDir, baseURL }) => {
   const { ann, ben } = await family(api, dataDir);
   const outsider = await createAccount(api, 'outsider');
   const chatId = await startChat(api, ann, [ben], 'Private');
+  await sendThroughApi(api, ann, chatId, 'for members only');
+  // The chat's own address, opened by someone outside it.
+  await signIn(page, outsider);
+  await page.goto(`/chats/${chatId}?name=Private`);
+  await expect(visible(page.getByText('This chat is not available.'))).toBeVisible();
+  await expect(page.getByText('for members only')).toHaveCount(0);
   expect((await api.get(`chats/${chatId}?page=1`, { headers: asUser(outsider.token) })).status()).toBe(404);
   expect((await api.get(`chats/${chatId}/chat_messages?page=1`, { headers: asUser(outsider.token) })).status()).toBe(404);
   const member = (await (await api.get(`chats/${chatId}?page=1`, { headers: asUser(ben.token) })).json()) as {

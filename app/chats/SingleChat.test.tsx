@@ -4,7 +4,7 @@ import type { LiveOptions } from '../platform/live';
 import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
 import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
 import { fakeNavigator } from '../test/navigation';
-import SingleChat, { MESSAGE_NOT_SENT } from './SingleChat';
+import SingleChat, { CHAT_UNAVAILABLE, MESSAGE_NOT_SENT } from './SingleChat';
 
 /** The live channel, replaced by one whose callbacks the test calls. */
 const subscriptions: (LiveOptions & { closed: boolean })[] = [];
@@ -134,4 +134,12 @@ test('closing the screen ends the subscription', async () => {
   const view = await open();
   view.unmount();
   expect(live().closed).toBe(true);
+});
+
+test('a chat the server refuses says it is not available, without an alert or a subscription', async () => {
+  server.answer('GET', 'chats/7?page=1', { success: false, error: 'Chat not found' });
+  await open();
+  expect(screen.getByText(CHAT_UNAVAILABLE)).toBeTruthy();
+  expect(alertsShown(alerts)).toEqual([]);
+  expect(subscriptions).toHaveLength(0);
 });

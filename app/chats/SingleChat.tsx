@@ -1,18 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Dimensions, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
+import { Dimensions, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { Api, type Chat, type ChatMessage, type IdText } from '../api';
-import { judgeChatMessage } from '../api/outcomes';
+import { judgeChatMessage, recordOf } from '../api/outcomes';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { subscribeLive, type LiveCredentials } from '../platform/live';
 import { debugLog } from '../platform/log';
 import Loading from '../ui/Loading';
+import { colors } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useFirstLoad } from '../ui/useFirstLoad';
 import { useMounted } from '../ui/useMounted';
 import ConversationView from './ConversationView';
 import { appendMessages, formatMessage, isOwnMessage, newestId, prependMessages, type DisplayMessage } from './conversation';
 
+export const CHAT_UNAVAILABLE = 'This chat is not available.';
 export const MESSAGE_NOT_SENT = 'Your message was not sent. It is still in the box: try again.';
 /** Height kept for the toolbar and the input around the conversation. */
 const FRAME_HEIGHT = 85;
@@ -24,9 +26,15 @@ const liveOf = (chat: Chat): Live | null =>
     ? { url: chat.pub_server, credentials: { signature: chat.pub_signature, timestamp: chat.pub_timestamp } }
     : null;
 
-async function getChat(chatId: IdText): Promise<{ chat: Chat; messages: ChatMessage[] }> {
+type FirstLoadAnswer = { chat: Chat; messages: ChatMessage[] } | { unavailable: true };
+
+/** The chat and its newest page; a chat the server refuses (not one's own, or gone) is unavailable, not a failure. */
+async function getChat(chatId: IdText): Promise<FirstLoadAnswer> {
   const chat = await Api.getChat(chatId, 1);
-  if (!chat || chat.id === undefined) throw new Error('no chat in the answer');
+  if (recordOf<Chat>(chat) === null) {
+    if (chat && typeof (chat as { error?: unknown }).error === 'string') return { unavailable: true };
+    throw new Error('no chat in the answer');
+  }
   const messages = await Api.getChatMessages(chatId, 1);
   if (!Array.isArray(messages)) throw new Error('the messages are not a list');
   return { chat, messages };
@@ -56,9 +64,11 @@ export default function SingleChat({ route }: ScreenProps<'SingleChat'>) {
   }, []);
   const append = useCallback((incoming: DisplayMessage[]) => setMessages(appendMessages(shown.current, incoming)), [setMessages]);
 
-  const { loaded } = useFirstLoad(() => getChat(chatId), {
+  const { loaded, data } = useFirstLoad(() => getChat(chatId), {
     alertTitle: 'SingleChat Error',
-    onLoaded: ({ chat, messages: page }) => {
+    onLoaded: (answer) => {
+      if ('unavailable' in answer) return;
+      const { chat, messages: page } = answer;
       currentUserId.current = chat.current_user_id;
       setMessages(page.map(formatMessage));
       setLive(liveOf(chat));
@@ -141,6 +151,13 @@ export default function SingleChat({ route }: ScreenProps<'SingleChat'>) {
   }, [chatId, isMounted, setMessages]);
 
   if (!loaded) return <Loading />;
+  if (data && 'unavailable' in data) {
+    return (
+      <View style={styles.unavailable}>
+        <Text style={styles.unavailableText}>{CHAT_UNAVAILABLE}</Text>
+      </View>
+    );
+  }
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ConversationView
@@ -160,4 +177,6 @@ export default function SingleChat({ route }: ScreenProps<'SingleChat'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
+  unavailable: { flex: 1, justifyContent: 'center', padding: 20, backgroundColor: 'white' },
+  unavailableText: { fontSize: 16, color: colors.muted, textAlign: 'center' },
 });
