@@ -34,15 +34,21 @@ export async function toggleFavorite(db: DB, viewer: Viewer, target: ItemRef): P
   return { favorited, item };
 }
 
-/** Which of the given items (of any kinds) the user has hearted, by `itemKey`. */
+/**
+ * Which of the given items (of any kinds) the user has hearted, by `itemKey`: one query, a part per kind, each read
+ * from the index of the user's hearts by kind and item (an OR of the kinds would read all of the user's hearts).
+ */
 export async function favoritedKeys(db: DB, userId: number, items: readonly ItemRef[]): Promise<Set<string>> {
   if (items.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('favorites')
-    .select(['target_type', 'target_id'])
-    .where('user_id', '=', userId)
-    .where((eb) => eb.or(idsByType(items).map(([type, ids]) => eb.and([eb('target_type', '=', type), eb('target_id', 'in', ids)]))))
-    .execute();
+  const [first, ...rest] = idsByType(items).map(([type, ids]) =>
+    db
+      .selectFrom('favorites')
+      .select(['target_type', 'target_id'])
+      .where('user_id', '=', userId)
+      .where('target_type', '=', type)
+      .where('target_id', 'in', ids),
+  );
+  const rows = await rest.reduce((all, part) => all.unionAll(part), first).execute();
   return new Set(rows.map((row) => itemKey({ type: row.target_type, id: row.target_id })));
 }
 

@@ -32,15 +32,20 @@ export async function itemFamilyIds(db: DB, item: ItemRef): Promise<number[]> {
   return rows.map((row) => row.family_id);
 }
 
-/** The shares of several items (of any kinds), limited to the given families, in the order they were chosen. */
+/**
+ * The shares of several items (of any kinds), limited to the given families, in the order they were chosen. The
+ * families are picked here rather than in the query, which then reads the items' own few shares from their index
+ * instead of every share of the families.
+ */
 export async function sharesAmong(db: DB, items: readonly ItemRef[], familyIds: readonly number[]) {
-  return db
+  const families = new Set(familyIds);
+  const shares = await db
     .selectFrom('item_shares')
     .select(['item_type', 'item_id', 'family_id'])
     .where((eb) => eb.or(idsByType(items).map(([type, ids]) => eb.and([eb('item_type', '=', type), eb('item_id', 'in', ids)]))))
-    .where('family_id', 'in', [...familyIds])
     .orderBy('id')
     .execute();
+  return shares.filter((share) => families.has(share.family_id));
 }
 
 /**
