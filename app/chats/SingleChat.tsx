@@ -12,7 +12,7 @@ import { useAction } from '../ui/useAction';
 import { useFirstLoad } from '../ui/useFirstLoad';
 import { useMounted } from '../ui/useMounted';
 import ConversationView from './ConversationView';
-import { appendMessages, formatMessage, isOwnMessage, newestId, prependMessages, type DisplayMessage } from './conversation';
+import { appendMessages, catchUp, formatMessage, isOwnMessage, newestId, prependMessages, type DisplayMessage } from './conversation';
 
 export const CHAT_UNAVAILABLE = 'This chat is not available.';
 export const MESSAGE_NOT_SENT = 'Your message was not sent. It is still in the box: try again.';
@@ -86,12 +86,15 @@ export default function SingleChat({ route }: ScreenProps<'SingleChat'>) {
   );
 
   const fetchMissed = useCallback(() => {
-    Api.getChatMessagesSince(chatId, newestId(shown.current)).then(
+    catchUp(
+      (afterId) => Api.getChatMessagesSince(chatId, afterId),
+      newestId(shown.current),
       (missed) => {
-        if (isMounted() && Array.isArray(missed)) append(missed.map(formatMessage));
+        if (!isMounted()) return false;
+        append(missed.map(formatMessage));
+        return true;
       },
-      (error: unknown) => debugLog('SingleChat: missed messages not fetched', error),
-    );
+    ).catch((error: unknown) => debugLog('SingleChat: missed messages not fetched', error));
   }, [append, chatId, isMounted]);
 
   /** Fresh credentials, for a subscription that was lost for longer than its signature lives. */

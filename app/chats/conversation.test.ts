@@ -1,6 +1,6 @@
 import type { ChatMessage } from '../api';
 import { withSubscriptionCredentials } from '../platform/liveExtension';
-import { appendMessages, formatMessage, isOwnMessage, newestId, prependMessages, type DisplayMessage } from './conversation';
+import { appendMessages, catchUp, formatMessage, isOwnMessage, newestId, prependMessages, type DisplayMessage } from './conversation';
 
 const record = (id: number, own = false): ChatMessage => ({
   id,
@@ -45,6 +45,61 @@ describe('every message shows once, wherever it came from', () => {
 test('the newest id is the one to ask after; nothing shown asks from the start', () => {
   expect(newestId(shown(4, 9, 7))).toBe(9);
   expect(newestId([])).toBe(0);
+});
+
+describe('catching up after a lost connection', () => {
+  /** A server holding `waiting` messages after id 0, answering at most `limit` of them after a given id. */
+  function fakeServer(waiting: number, limit = 100) {
+    const stored = Array.from({ length: waiting }, (_, index) => record(index + 1));
+    const asked: number[] = [];
+    const fetchSince = (afterId: number) => {
+      asked.push(afterId);
+      return Promise.resolve(stored.filter((message) => Number(message.id) > afterId).slice(0, limit));
+    };
+    return { fetchSince, asked };
+  }
+  const collect = () => {
+    const received: ChatMessage[] = [];
+    return { received, onBatch: (batch: ChatMessage[]) => (received.push(...batch), true) };
+  };
+
+  test.each([
+    ['250 waiting: three requests, the last one short', 250, [0, 100, 200]],
+    ['exactly two pages waiting: a third, empty answer ends it', 200, [0, 100, 200]],
+    ['a few waiting: one request', 3, [0]],
+    ['nothing waiting: one empty answer', 0, [0]],
+  ] as const)('%s; every message arrives once, in order', async (_case, waiting, asked) => {
+    const server = fakeServer(waiting);
+    const { received, onBatch } = collect();
+    await catchUp(server.fetchSince, 0, onBatch);
+    expect(server.asked).toEqual(asked);
+    expect(received.map((message) => message.id)).toEqual(Array.from({ length: waiting }, (_, index) => index + 1));
+  });
+
+  test('a failure half-way keeps what came before it and is reported', async () => {
+    const server = fakeServer(250);
+    const fetchSince = (afterId: number) => (afterId >= 100 ? Promise.reject(new Error('offline')) : server.fetchSince(afterId));
+    const { received, onBatch } = collect();
+    await expect(catchUp(fetchSince, 0, onBatch)).rejects.toThrow('offline');
+    expect(received).toHaveLength(100);
+  });
+
+  test('a closed screen ends it after the answer under way', async () => {
+    const server = fakeServer(250);
+    await catchUp(server.fetchSince, 0, () => false);
+    expect(server.asked).toEqual([0]);
+  });
+
+  test('a full answer that brings nothing newer ends it instead of asking the same again', async () => {
+    const asked: number[] = [];
+    const stale = Array.from({ length: 100 }, (_, index) => record(index + 1));
+    await catchUp((afterId) => (asked.push(afterId), Promise.resolve(stale)), 500, () => true);
+    expect(asked).toEqual([500]);
+  });
+
+  test('an answer that is not a list is an error', async () => {
+    await expect(catchUp(() => Promise.resolve({ error: 'x' }), 0, () => true)).rejects.toThrow('not a list');
+  });
 });
 
 test.each([

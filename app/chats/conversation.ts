@@ -53,6 +53,34 @@ export function newestId(shown: readonly DisplayMessage[]): number {
   return shown.reduce((max, message) => Math.max(max, Number(message.uniqueId) || 0), 0);
 }
 
+/** The most messages the server sends in one answer to "what came after this id". */
+export const CATCH_UP_PAGE_SIZE = 100;
+
+/**
+ * Everything stored after the message `afterId`, for a reader whose connection was down: one request after
+ * another, each after the newest message the previous one brought, until an answer shorter than a page says there
+ * is no more. Every answer goes to `onBatch` as it comes (oldest first), so a failure half-way loses nothing
+ * received; `onBatch` returning false (the screen closed) ends the catch-up. An answer that brings nothing newer
+ * ends it too, so a misbehaving server cannot keep it asking.
+ */
+export async function catchUp(
+  fetchSince: (afterId: number) => Promise<unknown>,
+  afterId: number,
+  onBatch: (messages: ChatMessage[]) => boolean,
+  pageSize = CATCH_UP_PAGE_SIZE,
+): Promise<void> {
+  let after = afterId;
+  for (;;) {
+    const batch = await fetchSince(after);
+    if (!Array.isArray(batch)) throw new Error('the messages are not a list');
+    const messages = batch as ChatMessage[];
+    if (!onBatch(messages) || messages.length < pageSize) return;
+    const newest = messages.reduce((max, message) => Math.max(max, Number(message.id) || 0), after);
+    if (newest <= after) return;
+    after = newest;
+  }
+}
+
 /** Whether a live record is the signed-in user's own (compared by value: 5 and "5" are the same). */
 export function isOwnMessage(message: ChatMessage, currentUserId: IdText | undefined): boolean {
   return currentUserId !== undefined && String(message.user?.id) === String(currentUserId);
