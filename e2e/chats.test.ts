@@ -3,7 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import type { Client } from 'faye';
 import { disconnect, liveClient, subscribe } from '../server/test/liveClient';
 import { asUser, createAccount, expect, signIn, test } from './harness';
-import { button, createInvitedAccount, expectScreen, openDrawerEntry, openSecondWindow, ownFamily, visible } from './flows';
+import { button, createInvitedAccount, expectScreen, openDrawerEntry, ownFamily, visible } from './flows';
 
 /** Chats between people of one family, with live delivery, against the real server. */
 
@@ -52,11 +52,11 @@ async function sendInApp(page: Page, text: string) {
   await expect(bubble(page, text)).toHaveCount(1);
 }
 
-test('what one member sends appears live in the other\'s conversation, and once in the sender\'s', async ({ page, browser, api, dataDir, baseURL }) => {
+test('what one member sends appears live in the other\'s conversation, and once in the sender\'s', async ({ page, api, dataDir, newWindow }) => {
   const { ann, ben } = await family(api, dataDir);
   const name = `Pair ${randomUUID().slice(0, 6)}`;
   await startChat(api, ann, [ben], name);
-  const benPage = await openSecondWindow(browser, { baseURL, viewport: page.viewportSize() });
+  const benPage = await newWindow();
   await openChat(page, ann, name);
   await openChat(benPage, ben, name);
 
@@ -67,7 +67,6 @@ test('what one member sends appears live in the other\'s conversation, and once 
   // Ben's answer came after Ann's own message on the same channel, which her screen left out.
   await expect(bubble(page, 'Dinner at six?')).toHaveCount(1);
   await expect(bubble(benPage, 'Dinner at six?')).toHaveCount(1);
-  await benPage.context().close();
 });
 
 test('the earlier-messages control loads older pages above, in order', async ({ page, api, dataDir }) => {
@@ -150,11 +149,11 @@ test('an outsider neither reads a chat nor receives its messages, whatever the s
   }
 });
 
-test('messages sent while the receiver was offline are there once it is back, each once', async ({ page, browser, api, dataDir, baseURL }) => {
+test('messages sent while the receiver was offline are there once it is back, each once', async ({ page, api, dataDir, newWindow }) => {
   const { ann, ben } = await family(api, dataDir);
   const name = `Offline ${randomUUID().slice(0, 6)}`;
   const chatId = await startChat(api, ann, [ben], name);
-  const benPage = await openSecondWindow(browser, { baseURL, viewport: page.viewportSize() });
+  const benPage = await newWindow();
   await openChat(benPage, ben, name);
   await sendThroughApi(api, ann, chatId, 'before');
   await expect(bubble(benPage, 'before')).toHaveCount(1);
@@ -167,5 +166,4 @@ test('messages sent while the receiver was offline are there once it is back, ea
   await sendThroughApi(api, ann, chatId, 'after');
   await expect(bubble(benPage, 'after')).toHaveCount(1);
   for (const text of ['before', 'while away 1', 'while away 2']) await expect(bubble(benPage, text)).toHaveCount(1);
-  await benPage.context().close();
 });

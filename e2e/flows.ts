@@ -9,9 +9,6 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { asUser, expect, signIn, uniqueEmail, waitForMail, type NewAccount } from './harness';
 
-// Older tests open their second window through this name; the `newWindow` fixture also closes it after the test.
-export { openSecondWindow } from './harness';
-
 /** The first page load bundles the whole app; later screens appear within the default expect timeout. */
 export const FIRST_LOAD_TIMEOUT_MS = 30_000;
 

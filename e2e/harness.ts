@@ -57,7 +57,7 @@ export const test = base.extend<Fixtures>({
 export { expect };
 
 /** A second signed-out browser window, for a test in which two people use the app at once. */
-export async function openSecondWindow(browser: Browser, options: { baseURL?: string; viewport: ViewportSize | null }): Promise<Page> {
+async function openSecondWindow(browser: Browser, options: { baseURL?: string; viewport: ViewportSize | null }): Promise<Page> {
   const context = await browser.newContext({ baseURL: options.baseURL, viewport: options.viewport });
   return context.newPage();
 }

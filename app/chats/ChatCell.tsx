@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { Chat } from '../api';
 import { shortDateText } from '../ui/dates';
+import { rowStyles } from '../ui/rowStyles';
 import { colors } from '../ui/theme';
 
 type Props = { chat: Chat; onSelect: () => void };
@@ -16,7 +17,7 @@ function ChatCell({ chat, onSelect }: Props) {
     updatedAt: shortDateText(chat.updated_at),
   }));
   return (
-    <TouchableOpacity onPress={onSelect} style={styles.row} testID={`chat-cell-${chat.id}`}>
+    <TouchableOpacity onPress={onSelect} style={rowStyles.row} testID={`chat-cell-${chat.id}`}>
       {shown.avatarUrl ? <Image source={{ uri: shown.avatarUrl }} style={styles.avatar} /> : <View style={[styles.avatar, styles.noAvatar]} />}
       <View style={styles.column}>
         <View style={styles.firstLine}>
@@ -36,15 +37,6 @@ function ChatCell({ chat, onSelect }: Props) {
 export default memo(ChatCell);
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    backgroundColor: 'white',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.rule,
-  },
   avatar: { width: 40, height: 40, borderRadius: 20 },
   noAvatar: { backgroundColor: colors.rule },
   column: { flex: 1, marginLeft: 10 },

@@ -1,8 +1,9 @@
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Api, type Chat } from '../api';
 import { rowKey } from '../items/rowKeys';
 import type { ScreenProps } from '../navigation';
+import EmptyBand from '../ui/EmptyBand';
 import Loading from '../ui/Loading';
 import { colors } from '../ui/theme';
 import { usePagedList } from '../ui/usePagedList';
@@ -35,19 +36,9 @@ export default function Chats({ navigator }: ScreenProps<'Chats'>) {
 }
 
 function NoChats() {
-  return (
-    <View style={styles.empty}>
-      {NO_CHATS_LINES.map((line) => (
-        <Text key={line} style={styles.emptyText}>
-          {line}
-        </Text>
-      ))}
-    </View>
-  );
+  return <EmptyBand lines={NO_CHATS_LINES} />;
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  empty: { paddingVertical: 20, alignItems: 'center' },
-  emptyText: { fontSize: 16, color: colors.label, textAlign: 'center' },
 });

@@ -5,6 +5,7 @@ import { judgeCreateChat } from '../api/outcomes';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { FontIcon, Ionicon } from '../ui/icons';
+import EmptyBand from '../ui/EmptyBand';
 import Loading from '../ui/Loading';
 import { colors } from '../ui/theme';
 import { useAction } from '../ui/useAction';
@@ -103,15 +104,7 @@ export default function NewChat({ navigator }: ScreenProps<'NewChat'>) {
 }
 
 function Nobody() {
-  return (
-    <View style={styles.empty}>
-      {NOBODY_LINES.map((line) => (
-        <Text key={line} style={styles.emptyText}>
-          {line}
-        </Text>
-      ))}
-    </View>
-  );
+  return <EmptyBand lines={NOBODY_LINES} style={styles.nobody} />;
 }
 
 const styles = StyleSheet.create({
@@ -127,6 +120,5 @@ const styles = StyleSheet.create({
   ticked: { backgroundColor: colors.accent },
   unticked: { backgroundColor: '#DDD' },
   personName: { fontSize: 16 },
-  empty: { paddingVertical: 20, paddingHorizontal: 16, alignItems: 'center' },
-  emptyText: { fontSize: 16, color: colors.label, textAlign: 'center' },
+  nobody: { paddingHorizontal: 16 },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { Id } from '../api';
 import { colors } from '../ui/theme';
-import { rowStyles } from './rowStyles';
+import { rowStyles } from '../ui/rowStyles';
 import { familyMembersText, type CellFamily } from './familyRows';
 
 type Props = {

@@ -11,7 +11,7 @@ import { colors } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { CONNECTION_MESSAGE, useFirstLoad } from '../ui/useFirstLoad';
 import { listAnswer, RefusedAnswer } from './familyAnswers';
-import { rowStyles } from './rowStyles';
+import { rowStyles } from '../ui/rowStyles';
 import { hasInvitees, selectedIdsInOrder, toggleSelection } from './invitePeople';
 
 export const INVITE_NOT_SENT_MESSAGE = 'There was an issue sending the invitation';

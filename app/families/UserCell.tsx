@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 import type { User } from '../api';
 import { colors } from '../ui/theme';
-import { rowStyles } from './rowStyles';
+import { rowStyles } from '../ui/rowStyles';
 
 /** One member of a family: round avatar and name. */
 export default function UserCell({ user, onSelect }: { user: User; onSelect: (user: User) => void }) {

@@ -15,11 +15,9 @@ import {
 } from '../chats/chats';
 import { chatMessageRecords, chatRecords } from '../chats/records';
 import { pagedList } from '../http/itemRoutes';
-import { idParams, pageQuery, type IdParams, type PageQuery } from '../http/schemas';
+import { idParams, pageQuery, rowIdSchema, type IdParams, type PageQuery } from '../http/schemas';
 import { chatChannel } from '../live/channels';
 import { notify } from '../notifications/delivery';
-
-const ID = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
 
 interface NewChatBody {
   name?: string;
@@ -56,7 +54,7 @@ export async function chatRoutes(app: FastifyInstance) {
           required: ['user_ids'],
           properties: {
             name: { type: 'string', maxLength: CHAT_NAME_MAX_LENGTH },
-            user_ids: { type: 'array', maxItems: CHAT_MEMBERS_MAX, items: ID },
+            user_ids: { type: 'array', maxItems: CHAT_MEMBERS_MAX, items: rowIdSchema },
           },
         },
       },
@@ -84,7 +82,7 @@ export async function chatRoutes(app: FastifyInstance) {
   app.get<{ Params: IdParams; Querystring: MessagesQuery }>(
     '/chats/:id/chat_messages',
     {
-      schema: { params: idParams, querystring: { ...pageQuery, properties: { ...pageQuery.properties, after_id: { ...ID, minimum: 0 } } } },
+      schema: { params: idParams, querystring: { ...pageQuery, properties: { ...pageQuery.properties, after_id: { ...rowIdSchema, minimum: 0 } } } },
     },
     async (request) => {
       const { userId } = request.viewer;

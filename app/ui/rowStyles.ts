@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { colors } from '../ui/theme';
+import { colors } from './theme';
 
-/** The look of a row in the families screens' lists: white, with a hairline below. */
+/** The look of a row of a list: white, with a hairline below. */
 export const rowStyles = StyleSheet.create({
   row: {
     flexDirection: 'row',
