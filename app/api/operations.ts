@@ -140,7 +140,7 @@ export function uploadAvatar(request: MediaUpload): Promise<UploadOutcome> {
   return uploadMedia({ ...request, fileKey: request.fileKey ?? 'user[avatar]', data: {}, uploadUrl: url('profile') });
 }
 
-export function sendNotificationsForPost(postUuid: string): Promise<unknown> {
+export function sendNotificationsForPost(postUuid: string): Promise<SuccessAnswer> {
   return putJson(url(`post_notifications/${enc(postUuid)}`), {});
 }
 

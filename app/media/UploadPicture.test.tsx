@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import type { Family } from '../api';
-import { recordAlertsInEachTest } from '../test/alerts';
+import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
 import { fakeTransportInEachTest, heldReply, rawResponse, type RecordedRequest } from '../test/fakeTransport';
 import { fakeNavigator } from '../test/navigation';
 import { expectFirstLoadAlert } from '../test/screenSteps';
@@ -150,6 +150,24 @@ describe('UploadPicture', () => {
     expect(server.requests.filter((request) => request.method === 'PUT')).toHaveLength(1);
   });
 
+  test.each([
+    ['no answer', new Error('offline'), 'Your pictures were shared, but your families could not be told.'],
+    [
+      'a refusal',
+      rawResponse(404, '{"error":"Post not found","success":false}'),
+      'Your pictures were shared, but your families could not be told. Post not found',
+    ],
+  ])('when telling the families gets %s, an alert says so and the dashboard still replaces the screen', async (_case, answer, message) => {
+    const { navigator } = await openScreen();
+    await choose(1);
+    server.answer('UPLOAD', 'pictures', stored(1));
+    server.answer('PUT', `post_notifications/${UUID}`, answer);
+    fireEvent.press(screen.getByTestId('upload-button'));
+    await waitFor(() => expect(navigator.replace).toHaveBeenCalledWith({ id: 'Dashboard' }), { timeout: 5000 });
+    expect(alertsShown(alerts)).toEqual([['Error', message]]);
+    expect(server.requests.filter((request) => request.method === 'PUT')).toHaveLength(1);
+  });
+
   test('leaving during the upload still tells the post once it has ended, and replaces no route', async () => {
     const { navigator, view } = await openScreen();
     await choose(1);
@@ -167,7 +185,7 @@ describe('UploadPicture', () => {
   });
 
   test('a chosen video goes to the videos path in the same post; a mixed choice reads "items"', async () => {
-    await openScreen();
+    const { navigator } = await openScreen();
     launchPicker.mockResolvedValue({ canceled: false, assets: [asset(1), { uri: 'file:///DCIM/clip.mp4', type: 'video' }] });
     fireEvent.press(screen.getByTestId('select-pictures'));
     expect(await screen.findByText('Upload items ')).toBeTruthy();
@@ -179,6 +197,7 @@ describe('UploadPicture', () => {
     const video = server.requests.find((request) => request.path === 'videos');
     expect(video?.parts?.[0]).toMatchObject({ kind: 'file', fileName: 'clip.mp4', mimeType: 'video/mp4' });
     expect(field(video!, 'post_uuid')).toBe(UUID);
+    await waitFor(() => expect(navigator.replace).toHaveBeenCalledWith({ id: 'Dashboard' }), { timeout: 5000 });
   });
 
   test('a failed load shows "UploadPicture Error" and stays loading', () =>

@@ -1,10 +1,11 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Api, type Family } from '../api';
+import { Api, judgeSave, refusalMessage, type Family, type Refused } from '../api';
 import { ShareChoiceModal, ShareWithBar, useShareChoice } from '../items/shareChoice';
 import { familiesFromAnswer } from '../items/sharing';
 import type { Navigator, ScreenProps } from '../navigation';
+import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
 import ActionButton from '../ui/ActionButton';
 import AutoGrowingTextInput from '../ui/AutoGrowingTextInput';
@@ -20,6 +21,7 @@ import UploadPreview from './UploadPreview';
 import {
   failedFilesText,
   goOnText,
+  notifyFailedText,
   previewSize,
   ringPercent,
   selectedMediaType,
@@ -90,11 +92,22 @@ function UploadForm({ data, navigator }: { data: UploadData; navigator: Navigato
     const showDashboard = () => {
       if (isMounted()) navigator.replace({ id: 'Dashboard' });
     };
+    // The files are stored whatever the notice's fate: a failed notice is reported and the screen goes on.
+    const notifyFailed = (outcome: Refused | { kind: 'failed' }) => {
+      showAlert('Error', refusalMessage(notifyFailedText(selectedMediaType(media ?? [])), outcome));
+      showDashboard();
+    };
     setTimeout(() => {
       if (summary.stored === 0) return showDashboard();
-      Api.sendNotificationsForPost(data.postUUID).then(showDashboard, (error: unknown) =>
-        debugLog('sendNotificationsForPost failed', error),
-      );
+      Api.sendNotificationsForPost(data.postUUID)
+        .then(judgeSave)
+        .then(
+          (outcome) => (outcome.kind === 'saved' ? showDashboard() : notifyFailed(outcome)),
+          (error: unknown) => {
+            debugLog('sendNotificationsForPost failed', error);
+            notifyFailed({ kind: 'failed' });
+          },
+        );
     }, NOTIFY_DELAY_MS);
   };
   const finishRef = useRef(finish);

@@ -46,3 +46,8 @@ export function failedFilesText(failed: number, mediaType: string): string {
 export function goOnText(stored: number): string {
   return stored > 0 ? ' Share without them ' : ' Leave without sharing ';
 }
+
+/** The alert when the files are stored but telling the families failed; the screen goes on all the same. */
+export function notifyFailedText(mediaType: string): string {
+  return `Your ${mediaType}s were shared, but your families could not be told.`;
+}
