@@ -4,6 +4,7 @@ import { Api, judgeSave, type Family, type FamilyUserInvite, type Id, type Succe
 import type { ScreenProps } from '../navigation';
 import { debugLog } from '../platform/log';
 import Loading from '../ui/Loading';
+import EmptyBand from '../ui/EmptyBand';
 import { useRefreshListProps } from '../ui/refresh';
 import { colors } from '../ui/theme';
 import { useAction } from '../ui/useAction';
@@ -94,21 +95,13 @@ function renderSectionHeader({ section }: { section: SectionListData<FamilyRow, 
 }
 
 function NoFamilies() {
-  return (
-    <View style={styles.empty}>
-      {EMPTY_FAMILIES_LINES.map((line) => (
-        <Text key={line} style={styles.emptyText}>
-          {line}
-        </Text>
-      ))}
-    </View>
-  );
+  return <EmptyBand lines={EMPTY_FAMILIES_LINES} style={styles.empty} />;
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
   sectionHeader: { backgroundColor: colors.accent, paddingHorizontal: 10, paddingVertical: 4 },
   sectionTitle: { color: 'white', fontSize: 14 },
-  empty: { paddingVertical: 20 },
-  emptyText: { textAlign: 'center', fontSize: 16, color: colors.label },
+  // The screen's own background shows through, as before.
+  empty: { backgroundColor: 'transparent' },
 });
