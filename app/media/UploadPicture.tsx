@@ -11,6 +11,7 @@ import ActionButton from '../ui/ActionButton';
 import AutoGrowingTextInput from '../ui/AutoGrowingTextInput';
 import { Ionicon } from '../ui/icons';
 import Loading from '../ui/Loading';
+import { settle, type Failed } from '../ui/useAction';
 import { useFirstLoad } from '../ui/useFirstLoad';
 import { useMounted } from '../ui/useMounted';
 import { colors } from '../ui/theme';
@@ -93,21 +94,15 @@ function UploadForm({ data, navigator }: { data: UploadData; navigator: Navigato
       if (isMounted()) navigator.replace({ id: 'Dashboard' });
     };
     // The files are stored whatever the notice's fate: a failed notice is reported and the screen goes on.
-    const notifyFailed = (outcome: Refused | { kind: 'failed' }) => {
+    const notifyFailed = (outcome: Refused | Failed) => {
       showAlert('Error', refusalMessage(notifyFailedText(selectedMediaType(media ?? [])), outcome));
       showDashboard();
     };
     setTimeout(() => {
       if (summary.stored === 0) return showDashboard();
-      Api.sendNotificationsForPost(data.postUUID)
-        .then(judgeSave)
-        .then(
-          (outcome) => (outcome.kind === 'saved' ? showDashboard() : notifyFailed(outcome)),
-          (error: unknown) => {
-            debugLog('sendNotificationsForPost failed', error);
-            notifyFailed({ kind: 'failed' });
-          },
-        );
+      settle('sendNotificationsForPost', Api.sendNotificationsForPost(data.postUUID), judgeSave).then((outcome) =>
+        outcome.kind === 'saved' ? showDashboard() : notifyFailed(outcome),
+      );
     }, NOTIFY_DELAY_MS);
   };
   const finishRef = useRef(finish);
