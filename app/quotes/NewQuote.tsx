@@ -44,7 +44,7 @@ function NewQuoteForm({ data, navigator }: { data: NewQuoteData; navigator: Navi
   const choice = useShareChoice(data.families);
   const [options] = useState(() => pickerData(data.familyUsers));
   const [familyUserId, setFamilyUserId] = useState<Id>(data.familyUsers[0].id);
-  const [selectedUserName, setSelectedUserName] = useState(data.familyUsers[0].display_name);
+  const speaker = data.familyUsers.find((person) => person.id === familyUserId) ?? data.familyUsers[0];
   const [body, setBody] = useState('');
   const [context, setContext] = useState('');
   const save = useAction(
@@ -68,12 +68,10 @@ function NewQuoteForm({ data, navigator }: { data: NewQuoteData; navigator: Navi
         <Text style={styles.label}> Who said it?</Text>
         <OptionPicker
           options={options}
-          selectedLabel={selectedUserName}
+          selectedLabel={speaker.display_name}
           onChange={(option) => {
             const person = data.familyUsers.find((candidate) => candidate.id === option.key);
-            if (!person) return;
-            setFamilyUserId(person.id);
-            setSelectedUserName(person.display_name);
+            if (person) setFamilyUserId(person.id);
           }}
           testID="speaker-picker"
         />
