@@ -8,7 +8,7 @@ export type FavoriteRow =
   | { kind: 'quote'; key: string; quote: Quote }
   | { kind: 'other'; key: string; text: string };
 
-function buildRow(favorite: Favorite, index: number): FavoriteRow {
+function buildRow(favorite: Favorite): FavoriteRow {
   const known = knownFavorite(favorite);
   switch (known?.target_type) {
     case 'Picture':
@@ -21,7 +21,7 @@ function buildRow(favorite: Favorite, index: number): FavoriteRow {
       const target = favorite.target as { id?: string | number; updated_at?: string } | undefined;
       return {
         kind: 'other',
-        key: rowKey(`other-${favorite.target_type}`, target?.id ?? `at-${index}`, target?.updated_at),
+        key: rowKey(`other-${favorite.target_type}`, target?.id ?? 'at-0', target?.updated_at),
         text: ` Another activity type: ${favorite.target_type} `,
       };
     }
@@ -31,10 +31,10 @@ function buildRow(favorite: Favorite, index: number): FavoriteRow {
 const rowsByFavorite = new WeakMap<Favorite, FavoriteRow>();
 
 /** The row of a favorite, built once per record so that appending a page keeps the cells already shown. */
-export function favoriteRow(favorite: Favorite, index = 0): FavoriteRow {
+export function favoriteRow(favorite: Favorite): FavoriteRow {
   let row = rowsByFavorite.get(favorite);
   if (!row) {
-    row = buildRow(favorite, index);
+    row = buildRow(favorite);
     rowsByFavorite.set(favorite, row);
   }
   return row;
