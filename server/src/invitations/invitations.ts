@@ -268,7 +268,7 @@ async function ownInvite(db: DB, userId: number, inviteId: number): Promise<Fami
   ]);
   if (!invite || !user || !isAddressedTo(invite, user)) throw notFound('Invitation not found');
   const problem = inviteProblem(invite);
-  if (problem) throw new HttpError(410, problem);
+  if (problem) throw gone(problem);
   return invite;
 }
 
