@@ -70,10 +70,6 @@ export async function usableInviteByCode(db: DB, code: string): Promise<FamilyUs
   return invite;
 }
 
-/**
- * Issues a new single-use code for `email` in the family. A pending invitation of the same address to the same
- * family is revoked: its code cannot be shown again, so the new mail carries the only working one.
- */
 const HOUR_MS = 60 * 60 * 1000;
 
 /** How many invitations the person sent in the hour before `now`. */
@@ -91,6 +87,10 @@ export async function invitationsSentInLastHour(db: DB, inviterId: number, now =
 const tooManyInvitations = (perHour: number) =>
   new HttpError(429, `You can send at most ${perHour} invitations an hour. Please try again later`);
 
+/**
+ * Issues a new single-use code for `email` in the family. A pending invitation of the same address to the same
+ * family is revoked: its code cannot be shown again, so the new mail carries the only working one.
+ */
 export async function issueInvite(
   db: DB,
   invite: { familyId: number; inviterId: number; email: string; invitedUserId: number | null; lifetimeDays: number; perHour: number },
