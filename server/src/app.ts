@@ -55,10 +55,6 @@ function wantsWebPage(request: FastifyRequest): boolean {
 }
 
 /**
- * The whole server: database (migrated), JSON API under "/api/v2/", uploaded media under "/media/", and the web
- * build at "/" when `webDir` is set. Closing the app closes the database.
- */
-/**
  * The web build names its scripts and assets by their content's hash (index-<hash>.js, Ionicons.<hash>.ttf), so
  * browsers keep them for good; everything else (the page, the icon) is checked again on every load.
  */
@@ -67,6 +63,10 @@ export function webCacheControl(filePath: string): string {
   return /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/**
+ * The whole server: database (migrated), JSON API under "/api/v2/", uploaded media under "/media/", and the web
+ * build at "/" when `webDir` is set. Closing the app closes the database.
+ */
 export async function buildApp(config: ServerConfig, options: BuildAppOptions = {}): Promise<FastifyInstance> {
   ensurePrivateDir(config.dataDir);
   const db = createDatabase(config);
