@@ -9,7 +9,7 @@ import path from 'node:path';
 import { buildApp } from '../server/src/app';
 import { ConfigError, loadConfig } from '../server/src/config';
 import { startServerProcesses } from '../server/src/cluster';
-import { closeOnSignals } from '../server/src/lifecycle';
+import { closeOnSignals, stopOnSignals } from '../server/src/lifecycle';
 import { seedDemo, type DemoSeed } from '../server/src/seed';
 import { buildWeb, DEFAULT_WEB_DIR, ROOT, SettingsError } from './build-web';
 import { completeLocalSettings, envFileText, parseEnvFile, type LocalSettings } from './localSettings';
@@ -55,14 +55,7 @@ async function startProcesses(count: number, env: Record<string, string>, listen
   } catch (error) {
     throw new StartError(`${error instanceof Error ? error.message : error}. Is port ${listenPort} in use? Start on another: PORT=8751 npm start`);
   }
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      processes.stop().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
+  stopOnSignals(() => processes.stop());
 }
 
 async function main(): Promise<void> {

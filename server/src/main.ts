@@ -3,7 +3,7 @@ import { buildApp } from './app';
 import { reportListening, startServerProcesses } from './cluster';
 import { ConfigError, loadConfig, type ServerConfig } from './config';
 import { createDatabase, dialectOf, migrateToLatest } from './db';
-import { closeOnSignals } from './lifecycle';
+import { closeOnSignals, stopOnSignals } from './lifecycle';
 
 /** One server in this process; started by the cluster, it reports when it listens. */
 async function serveHere(config: ServerConfig): Promise<string> {
@@ -30,14 +30,7 @@ async function serveWithProcesses(config: ServerConfig): Promise<string> {
     await db.destroy();
   }
   const processes = await startServerProcesses({ count: config.workers, entry: __filename });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      processes.stop().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
+  stopOnSignals(() => processes.stop());
   return processes.address;
 }
 
