@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { asUser, createAccount, expect, signIn, test } from './harness';
-import { expectDashboard, expectScreen, makePicture, ownFamily, uploadPost, visible } from './flows';
+import { asUser, createAccount, expect, test } from './harness';
+import { expectScreen, makePicture, ownFamily, uploadPost, signInToDashboard, visible } from './flows';
 
 test('after Post, the new comment at the foot of a long list is scrolled into view', async ({ page, api }) => {
   await page.setViewportSize({ width: 360, height: 740 });
@@ -15,8 +15,7 @@ test('after Post, the new comment at the foot of a long list is scrolled into vi
     });
     expect(saved.ok()).toBe(true);
   }
-  await signIn(page, account);
-  await expectDashboard(page);
+  await signInToDashboard(page, account);
   await visible(page.getByTestId(`post-cell-${post.id}`)).getByText(body, { exact: true }).click();
   await expectScreen(page, 'Post');
   await expect(visible(page.getByText('Earlier comment 15', { exact: true }))).not.toBeInViewport();

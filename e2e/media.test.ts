@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { asUser, createAccount, expect, signIn, test } from './harness';
-import { expectDashboard, expectScreen, openDrawerEntry, ownFamily, visible } from './flows';
+import { asUser, createAccount, expect, test } from './harness';
+import { expectScreen, openDrawerEntry, ownFamily, signInToDashboard, visible } from './flows';
 
 /** The server's sample video: 480 by 270, four seconds. */
 const SAMPLE_VIDEO = path.join(__dirname, '..', 'server', 'fixtures', 'sample.mp4');
@@ -53,8 +53,7 @@ for (const viewport of [
     await page.setViewportSize(viewport);
     const account = await createAccount(api, 'viewer');
     const videoId = await postVideo(api, account);
-    await signIn(page, account);
-    await expectDashboard(page);
+    await signInToDashboard(page, account);
     await openDrawerEntry(page, 'Pictures');
     await expectScreen(page, 'Pictures');
     await visible(page.getByTestId('segment-Videos')).click();

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { asUser, createAccount, expect, signIn, test } from './harness';
-import { createInvitedAccount, expectDashboard, expectScreen, makePicture, ownFamily, uploadPost, visible } from './flows';
+import { asUser, createAccount, expect, test } from './harness';
+import { createInvitedAccount, expectDashboard, expectScreen, makePicture, ownFamily, uploadPost, signInToDashboard, visible } from './flows';
 
 /** The dashboard's bell: its count rises live, and the list it opens leads to the item and marks all read. */
 
@@ -11,8 +11,7 @@ test('a comment on a post raises its author\'s bell live; the list opens the pos
   const body = `Garden ${randomUUID().slice(0, 6)}`;
   const post = await uploadPost(api, author.token, { body, familyIds: [family.id], pictures: [await makePicture(400, 300, '#3b7dd8')] });
 
-  await signIn(page, author);
-  await expectDashboard(page);
+  await signInToDashboard(page, author);
   const bell = visible(page.getByTestId('notification-bell'));
   await expect(bell).toBeVisible();
   await expect(visible(page.getByTestId('notification-count'))).toHaveCount(0);

@@ -1,5 +1,5 @@
-import { createAccount, expect, signIn, test } from './harness';
-import { alertDialog, dismissAlert, expectDashboard, expectScreen, ownFamily, makePicture, uploadPost, visible } from './flows';
+import { createAccount, expect, test } from './harness';
+import { alertDialog, dismissAlert, expectScreen, ownFamily, makePicture, uploadPost, signInToDashboard, visible } from './flows';
 
 for (const screen of [
   { entry: 'Pictures', alertTitle: 'getPicturesData Error', shows: 'pictures-grid' },
@@ -13,8 +13,7 @@ for (const screen of [
     const account = await createAccount(api, 'offline');
     const family = await ownFamily(api, account);
     await uploadPost(api, account.token, { body: 'Seen later', familyIds: [family.id], pictures: [await makePicture(300, 200, '#d83b6a')] });
-    await signIn(page, account);
-    await expectDashboard(page);
+    await signInToDashboard(page, account);
     // Once started, the app fetches the other screens' code in the background; someone who goes offline later has it.
     await page.waitForLoadState('networkidle');
 
@@ -38,8 +37,7 @@ test("a screen whose code could not be fetched says so, and opens once the brows
   const account = await createAccount(api, 'chunkless');
   const chunk = '**/_expo/static/js/web/Pictures-*.js';
   await page.route(chunk, (route) => route.abort('internetdisconnected'));
-  await signIn(page, account);
-  await expectDashboard(page);
+  await signInToDashboard(page, account);
   await visible(page.getByTestId('toolbar-menu')).click();
   await visible(page.getByRole('menuitem', { name: 'Pictures' })).click();
   await expectScreen(page, 'Pictures');
