@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { createAccount, expect, expireInvitations, signIn, test, uniqueEmail, waitForMail } from './harness';
+import { createAccount, expect, expireInvitations, invitationCodeIn, signIn, test, uniqueEmail, waitForMail } from './harness';
 import {
   alertDialog,
   button,
@@ -110,7 +110,7 @@ test('an address invited from the app signs up with the mailed code and shows am
   const mail = await waitForMail(dataDir, email);
   expect(mail.text).toContain(family.name);
   expect(mail.text).toContain(inviter.name);
-  const code = /^Invitation code: (\S+)$/m.exec(mail.text)?.[1];
+  const code = invitationCodeIn(mail);
   expect(code, 'the mail carries a code').toBeTruthy();
 
   const newcomer = await newWindow();

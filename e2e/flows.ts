@@ -7,7 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { asUser, expect, signIn, uniqueEmail, waitForMail, type NewAccount } from './harness';
+import { asUser, expect, invitationCodeIn, signIn, uniqueEmail, waitForMail, type NewAccount } from './harness';
 
 /** The first page load bundles the whole app; later screens appear within the default expect timeout. */
 export const FIRST_LOAD_TIMEOUT_MS = 30_000;
@@ -155,7 +155,7 @@ export async function inviteByMail(
     data: { family_user_invite: { emails: [email], family_id: familyId } },
   });
   expect(await sent.json()).toMatchObject({ success: true, invited: 1 });
-  const code = /^Invitation code: (\S+)$/m.exec((await waitForMail(dataDir, email)).text)?.[1];
+  const code = invitationCodeIn(await waitForMail(dataDir, email));
   if (!code) throw new Error(`the invitation mail to ${email} carries no code`);
   return code;
 }

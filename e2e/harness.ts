@@ -103,6 +103,11 @@ export async function signIn(page: Page, account: Pick<NewAccount, 'email' | 'pa
 
 export type OutboxMail = { file: string; to: string; subject: string; text: string; html: string };
 
+/** The invitation code an invitation mail carries on a line of its own, if any. */
+export function invitationCodeIn(mail: OutboxMail): string | undefined {
+  return /^Invitation code: (\S+)$/m.exec(mail.text)?.[1];
+}
+
 /** Undoes the quoted-printable transfer encoding that mail writers use for long or non-ASCII lines. */
 function decodeQuotedPrintable(body: string): string {
   const bytes = body

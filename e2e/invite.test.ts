@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { APIRequestContext } from '@playwright/test';
-import { createAccount, expect, test, uniqueEmail, waitForMail } from './harness';
+import { createAccount, expect, invitationCodeIn, test, uniqueEmail, waitForMail } from './harness';
 import {
   alertDialog,
   button,
@@ -45,7 +45,7 @@ test('an invited person joins the family with the code from the mail, and the co
   expect(await invited.json()).toMatchObject({ success: true, invited: 1 });
 
   const mail = await waitForMail(dataDir, inviteeEmail);
-  const code = /^Invitation code: (\S+)$/m.exec(mail.text)?.[1];
+  const code = invitationCodeIn(mail);
   expect(code, 'the invitation mail carries a code').toBeTruthy();
 
   await openLoginScreen(page);
