@@ -1,4 +1,5 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
+import { secretsEqual } from '../auth/tokens';
 
 /**
  * Bayeux client ids that every server process accepts. faye keeps a client's session in the memory of the process
@@ -25,8 +26,7 @@ export function mintClientId(secret: string): string {
 export function isMintedClientId(secret: string, clientId: unknown): boolean {
   if (typeof clientId !== 'string' || !/^[0-9a-f]+$/.test(clientId) || clientId.length !== ID_BYTES * 2 + TAG_HEX) return false;
   const id = clientId.slice(0, ID_BYTES * 2);
-  const given = Buffer.from(clientId.slice(ID_BYTES * 2), 'utf8');
-  return timingSafeEqual(given, Buffer.from(tagOf(secret, id), 'utf8'));
+  return secretsEqual(clientId.slice(ID_BYTES * 2), tagOf(secret, id));
 }
 
 /** The parts of faye's memory engine (src/engines/memory.js) that this relies on. */

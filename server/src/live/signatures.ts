@@ -1,4 +1,5 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac } from 'node:crypto';
+import { secretsEqual } from '../auth/tokens';
 
 /**
  * Credentials for subscribing to one live channel. The server hands them out with the record a subscriber may
@@ -35,9 +36,7 @@ export function credentialsProblem(
 ): 'missing' | 'forged' | 'expired' | null {
   const at = typeof timestamp === 'string' && /^\d{1,15}$/.test(timestamp) ? Number(timestamp) : timestamp;
   if (typeof signature !== 'string' || typeof at !== 'number' || !Number.isSafeInteger(at)) return 'missing';
-  const expected = Buffer.from(signatureOf(secret, channel, at), 'utf8');
-  const given = Buffer.from(signature, 'utf8');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'forged';
+  if (!secretsEqual(signature, signatureOf(secret, channel, at))) return 'forged';
   if (at > now + CLOCK_SKEW_MS || now - at > SIGNATURE_LIFETIME_MS) return 'expired';
   return null;
 }
