@@ -52,7 +52,7 @@ export async function chatRecords(db: DB, config: ServerConfig, viewerId: number
       .where('id', 'in', db.selectFrom('chat_messages').select((eb) => eb.fn.max('id').as('id')).where('chat_id', 'in', ids).groupBy('chat_id'))
       .execute(),
   ]);
-  const users = await userRecords(db, config, [...members.map((m) => m.user_id), ...lastMessages.map((m) => m.user_id)]);
+  const users = await userRecords(db, config, members.map((m) => m.user_id));
   const messages = new Map((await chatMessageRecords(db, config, viewerId, lastMessages)).map((m, i) => [lastMessages[i].chat_id, m]));
   const membersOf = new Map<number, UserRecord[]>();
   for (const member of members) {
