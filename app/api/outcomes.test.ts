@@ -1,14 +1,16 @@
 import {
   judgeComment,
-  judgeFamilies,
   judgeFavoriteToggle,
   judgeInvitationCode,
+  judgeList,
   judgeLogin,
   judgeSave,
   judgeSend,
   judgeSignup,
   judgeUpload,
+  listAnswer,
   recordOf,
+  RefusedAnswer,
   refusalMessage,
 } from './outcomes';
 
@@ -77,13 +79,21 @@ test('an upload is saved only when the transport says ok', () => {
   expect(judgeUpload({ ok: false, status: 0 })).toEqual({ kind: 'refused', status: 0 });
 });
 
-test.each<[unknown, string]>([
-  [[{ id: 1, name: 'Baker' }], 'listed'],
-  [[], 'listed'],
-  [{ error: 'nope' }, 'refused'],
-  [null, 'refused'],
-])('families answer %p is %s', (answer, kind) => {
-  expect(judgeFamilies(answer).kind).toBe(kind);
+test.each<[unknown, { kind: string; reason?: string }]>([
+  [[{ id: 1, name: 'Baker' }], { kind: 'listed' }],
+  [[], { kind: 'listed' }],
+  [{ error: 'Not a member of this family', success: false }, { kind: 'refused', reason: 'Not a member of this family' }],
+  [null, { kind: 'refused' }],
+])('list answer %p: %p, and a first load gets the list or a refusal with its reason', (answer, outcome) => {
+  const judged = judgeList(answer);
+  expect(judged).toMatchObject(outcome);
+  if (judged.kind === 'listed') {
+    expect(judged.items).toBe(answer);
+    expect(listAnswer(answer, 'getFamilies')).toBe(answer);
+  } else {
+    expect(() => listAnswer(answer, 'getFamilies')).toThrow(RefusedAnswer);
+    expect(() => listAnswer(answer, 'getFamilies')).toThrow(expect.objectContaining({ reason: outcome.reason }));
+  }
 });
 
 test.each<[unknown, boolean]>([

@@ -1,7 +1,8 @@
 /**
- * The judges of the write operations: each turns a server answer into a typed outcome, so that a screen says what
- * happens on each outcome and never reads an answer's members itself. A judge never throws; a request that got no
- * answer at all is the action hook's `failed` outcome (app/ui/useAction.ts), not a judge's.
+ * The judges of the server's answers: each turns an answer into a typed outcome, so that a screen says what happens
+ * on each outcome and never reads an answer's members itself. A judge never throws; a request that got no answer at
+ * all is the action hook's `failed` outcome (app/ui/useAction.ts), not a judge's. A first load, which fails by
+ * throwing, takes a list through `listAnswer`.
  */
 import {
   isAccepted,
@@ -26,7 +27,7 @@ export type SaveOutcome = { kind: 'saved' } | Refused;
 export type SendOutcome = { kind: 'sent' } | Refused;
 export type CommentOutcome = { kind: 'saved'; comment: Comment } | Refused;
 export type FavoriteOutcome = { kind: 'toggled'; favorited: boolean } | Refused;
-export type FamiliesOutcome = { kind: 'listed'; families: Family[] } | Refused;
+export type ListOutcome<T> = { kind: 'listed'; items: T[] } | Refused;
 export type UploadSaveOutcome = { kind: 'saved' } | { kind: 'refused'; status: number };
 export type ChatCreatedOutcome = { kind: 'created' } | Refused;
 export type ChatMessageOutcome = { kind: 'sent'; message: ChatMessage } | Refused;
@@ -113,9 +114,27 @@ export function recordOf<T extends { id: IdText }>(answer: unknown): T | null {
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? (answer as T) : null;
 }
 
-/** `getFamilies`: the user's families, for the share-with editor; any answer but a list is refused. */
-export function judgeFamilies(answer: unknown): FamiliesOutcome {
-  return Array.isArray(answer) ? { kind: 'listed', families: answer as Family[] } : refused(answer);
+/** A list read (`getFamilies`, `getFamilyInvites`, `invitableUsersToFamily`): any answer but a list is refused. */
+export function judgeList<T>(answer: unknown): ListOutcome<T> {
+  return Array.isArray(answer) ? { kind: 'listed', items: answer as T[] } : refused(answer);
+}
+
+/** A read the server refused; `reason` is its own text, when it gave one. */
+export class RefusedAnswer extends Error {
+  constructor(
+    what: string,
+    readonly reason: string | undefined,
+  ) {
+    super(`${what}: refused${reason ? ` (${reason})` : ''}`);
+    this.name = 'RefusedAnswer';
+  }
+}
+
+/** A list read's answer for a first load: the list, or a thrown `RefusedAnswer` naming the operation `what`. */
+export function listAnswer<T>(answer: unknown, what: string): T[] {
+  const outcome = judgeList<T>(answer);
+  if (outcome.kind === 'refused') throw new RefusedAnswer(what, outcome.reason);
+  return outcome.items;
 }
 
 /** `uploadImage`, `uploadAvatar`: the transport's own outcome; `status` 0 when no answer arrived. */

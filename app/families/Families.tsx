@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import { SectionList, StyleSheet, Text, View, type SectionListData, type SectionListRenderItem } from 'react-native';
-import { Api, judgeSave, type Family, type FamilyUserInvite, type Id, type SuccessAnswer } from '../api';
+import { Api, judgeSave, listAnswer, type Family, type FamilyUserInvite, type Id, type SuccessAnswer } from '../api';
 import type { ScreenProps } from '../navigation';
 import { debugLog } from '../platform/log';
 import Loading from '../ui/Loading';
@@ -9,7 +9,6 @@ import { useRefreshListProps } from '../ui/refresh';
 import { colors } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useReloadable } from '../ui/useReloadable';
-import { listAnswer } from './familyAnswers';
 import FamilyCell from './FamilyCell';
 import {
   EMPTY_FAMILIES_LINES,

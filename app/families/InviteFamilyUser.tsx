@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, TouchableOpacity, View, type ListRenderItem } from 'react-native';
-import { Api, judgeSend, refusalMessage, type Id, type User } from '../api';
+import { Api, judgeSend, listAnswer, refusalMessage, RefusedAnswer, type Id, type User } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
@@ -10,7 +10,6 @@ import Loading from '../ui/Loading';
 import { colors } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { CONNECTION_MESSAGE, useFirstLoad } from '../ui/useFirstLoad';
-import { listAnswer, RefusedAnswer } from './familyAnswers';
 import { rowStyles } from '../ui/rowStyles';
 import { hasInvitees, selectedIdsInOrder, toggleSelection } from './invitePeople';
 

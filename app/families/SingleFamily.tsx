@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View, type ListRenderItem } from 'react-native';
-import { Api, type User } from '../api';
+import { Api, RefusedAnswer, type User } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
@@ -10,7 +10,7 @@ import Loading from '../ui/Loading';
 import { useRefreshListProps } from '../ui/refresh';
 import { rowKey } from '../items/rowKeys';
 import { useReloadable } from '../ui/useReloadable';
-import { familyAnswer, RefusedAnswer } from './familyAnswers';
+import { familyAnswer } from './familyAnswers';
 import UserCell from './UserCell';
 
 export const NOT_SHOWN_MESSAGE = 'This family cannot be shown';

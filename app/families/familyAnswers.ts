@@ -1,25 +1,8 @@
 /**
- * How the families screens judge the answers they read. The server answers a refusal with `{error, success: false}`
- * and a status the transport does not look at, so an answer without the expected members is a failed request.
+ * How the single family screen judges the family it reads. The server answers a refusal with `{error, success:
+ * false}` and a status the transport does not look at, so an answer without the member list is a failed request.
  */
-import { refusalReason, type Family, type User } from '../api';
-
-/** A request the server answered with a refusal; `reason` is its own text, when it gave one. */
-export class RefusedAnswer extends Error {
-  constructor(
-    what: string,
-    readonly reason: string | undefined,
-  ) {
-    super(`${what}: refused${reason ? ` (${reason})` : ''}`);
-    this.name = 'RefusedAnswer';
-  }
-}
-
-/** The answer of a list operation (`getFamilies`, `getFamilyInvites`, `invitableUsersToFamily`) as a list. */
-export function listAnswer<T>(answer: unknown, what: string): T[] {
-  if (!Array.isArray(answer)) throw new RefusedAnswer(what, refusalReason(answer));
-  return answer as T[];
-}
+import { refusalReason, RefusedAnswer, type Family, type User } from '../api';
 
 export type FamilyWithMembers = Family & { family_users: User[] };
 

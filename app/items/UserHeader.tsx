@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Api, judgeFamilies, judgeSave, refusalMessage, type DateTime, type Family, type Id, type SharedKind, type User } from '../api';
+import { Api, judgeList, judgeSave, refusalMessage, type DateTime, type Family, type Id, type SharedKind, type User } from '../api';
 import { showAlert } from '../platform/alert';
 import { createdAtText } from '../ui/dates';
 import { Ionicon } from '../ui/icons';
@@ -100,14 +100,14 @@ function useShareWithEditor(sharedWith: Family[], object: SharedObject | undefin
   };
 
   // Each opening asks on its own; families that cannot be loaded close the editor.
-  const loadFamilies = useAction((_opening: number) => Api.getFamilies(1).then(judgeFamilies), {
+  const loadFamilies = useAction((_opening: number) => Api.getFamilies(1).then(judgeList<Family>), {
     name: 'share-with editor: families',
     guard: false,
     onOutcome: (outcome, askedBy) => {
       if (opening.current !== askedBy) return;
       if (outcome.kind !== 'listed') return dismiss();
-      setFamilies(outcome.families);
-      setSelectedIds(idsAmong(outcome.families, sharedWith));
+      setFamilies(outcome.items);
+      setSelectedIds(idsAmong(outcome.items, sharedWith));
       setFamiliesArrived(true);
     },
   });

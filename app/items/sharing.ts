@@ -54,9 +54,3 @@ export function shareWithDisplay(families: readonly Family[], selectedIds: Reado
     .map((family) => family.name)
     .join(', ');
 }
-
-/** The families of a `getFamilies` answer for a screen that shares a new item; an answer that is not a list is a failed load. */
-export function familiesFromAnswer(answer: unknown): Family[] {
-  if (!Array.isArray(answer)) throw new Error('The families answer is not a list');
-  return answer as Family[];
-}

@@ -1,9 +1,8 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Api, judgeSave, refusalMessage, type Family, type Refused } from '../api';
+import { Api, judgeSave, listAnswer, refusalMessage, type Family, type Refused } from '../api';
 import { ShareChoiceModal, ShareWithBar, useShareChoice } from '../items/shareChoice';
-import { familiesFromAnswer } from '../items/sharing';
 import type { Navigator, ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
@@ -42,7 +41,7 @@ type UploadData = { postUUID: string; families: Family[] };
 async function picturesNew(): Promise<UploadData> {
   const postUUID = (await Api.picturesNew())?.post_uuid;
   if (typeof postUUID !== 'string' || postUUID === '') throw new Error('pictures/new handed out no post_uuid');
-  const families = familiesFromAnswer(await Api.getFamilies(1));
+  const families = listAnswer<Family>(await Api.getFamilies(1), 'getFamilies');
   return { postUUID, families };
 }
 

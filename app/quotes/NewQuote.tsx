@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Api, judgeSave, refusalMessage, type Id } from '../api';
+import { Api, judgeSave, listAnswer, refusalMessage, type Family, type Id } from '../api';
 import { ShareChoiceModal, ShareWithBar, useShareChoice } from '../items/shareChoice';
-import { familiesFromAnswer } from '../items/sharing';
 import type { Navigator, ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import ActionButton from '../ui/ActionButton';
@@ -22,7 +21,7 @@ export const NO_SPEAKERS_TEXT = 'There is nobody in your families to quote yet.'
 /** The speaker candidates first, then the families: the form shows once both have arrived. */
 async function quoteNew(): Promise<NewQuoteData> {
   const familyUsers = familyUsersOf(await Api.newQuote());
-  const families = familiesFromAnswer(await Api.getFamilies(1));
+  const families = listAnswer<Family>(await Api.getFamilies(1), 'getFamilies');
   return { familyUsers, families };
 }
 
