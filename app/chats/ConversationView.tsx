@@ -1,5 +1,6 @@
 import { memo, useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, TextInput, TouchableOpacity, View, type ListRenderItem } from 'react-native';
+import { timeText } from '../ui/dates';
 import { colors } from '../ui/theme';
 import type { DisplayMessage } from './conversation';
 
@@ -87,13 +88,6 @@ const Bubble = memo(function Bubble({ message }: { message: DisplayMessage }) {
     </View>
   );
 });
-
-/** "14:05", in the phone's local time. */
-function timeText(value: string): string {
-  const date = new Date(value);
-  if (Number.isNaN(date.getTime())) return '';
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-}
 
 const styles = StyleSheet.create({
   view: { flex: 1, backgroundColor: 'white' },

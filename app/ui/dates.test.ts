@@ -1,4 +1,4 @@
-import { createdAtText, fullDateText, shortDateText } from './dates';
+import { createdAtText, fullDateText, shortDateText, timeText } from './dates';
 
 // Local times without a zone, so that the expected texts hold in every time zone.
 const NOW = '2024-03-09T12:00:00';
@@ -18,10 +18,13 @@ describe('date texts', () => {
     expect(createdAtText(createdAt, NOW)).toBe(expected);
   });
 
-  test('comment cells always show the full date; the chats list the short one', () => {
+  test('comment cells always show the full date; the chats list the short one; chat messages the time', () => {
     expect(fullDateText('2024-03-09T11:55:00')).toBe('March 9th, 2024');
     expect(fullDateText('2024-11-22T10:00:00')).toBe('November 22nd, 2024');
     expect(shortDateText('2024-03-07T10:00:00')).toBe('03/07/24');
     expect(shortDateText(null)).toBe('');
+    expect(timeText('2024-03-07T09:05:00')).toBe('09:05');
+    expect(timeText('2024-03-07T21:40:59')).toBe('21:40');
+    expect(timeText('not a date')).toBe('');
   });
 });

@@ -9,6 +9,8 @@ dayjs.extend(relativeTime);
 export const FULL_DATE_PATTERN = 'MMMM Do[,] YYYY';
 /** The short date of the chats list: "03/07/24". */
 export const SHORT_DATE_PATTERN = 'MM/DD/YY';
+/** The time of a chat message: "14:05". */
+export const TIME_PATTERN = 'HH:mm';
 
 /** Relative phrases that speak of seconds, minutes or hours ("5 minutes ago"); anything older reads as a date. */
 const RECENT_PHRASE = /second|minute|hour/;
@@ -30,6 +32,11 @@ export function fullDateText(value: DateInput): string {
 /** "03/07/24": the chats list's date of the last update. */
 export function shortDateText(value: DateInput): string {
   return parse(value)?.format(SHORT_DATE_PATTERN) ?? '';
+}
+
+/** "14:05": the time under a chat message. */
+export function timeText(value: DateInput): string {
+  return parse(value)?.format(TIME_PATTERN) ?? '';
 }
 
 /** The user header's date: "5 minutes ago", "3 hours ago", else the full date. */
