@@ -101,12 +101,12 @@ export default function Main({ parent, onNavigator }: Props) {
             return <LogoutScene navigator={navigator} onSignedOut={() => parent.setAuthenticated(false)} />;
           }
           const Screen = screenFor(record.id);
-          const needsParent = isKnownRoute(record) && routeConfig(record).needsParent === true;
+          const signsIn = isKnownRoute(record) && routeConfig(record).signedOut === true;
           return (
             <Screen
               navigator={navigator}
               route={record}
-              parent={needsParent ? parent : undefined}
+              parent={signsIn ? parent : undefined}
               emitter={record.id === 'Dashboard' ? channel : undefined}
             />
           );

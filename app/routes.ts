@@ -13,8 +13,11 @@ type RouteConfig<K extends RouteId> = {
   title: string | ((route: Route<K>) => string);
   left: LeftButton;
   actions?: (route: Route<K>) => ToolbarAction[];
-  /** The account screens receive the app root. */
-  needsParent?: boolean;
+  /**
+   * A screen of the signed-out user: it signs in through the app root, which it receives as `parent`, and a page
+   * load opens its address only without a session.
+   */
+  signedOut?: boolean;
   /** Shown without the navigation frame. */
   noFrame?: boolean;
   /** The toolbar carries the notifications bell. */
@@ -29,9 +32,9 @@ function action(title: string, navId: RouteId, passProps?: object): ToolbarActio
 
 /** The route table: every route id with its toolbar title, left button and actions. */
 export const ROUTES: { [K in RouteId]: RouteConfig<K> } = {
-  Login: { title: 'Login', left: 'none', needsParent: true },
-  Signup: { title: 'Signup', left: 'back', needsParent: true },
-  InvitationConfirmation: { title: 'Invitation Code', left: 'back', needsParent: true },
+  Login: { title: 'Login', left: 'none', signedOut: true },
+  Signup: { title: 'Signup', left: 'back', signedOut: true },
+  InvitationConfirmation: { title: 'Invitation Code', left: 'back', signedOut: true },
   Dashboard: { title: 'Dashboard', left: 'menu', bell: true, actions: () => [action('Upload', 'UploadPictures')] },
   Post: { title: 'Post', left: 'back' },
   Favorites: { title: 'Favorites', left: 'menu' },

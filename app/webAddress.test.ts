@@ -38,6 +38,8 @@ describe('the stack a page load rebuilds', () => {
     ['/', true, [{ id: 'Dashboard' }]],
     ['/signup', false, [{ id: 'Login' }, { id: 'Signup' }]],
     ['/login', false, [{ id: 'Login' }]],
+    ['/invitation', false, [{ id: 'Login' }, { id: 'InvitationConfirmation' }]],
+    ['/invitation', true, undefined],
     ['/posts/12', false, undefined],
     ['/login', true, undefined],
     ['/logout', true, undefined],

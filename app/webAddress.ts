@@ -38,9 +38,6 @@ const ADDRESSES: Readonly<Partial<Record<RouteId, Address>>> = {
   Logout: { pattern: 'logout' },
 };
 
-/** The routes of a signed-out user; every other route needs a session. */
-const SIGNED_OUT_ROUTES: readonly RouteId[] = ['Login', 'Signup', 'InvitationConfirmation'];
-
 /** Routes that a page load does not open again: signing out happens once, when it is chosen. */
 const NOT_REOPENED: readonly RouteId[] = ['Logout'];
 
@@ -91,7 +88,8 @@ export function routeForPath(pathAndQuery: string): Route | undefined {
 export function stackForAddress(pathAndQuery: string, signedIn: boolean): Route[] | undefined {
   const route = routeForPath(pathAndQuery);
   if (!route || NOT_REOPENED.includes(route.id)) return undefined;
-  if (SIGNED_OUT_ROUTES.includes(route.id) === signedIn) return undefined;
+  // The signed-out user's routes open only without a session, every other route only with one.
+  if ((ROUTES[route.id].signedOut === true) === signedIn) return undefined;
   const first: Route = { id: signedIn ? 'Dashboard' : 'Login' };
   if (route.id === first.id || ROUTES[route.id].left === 'menu') return [route];
   return [first, route];
