@@ -1,4 +1,4 @@
-import 'react-native-gesture-handler';
+import './app/platform/GestureRoot';
 import { AppRegistry, Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
 import Hearthloop from './app/Hearthloop';

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Api } from './api';
 import { isAccepted } from './api/records';
 import Main, { type RouterParent } from './Main';
 import type { Navigator } from './navigation';
 import AlertHost from './platform/AlertHost';
+import { GestureRoot } from './platform/GestureRoot';
 import { debugLog } from './platform/log';
 import { setStatusBarColor } from './platform/statusBar';
 import Loading from './ui/Loading';
@@ -64,7 +64,7 @@ export default function Hearthloop() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       {loaded ? (
           <Main parent={parent} onNavigator={onNavigator} />
         ) : (
@@ -81,7 +81,7 @@ export default function Hearthloop() {
           </View>
         )}
         {Platform.OS === 'web' && <AlertHost />}
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -18,6 +18,7 @@ import { configurePush, requestPushPermissions } from './platform/push';
 import { debugLog } from './platform/log';
 import { appSettings } from './platform/settings';
 import { frameForRoute, isKnownRoute, routeConfig, ROUTES } from './routes';
+import { preloadPictureViewer } from './items/LazyPictureViewer';
 import { preloadScreens } from './lazyScreens';
 import { screenFor } from './screens';
 import { pathForRoute, stackForAddress } from './webAddress';
@@ -81,8 +82,12 @@ export default function Main({ parent, onNavigator }: Props) {
       },
     });
     requestPushPermissions();
-    // The other screens' code follows once the first screen is under way, so that later screens open at once.
-    const preload = setTimeout(preloadScreens, 0);
+    // The other screens' code and the picture pager's follow once the first screen is under way, so that they open
+    // at once later.
+    const preload = setTimeout(() => {
+      preloadScreens();
+      preloadPictureViewer();
+    }, 0);
     return () => clearTimeout(preload);
   }, [navigator, onNavigator]);
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FontIcon } from '../ui/icons';
-import { PictureViewer } from './PictureViewer';
+import { PictureViewer } from './LazyPictureViewer';
 import { closeViewer, type ViewerHost } from '../ui/viewerHost';
 import { swipeClosesViewer, type ReleasedTransform } from './zoom';
 

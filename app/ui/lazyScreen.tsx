@@ -12,9 +12,10 @@ export type LazyScreen<P> = {
 };
 
 /**
- * A screen whose code is a chunk of the web script of its own, fetched when it is first drawn or preloaded. Until
- * then it draws Loading. A chunk that cannot be fetched (offline) is not remembered as failed, unlike React.lazy:
- * the screen says so, and tries again on the next change of the foreground state or when the browser is online.
+ * A screen (or another large view: the picture pager) whose code is a chunk of the web script of its own, fetched
+ * when it is first drawn or preloaded. Until then it draws Loading. A chunk that cannot be fetched (offline) is not
+ * remembered as failed, unlike React.lazy: the screen says so, and tries again on the next change of the foreground
+ * state or when the browser is online.
  */
 export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;

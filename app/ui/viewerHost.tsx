@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import type { LayoutChannel } from '../navigation';
+import { GestureRoot } from '../platform/GestureRoot';
 
 /** What a screen in which a picture can open full screen keeps: the overlay's flag and what it shows. */
 export type ViewerHost = {
@@ -49,9 +49,9 @@ export function ViewerLayer({ host, emitter }: LayerProps) {
   if (!host.galleryModalOpen) return null;
   return (
     <Modal visible transparent animationType="none" onRequestClose={() => closeViewer(host)}>
-      <GestureHandlerRootView style={styles.layer} testID="viewer-layer">
+      <GestureRoot style={styles.layer} testID="viewer-layer">
         <View style={[styles.content, { width }]}>{host.modalContent}</View>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Modal>
   );
 }
