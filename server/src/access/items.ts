@@ -2,7 +2,7 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import type { DB } from '../db';
 import type { ItemType } from '../db/schema';
 import { forbidden, notFound } from '../http/errors';
-import { ITEM_KINDS, type ItemTable } from '../items/kinds';
+import { ITEM_KINDS, ITEM_TYPES, type ItemTable } from '../items/kinds';
 import { visibleFamilyIds } from './visibility';
 
 /**
@@ -36,14 +36,18 @@ export function itemKey(item: ItemRef): string {
   return `${item.type}:${item.id}`;
 }
 
-/** The ids of the items, by kind, each once. */
-export function idsByType(items: readonly ItemRef[]): [ItemType, number[]][] {
-  const byType = new Map<ItemType, Set<number>>();
-  for (const item of items) {
-    if (!byType.has(item.type)) byType.set(item.type, new Set());
-    byType.get(item.type)!.add(item.id);
-  }
-  return [...byType].map(([type, ids]) => [type, [...ids]]);
+export type IdsOfEachType = Record<ItemType, number[]>;
+
+/** The ids of the items of each kind (none for a kind without any), each once. */
+export function idsOfEachType(items: readonly ItemRef[]): IdsOfEachType {
+  const byType = Object.fromEntries(ITEM_TYPES.map((type) => [type, new Set<number>()])) as Record<ItemType, Set<number>>;
+  for (const item of items) byType[item.type].add(item.id);
+  return Object.fromEntries(ITEM_TYPES.map((type) => [type, [...byType[type]]])) as IdsOfEachType;
+}
+
+/** The kinds that have ids among `ids`: the parts of a query over items of several kinds. */
+export function typesPresent(lengthOf: (type: ItemType) => number): ItemType[] {
+  return ITEM_TYPES.filter((type) => lengthOf(type) > 0);
 }
 
 export interface VisibleItem extends ItemRef {

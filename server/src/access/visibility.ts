@@ -1,4 +1,5 @@
 import type { DB } from '../db';
+import { compiledOnce, type Slots } from '../db/compiledOnce';
 
 /**
  * Who sees what. A user sees the families they belong to and the families associated with those. Association is an
@@ -65,9 +66,13 @@ export async function memberFamilyIds(db: DB, userId: number): Promise<number[]>
   return rows.map((row) => row.family_id);
 }
 
+const visibleFamilyIdsOf = compiledOnce((db: DB, $: Slots<{ userId: number }>) =>
+  visibleFamilyIdsQuery(db, $('userId')).orderBy('visible.family_id'),
+);
+
 /** The families the user belongs to plus the associated ones, by id. */
 export async function visibleFamilyIds(db: DB, userId: number): Promise<number[]> {
-  const rows = await visibleFamilyIdsQuery(db, userId).orderBy('visible.family_id').execute();
+  const rows = await visibleFamilyIdsOf(db, { userId });
   return rows.map((row) => row.family_id);
 }
 

@@ -2,6 +2,7 @@ import { familyMemberIdsQuery, invitablePeopleIdsQuery, visibleUserIdsQuery } fr
 import type { ServerConfig } from '../config';
 import type { DB } from '../db';
 import { isUniqueViolation, nowIso } from '../db';
+import { compiledOnce, type Slots } from '../db/compiledOnce';
 import { lockRow } from '../db/locks';
 import type { UserRow } from '../db/schema';
 import { conflict } from '../http/errors';
@@ -175,11 +176,13 @@ export function toUserRecord(config: Pick<ServerConfig, 'publicUrl'>, user: User
   };
 }
 
+const usersByIds = compiledOnce((db: DB, $: Slots<{ ids: number[] }>) => usersWithAvatarQuery(db).where('users.id', 'in', $('ids')));
+
 /** `User` records by id, for embedding in other records; unknown ids are left out. */
 export async function userRecords(db: DB, config: ServerConfig, userIds: readonly number[]): Promise<Map<number, UserRecord>> {
   const ids = [...new Set(userIds)];
   if (ids.length === 0) return new Map();
-  const users = await usersWithAvatarQuery(db).where('users.id', 'in', ids).execute();
+  const users = await usersByIds(db, { ids });
   return new Map(users.map((user) => [user.id, toUserRecord(config, user)]));
 }
 

@@ -1,5 +1,6 @@
 import type { DB } from '../db';
 import { nowIso } from '../db';
+import { compiledOnce, type Slots } from '../db/compiledOnce';
 import type { ActivityType } from '../db/schema';
 import type { ItemRef, Viewer } from '../access/items';
 import { keysetPage, sortKeyOf, type SortKey } from '../paging/keyset';
@@ -51,9 +52,11 @@ export async function recordActivity(db: DB, activity: NewActivity, familyIds: r
   return row.id;
 }
 
+const activitiesByIds = compiledOnce((db: DB, $: Slots<{ ids: number[] }>) => db.selectFrom('activities').selectAll().where('id', 'in', $('ids')));
+
 /** The activities of the given ids, in no particular order. */
 export async function activityRows(db: DB, ids: readonly number[]) {
-  return db.selectFrom('activities').selectAll().where('id', 'in', [...ids]).execute();
+  return activitiesByIds(db, { ids: [...ids] });
 }
 
 /** After an item's sharing changed: every activity about it gets the item's families, `familyIds`, anew. */
@@ -87,7 +90,22 @@ export async function touchActivity(db: DB, subject: { type: ActivityType; id: n
  * depth: about `limit` index entries per family, never the rows before it.
  */
 export async function dashboardKeys(db: DB, viewer: Viewer, after: SortKey | null, limit: number): Promise<SortKey[]> {
-  const familyStreams = viewer.familyIds.map((familyId) =>
+  const rows = await dashboardKeysQuery(db, {
+    userId: viewer.userId,
+    familyIds: viewer.familyIds,
+    afterAt: after?.at ?? null,
+    afterId: after?.id ?? null,
+    limit,
+  });
+  return rows.map(sortKeyOf);
+}
+
+type DashboardKeysArgs = { userId: number; familyIds: number[]; afterAt: string | null; afterId: number | null; limit: number };
+
+const dashboardKeysQuery = compiledOnce((db: DB, $: Slots<DashboardKeysArgs>) => {
+  const after = $.isNull('afterAt') ? null : { at: $('afterAt')!, id: $('afterId')! };
+  const limit = $('limit');
+  const familyStreams = $('familyIds').map((familyId) =>
     keysetPage(
       db.selectFrom('activity_families').select(['activity_id as id', 'created_at']).where('family_id', '=', familyId),
       { at: 'created_at', id: 'activity_id' },
@@ -96,7 +114,7 @@ export async function dashboardKeys(db: DB, viewer: Viewer, after: SortKey | nul
     ),
   );
   const ownStream = keysetPage(
-    db.selectFrom('activities').select(['id', 'created_at']).where('item_user_id', '=', viewer.userId),
+    db.selectFrom('activities').select(['id', 'created_at']).where('item_user_id', '=', $('userId')),
     { at: 'created_at', id: 'id' },
     after,
     limit,
@@ -104,13 +122,11 @@ export async function dashboardKeys(db: DB, viewer: Viewer, after: SortKey | nul
 
   const [first, ...rest] = [ownStream, ...familyStreams].map((stream, index) => db.selectFrom(stream.as(`s${index}`)).selectAll());
   const union = rest.reduce((all, stream) => all.unionAll(stream), first);
-  const rows = await db
+  return db
     .selectFrom(union.as('streams'))
     .select(['streams.id', 'streams.created_at'])
     .distinct()
     .orderBy('streams.created_at', 'desc')
     .orderBy('streams.id', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.map(sortKeyOf);
-}
+    .limit(limit);
+});

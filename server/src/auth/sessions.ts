@@ -1,5 +1,6 @@
 import type { DB } from '../db';
 import { nowIso } from '../db';
+import { compiledOnce, type Slots } from '../db/compiledOnce';
 import type { UserRow } from '../db/schema';
 import { hashToken, newToken } from './tokens';
 
@@ -17,15 +18,18 @@ export interface Session {
   user: UserRow;
 }
 
-/** The session a token names, with its user; null for an unknown token. */
-export async function sessionForToken(db: DB, token: string): Promise<Session | null> {
-  const row = await db
+const sessionByHash = compiledOnce((db: DB, $: Slots<{ hash: string }>) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
     .select('sessions.id as session_id')
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', $('hash')),
+);
+
+/** The session a token names, with its user; null for an unknown token. */
+export async function sessionForToken(db: DB, token: string): Promise<Session | null> {
+  const [row] = await sessionByHash(db, { hash: hashToken(token) });
   if (!row) return null;
   const { session_id, ...user } = row;
   return { id: session_id, user };

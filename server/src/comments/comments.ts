@@ -1,10 +1,11 @@
 import type { Selectable } from 'kysely';
-import { findVisibleItem, idsByType, itemKey, type ItemRef, type Viewer, type VisibleItem } from '../access/items';
+import { findVisibleItem, idsOfEachType, itemKey, typesPresent, type IdsOfEachType, type ItemRef, type Viewer, type VisibleItem } from '../access/items';
 import { userRecord, userRecords, type UserRecord } from '../accounts/users';
 import { recordActivity } from '../activities/activities';
 import type { ServerConfig } from '../config';
 import type { DB } from '../db';
 import { nowIso } from '../db';
+import { compiledOnce, type Slots } from '../db/compiledOnce';
 import type { CommentsTable, ItemType } from '../db/schema';
 import { notFound, unprocessable } from '../http/errors';
 import { ITEM_KINDS } from '../items/kinds';
@@ -69,15 +70,18 @@ export function commentRecord(
 
 const unique = (ids: readonly number[]) => [...new Set(ids)];
 
+const countsOfItems = compiledOnce((db: DB, $: Slots<IdsOfEachType>) =>
+  db
+    .selectFrom('comments')
+    .select((eb) => ['commentable_type', 'commentable_id', eb.fn.countAll<number>().as('count')])
+    .where((eb) => eb.or(typesPresent($.lengthOf).map((type) => eb.and([eb('commentable_type', '=', type), eb('commentable_id', 'in', $(type))]))))
+    .groupBy(['commentable_type', 'commentable_id']),
+);
+
 /** How many comments each of the items has (of any kinds), by `itemKey`; items without any are left out. */
 export async function commentCounts(db: DB, items: readonly ItemRef[]): Promise<Map<string, number>> {
   if (items.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('comments')
-    .select((eb) => ['commentable_type', 'commentable_id', eb.fn.countAll<number>().as('count')])
-    .where((eb) => eb.or(idsByType(items).map(([type, ids]) => eb.and([eb('commentable_type', '=', type), eb('commentable_id', 'in', ids)]))))
-    .groupBy(['commentable_type', 'commentable_id'])
-    .execute();
+  const rows = await countsOfItems(db, idsOfEachType(items));
   return new Map(rows.map((row) => [itemKey({ type: row.commentable_type, id: row.commentable_id }), Number(row.count)]));
 }
 
@@ -101,8 +105,10 @@ export async function commentsOf(db: DB, config: ServerConfig, type: ItemType, i
   return result;
 }
 
+const bodiesByIds = compiledOnce((db: DB, $: Slots<{ ids: number[] }>) => db.selectFrom('comments').select(['id', 'body']).where('id', 'in', $('ids')));
+
 /** The texts of the given comments. */
 export async function commentBodies(db: DB, ids: readonly number[]): Promise<{ id: number; body: string }[]> {
   if (ids.length === 0) return [];
-  return db.selectFrom('comments').select(['id', 'body']).where('id', 'in', unique(ids)).execute();
+  return bodiesByIds(db, { ids: unique(ids) });
 }

@@ -1,5 +1,6 @@
 import type { ServerConfig } from '../config';
 import type { DB } from '../db';
+import { compiledOnce, type Slots } from '../db/compiledOnce';
 import { defaultImageUrl, mediaUrl } from '../media/urls';
 import { firstName, toUserRecord, usersWithAvatarQuery, type UserRecord } from '../accounts/users';
 
@@ -17,6 +18,25 @@ export interface FamilyRecord {
 
 export type FamilyWithMembers = FamilyRecord & { family_users: UserRecord[] };
 
+const familiesByIds = compiledOnce((db: DB, $: Slots<{ ids: number[] }>) =>
+  db
+    .selectFrom('families')
+    .leftJoin('media_renditions', (join) =>
+      join.onRef('media_renditions.media_file_id', '=', 'families.avatar_media_id').on('media_renditions.name', '=', 'avatar'),
+    )
+    .select(['families.id', 'families.name', 'families.updated_at', 'media_renditions.file_name as avatar_file_name'])
+    .where('families.id', 'in', $('ids')),
+);
+
+const membersOfFamilies = compiledOnce((db: DB, $: Slots<{ ids: number[] }>) =>
+  usersWithAvatarQuery(db)
+    .innerJoin('family_memberships', 'family_memberships.user_id', 'users.id')
+    .select('family_memberships.family_id')
+    .where('family_memberships.family_id', 'in', $('ids'))
+    .orderBy('family_memberships.created_at')
+    .orderBy('family_memberships.id'),
+);
+
 async function buildFamilyRecords(
   db: DB,
   config: ServerConfig,
@@ -25,21 +45,8 @@ async function buildFamilyRecords(
 ): Promise<{ records: FamilyRecord[]; members: Map<number, UserRecord[]> }> {
   const ids = [...new Set(familyIds)];
   if (ids.length === 0) return { records: [], members: new Map() };
-  const families = await db
-    .selectFrom('families')
-    .leftJoin('media_renditions', (join) =>
-      join.onRef('media_renditions.media_file_id', '=', 'families.avatar_media_id').on('media_renditions.name', '=', 'avatar'),
-    )
-    .select(['families.id', 'families.name', 'families.updated_at', 'media_renditions.file_name as avatar_file_name'])
-    .where('families.id', 'in', ids)
-    .execute();
-  const memberRows = await usersWithAvatarQuery(db)
-    .innerJoin('family_memberships', 'family_memberships.user_id', 'users.id')
-    .select('family_memberships.family_id')
-    .where('family_memberships.family_id', 'in', ids)
-    .orderBy('family_memberships.created_at')
-    .orderBy('family_memberships.id')
-    .execute();
+  const families = await familiesByIds(db, { ids });
+  const memberRows = await membersOfFamilies(db, { ids });
 
   const members = new Map<number, UserRecord[]>();
   const firstNames = new Map<number, string[]>();

@@ -1,6 +1,7 @@
-import { findVisibleItem, idsByType, itemKey, visibleTo, type ItemRef, type Viewer, type VisibleItem } from '../access/items';
+import { findVisibleItem, idsOfEachType, itemKey, typesPresent, visibleTo, type IdsOfEachType, type ItemRef, type Viewer, type VisibleItem } from '../access/items';
 import type { DB } from '../db';
 import { nowIso } from '../db';
+import { compiledOnce, type Slots } from '../db/compiledOnce';
 import { lockRow } from '../db/locks';
 import type { ItemType } from '../db/schema';
 import { FAVORITE_TYPES, ITEM_KINDS, type FavoriteType } from '../items/kinds';
@@ -38,17 +39,22 @@ export async function toggleFavorite(db: DB, viewer: Viewer, target: ItemRef): P
  * Which of the given items (of any kinds) the user has hearted, by `itemKey`: one query, a part per kind, each read
  * from the index of the user's hearts by kind and item (an OR of the kinds would read all of the user's hearts).
  */
-export async function favoritedKeys(db: DB, userId: number, items: readonly ItemRef[]): Promise<Set<string>> {
-  if (items.length === 0) return new Set();
-  const [first, ...rest] = idsByType(items).map(([type, ids]) =>
+/** One part per kind, each read from the full (user_id, target_type, target_id) index. */
+const heartsOfItems = compiledOnce((db: DB, $: Slots<IdsOfEachType & { userId: number }>) => {
+  const [first, ...rest] = typesPresent($.lengthOf).map((type) =>
     db
       .selectFrom('favorites')
       .select(['target_type', 'target_id'])
-      .where('user_id', '=', userId)
+      .where('user_id', '=', $('userId'))
       .where('target_type', '=', type)
-      .where('target_id', 'in', ids),
+      .where('target_id', 'in', $(type)),
   );
-  const rows = await rest.reduce((all, part) => all.unionAll(part), first).execute();
+  return rest.reduce((all, part) => all.unionAll(part), first);
+});
+
+export async function favoritedKeys(db: DB, userId: number, items: readonly ItemRef[]): Promise<Set<string>> {
+  if (items.length === 0) return new Set();
+  const rows = await heartsOfItems(db, { ...idsOfEachType(items), userId });
   return new Set(rows.map((row) => itemKey({ type: row.target_type, id: row.target_id })));
 }
 

@@ -1,5 +1,6 @@
 import type { DB } from '../db';
 import { nowIso } from '../db';
+import { compiledOnce, type Slots } from '../db/compiledOnce';
 import { setItemSharing } from './sharing';
 
 /** The `events` table: occasions whose pictures come in as posts of the event. */
@@ -26,5 +27,7 @@ export async function eventAuthor(db: DB, eventId: number): Promise<{ id: number
 /** Names of the given events. */
 export async function eventNames(db: DB, ids: readonly number[]): Promise<{ id: number; name: string }[]> {
   if (ids.length === 0) return [];
-  return db.selectFrom('events').select(['id', 'name']).where('id', 'in', [...new Set(ids)]).execute();
+  return namesByIds(db, { ids: [...new Set(ids)] });
 }
+
+const namesByIds = compiledOnce((db: DB, $: Slots<{ ids: number[] }>) => db.selectFrom('events').select(['id', 'name']).where('id', 'in', $('ids')));

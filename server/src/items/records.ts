@@ -3,6 +3,7 @@ import { userRecords, type UserRecord } from '../accounts/users';
 import { commentCounts, commentsOf, type CommentRecord } from '../comments/comments';
 import type { ServerConfig } from '../config';
 import type { DB } from '../db';
+import { compiledOnce, type Slots } from '../db/compiledOnce';
 import type { ItemType } from '../db/schema';
 import { favoritedKeys } from '../favorites/favorites';
 import { familyRecords, type FamilyRecord } from '../families/records';
@@ -103,6 +104,10 @@ interface ContextReads {
 }
 const contextReads = new WeakMap<RecordContext, ContextReads>();
 
+const renditionsOf = compiledOnce((db: DB, $: Slots<{ ids: number[] }>) =>
+  db.selectFrom('media_renditions').select(['media_file_id', 'name', 'file_name']).where('media_file_id', 'in', $('ids')).where('name', 'in', RENDITION_NAMES),
+);
+
 const refOf = (key: string): ItemRef => {
   const at = key.indexOf(':');
   return { type: key.slice(0, at) as ItemType, id: Number(key.slice(at + 1)) };
@@ -131,12 +136,7 @@ function readsOf(ctx: RecordContext): ContextReads {
     }),
     renditions: batched(async (mediaFileIds) => {
       const urls = new Map<number, Map<string, string>>();
-      const rows = await db
-        .selectFrom('media_renditions')
-        .select(['media_file_id', 'name', 'file_name'])
-        .where('media_file_id', 'in', mediaFileIds)
-        .where('name', 'in', RENDITION_NAMES)
-        .execute();
+      const rows = await renditionsOf(db, { ids: mediaFileIds });
       for (const row of rows) {
         if (!urls.has(row.media_file_id)) urls.set(row.media_file_id, new Map());
         urls.get(row.media_file_id)!.set(row.name, mediaUrl(config, row.file_name));
@@ -252,8 +252,8 @@ function recordsInOrder<Row extends { id: number }, T>(ids: readonly number[], r
   });
 }
 
-function pictureRows(ctx: RecordContext) {
-  return ctx.db
+function pictureRows(db: DB) {
+  return db
     .selectFrom('pictures')
     .innerJoin('media_files', 'media_files.id', 'pictures.media_file_id')
     .select([
@@ -269,6 +269,8 @@ function pictureRows(ctx: RecordContext) {
     ]);
 }
 type PictureRow = Awaited<ReturnType<ReturnType<typeof pictureRows>['execute']>>[number];
+
+const picturesByIds = compiledOnce((db: DB, $: Slots<{ ids: number[] }>) => pictureRows(db).where('pictures.id', 'in', $('ids')));
 
 /** The records of picture rows, in the order of `ids`. */
 async function picturesOfRows(ctx: RecordContext, ids: readonly number[], rows: PictureRow[], options: RecordOptions): Promise<PictureRecord[]> {
@@ -295,12 +297,12 @@ async function picturesOfRows(ctx: RecordContext, ids: readonly number[], rows: 
 /** `Picture` records of the given ids (which the caller has checked the viewer may see), in that order. */
 export async function pictureRecords(ctx: RecordContext, ids: readonly number[], options: RecordOptions = {}): Promise<PictureRecord[]> {
   if (ids.length === 0) return [];
-  const rows = await pictureRows(ctx).where('pictures.id', 'in', unique(ids)).execute();
+  const rows = await picturesByIds(ctx.db, { ids: unique(ids) });
   return picturesOfRows(ctx, ids, rows, options);
 }
 
-function videoRows(ctx: RecordContext) {
-  return ctx.db
+function videoRows(db: DB) {
+  return db
     .selectFrom('videos')
     .innerJoin('media_files', 'media_files.id', 'videos.media_file_id')
     .select([
@@ -318,6 +320,8 @@ function videoRows(ctx: RecordContext) {
     ]);
 }
 type VideoRow = Awaited<ReturnType<ReturnType<typeof videoRows>['execute']>>[number];
+
+const videosByIds = compiledOnce((db: DB, $: Slots<{ ids: number[] }>) => videoRows(db).where('videos.id', 'in', $('ids')));
 
 /** The records of video rows, in the order of `ids`. */
 async function videosOfRows(ctx: RecordContext, ids: readonly number[], rows: VideoRow[], options: RecordOptions): Promise<VideoRecord[]> {
@@ -348,28 +352,42 @@ async function videosOfRows(ctx: RecordContext, ids: readonly number[], rows: Vi
 /** `Video` records of the given ids (already checked), in that order. */
 export async function videoRecords(ctx: RecordContext, ids: readonly number[], options: RecordOptions = {}): Promise<VideoRecord[]> {
   if (ids.length === 0) return [];
-  const rows = await videoRows(ctx).where('videos.id', 'in', unique(ids)).execute();
+  const rows = await videosByIds(ctx.db, { ids: unique(ids) });
   return videosOfRows(ctx, ids, rows, options);
 }
+
+type MediaOfArgs = { owners: number[]; userId: number; familyIds: number[] };
+
+/** The viewer as placeholders, for the visibility condition of a query compiled once. */
+const viewerSlots = ($: Slots<{ userId: number; familyIds: number[] }>): Viewer => ({ userId: $('userId'), familyIds: $('familyIds') });
+
+const picturesOfOwners = {
+  post_id: compiledOnce((db: DB, $: Slots<MediaOfArgs>) =>
+    pictureRows(db).where('pictures.post_id', 'in', $('owners')).where(visibleTo(viewerSlots($), 'Picture')).orderBy('pictures.id'),
+  ),
+  event_id: compiledOnce((db: DB, $: Slots<MediaOfArgs>) =>
+    pictureRows(db).where('pictures.event_id', 'in', $('owners')).where(visibleTo(viewerSlots($), 'Picture')).orderBy('pictures.id'),
+  ),
+};
+const videosOfOwners = {
+  post_id: compiledOnce((db: DB, $: Slots<MediaOfArgs>) =>
+    videoRows(db).where('videos.post_id', 'in', $('owners')).where(visibleTo(viewerSlots($), 'Video')).orderBy('videos.id'),
+  ),
+  event_id: compiledOnce((db: DB, $: Slots<MediaOfArgs>) =>
+    videoRows(db).where('videos.event_id', 'in', $('owners')).where(visibleTo(viewerSlots($), 'Video')).orderBy('videos.id'),
+  ),
+};
 
 /** The pictures and videos the viewer may see, grouped by the post (or event) they belong to, in upload order. */
 async function mediaOf(ctx: RecordContext, column: 'post_id' | 'event_id', ownerIds: readonly number[]) {
   const pictures = new Map<number, PictureRecord[]>();
   const videos = new Map<number, VideoRecord[]>();
   if (ownerIds.length === 0) return { pictures, videos };
-  const owners = unique(ownerIds);
+  const args = { owners: unique(ownerIds), userId: ctx.viewer.userId, familyIds: ctx.viewer.familyIds };
   const [pictureList, videoList] = await Promise.all([
-    pictureRows(ctx)
-      .where(`pictures.${column}`, 'in', owners)
-      .where(visibleTo(ctx.viewer, 'Picture'))
-      .orderBy('pictures.id')
-      .execute()
+    picturesOfOwners[column](ctx.db, args)
       .then((rows) => picturesOfRows(ctx, rows.map((row) => row.id), rows, {}).then((list) => ({ rows, list }))),
-    videoRows(ctx)
-      .where(`videos.${column}`, 'in', owners)
-      .where(visibleTo(ctx.viewer, 'Video'))
-      .orderBy('videos.id')
-      .execute()
+    videosOfOwners[column](ctx.db, args)
       .then((rows) => videosOfRows(ctx, rows.map((row) => row.id), rows, {}).then((list) => ({ rows, list }))),
   ]);
   const group = <T extends { id: number }>(list: T[], rows: { id: number; post_id: number | null; event_id: number | null }[], into: Map<number, T[]>) => {
@@ -386,10 +404,13 @@ async function mediaOf(ctx: RecordContext, column: 'post_id' | 'event_id', owner
   return { pictures, videos };
 }
 
+const postsByIds = compiledOnce((db: DB, $: Slots<{ ids: number[] }>) => db.selectFrom('posts').selectAll().where('id', 'in', $('ids')));
+const quotesByIds = compiledOnce((db: DB, $: Slots<{ ids: number[] }>) => db.selectFrom('quotes').selectAll().where('id', 'in', $('ids')));
+
 /** `Post` records of the given ids (already checked), in that order, with the pictures and videos the viewer sees. */
 export async function postRecords(ctx: RecordContext, ids: readonly number[], options: RecordOptions = {}): Promise<PostRecord[]> {
   if (ids.length === 0) return [];
-  const rows = await ctx.db.selectFrom('posts').selectAll().where('id', 'in', unique(ids)).execute();
+  const rows = await postsByIds(ctx.db, { ids: unique(ids) });
   const [parts, media] = await Promise.all([sharedItemParts(ctx, 'Post', rows, options), mediaOf(ctx, 'post_id', ids)]);
   return recordsInOrder(ids, rows, (row): PostRecord | null => {
     const base = parts(row);
@@ -407,7 +428,7 @@ export async function postRecords(ctx: RecordContext, ids: readonly number[], op
 /** `Quote` records of the given ids (already checked), in that order. */
 export async function quoteRecords(ctx: RecordContext, ids: readonly number[], options: RecordOptions = {}): Promise<QuoteRecord[]> {
   if (ids.length === 0) return [];
-  const rows = await ctx.db.selectFrom('quotes').selectAll().where('id', 'in', unique(ids)).execute();
+  const rows = await quotesByIds(ctx.db, { ids: unique(ids) });
   const [parts, favorited] = await Promise.all([sharedItemParts(ctx, 'Quote', rows, options), favoritedOf(ctx, 'Quote', ids)]);
   return recordsInOrder(ids, rows, (row): QuoteRecord | null => {
     const base = parts(row);

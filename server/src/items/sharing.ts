@@ -1,7 +1,8 @@
-import { idsByType, type ItemRef } from '../access/items';
+import { idsOfEachType, typesPresent, type IdsOfEachType, type ItemRef } from '../access/items';
 import { refreshActivityFamilies } from '../activities/activities';
 import type { DB } from '../db';
 import { nowIso } from '../db';
+import { compiledOnce, type Slots } from '../db/compiledOnce';
 import { badRequest } from '../http/errors';
 import { MAX_ID } from '../http/inputChecks';
 import { ITEM_KINDS } from './kinds';
@@ -37,14 +38,17 @@ export async function itemFamilyIds(db: DB, item: ItemRef): Promise<number[]> {
  * families are picked here rather than in the query, which then reads the items' own few shares from their index
  * instead of every share of the families.
  */
-export async function sharesAmong(db: DB, items: readonly ItemRef[], familyIds: readonly number[]) {
-  const families = new Set(familyIds);
-  const shares = await db
+const sharesOfItems = compiledOnce((db: DB, $: Slots<IdsOfEachType>) =>
+  db
     .selectFrom('item_shares')
     .select(['item_type', 'item_id', 'family_id'])
-    .where((eb) => eb.or(idsByType(items).map(([type, ids]) => eb.and([eb('item_type', '=', type), eb('item_id', 'in', ids)]))))
-    .orderBy('id')
-    .execute();
+    .where((eb) => eb.or(typesPresent($.lengthOf).map((type) => eb.and([eb('item_type', '=', type), eb('item_id', 'in', $(type))]))))
+    .orderBy('id'),
+);
+
+export async function sharesAmong(db: DB, items: readonly ItemRef[], familyIds: readonly number[]) {
+  const families = new Set(familyIds);
+  const shares = await sharesOfItems(db, idsOfEachType(items));
   return shares.filter((share) => families.has(share.family_id));
 }
 

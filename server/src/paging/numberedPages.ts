@@ -1,4 +1,5 @@
 import type { DB } from '../db';
+import { compiledOnce, type Slots } from '../db/compiledOnce';
 import type { PageReader, SortKey } from './keyset';
 
 /**
@@ -12,27 +13,40 @@ export const PAGE_SIZE = 20;
 
 type Remembered = { page: number; after: SortKey | null };
 
-async function rememberedBefore(db: DB, sessionId: number, list: string, page: number): Promise<Remembered> {
-  const row = await db
+type CursorArgs = { sessionId: number; list: string };
+
+const lastEndBefore = compiledOnce((db: DB, $: Slots<CursorArgs & { page: number }>) =>
+  db
     .selectFrom('page_cursors')
     .select(['page', 'sort_at', 'sort_id'])
-    .where('session_id', '=', sessionId)
-    .where('list', '=', list)
-    .where('page', '<', page)
+    .where('session_id', '=', $('sessionId'))
+    .where('list', '=', $('list'))
+    .where('page', '<', $('page'))
     .orderBy('page', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+    .limit(1),
+);
+
+/** At most two of the ends remembered for the list: enough to tell whether page 1's is the only one. */
+const firstEnds = compiledOnce((db: DB, $: Slots<CursorArgs>) =>
+  db.selectFrom('page_cursors').select(['page', 'sort_at', 'sort_id']).where('session_id', '=', $('sessionId')).where('list', '=', $('list')).limit(2),
+);
+
+const upsertEnd = compiledOnce((db: DB, $: Slots<CursorArgs & { page: number; at: string | null; id: number | null }>) => {
+  const values = { sort_at: $('at'), sort_id: $('id') };
+  return db
+    .insertInto('page_cursors')
+    .values({ session_id: $('sessionId'), list: $('list'), page: $('page'), ...values })
+    .onConflict((oc) => oc.columns(['session_id', 'list', 'page']).doUpdateSet(values));
+});
+
+async function rememberedBefore(db: DB, sessionId: number, list: string, page: number): Promise<Remembered> {
+  const [row] = await lastEndBefore(db, { sessionId, list, page });
   if (!row) return { page: 0, after: null };
   return { page: row.page, after: row.sort_at === null || row.sort_id === null ? null : { at: row.sort_at, id: row.sort_id } };
 }
 
 async function remember(db: DB, sessionId: number, list: string, page: number, after: SortKey | null): Promise<void> {
-  const values = { sort_at: after?.at ?? null, sort_id: after?.id ?? null };
-  await db
-    .insertInto('page_cursors')
-    .values({ session_id: sessionId, list, page, ...values })
-    .onConflict((oc) => oc.columns(['session_id', 'list', 'page']).doUpdateSet(values))
-    .execute();
+  await upsertEnd(db, { sessionId, list, page, at: after?.at ?? null, id: after?.id ?? null });
 }
 
 /**
@@ -41,13 +55,7 @@ async function remember(db: DB, sessionId: number, list: string, page: number, a
  * delete and an insert, and no write lock for the server processes to queue for.
  */
 async function rememberFirstPage(db: DB, sessionId: number, list: string, after: SortKey | null): Promise<void> {
-  const kept = await db
-    .selectFrom('page_cursors')
-    .select(['page', 'sort_at', 'sort_id'])
-    .where('session_id', '=', sessionId)
-    .where('list', '=', list)
-    .limit(2)
-    .execute();
+  const kept = await firstEnds(db, { sessionId, list });
   const unchanged =
     kept.length === 1 && kept[0].page === 1 && kept[0].sort_at === (after?.at ?? null) && kept[0].sort_id === (after?.id ?? null);
   if (unchanged) return;

@@ -1,0 +1,97 @@
+import type { CompiledQuery, Compilable, Kysely } from 'kysely';
+
+/**
+ * Queries that the server runs on every request are built and compiled by Kysely once per shape, then run with each
+ * call's values bound in. Building and compiling a query through Kysely costs more than SQLite takes to run most of
+ * ours; the SQL text of a query only changes with its shape: how many values each list holds and which optional
+ * parts are there. The builder gets placeholders instead of values, and may ask for the length of a list or whether a
+ * value is null (the shape), never for a value itself: a value it read would be fixed into the SQL of every call.
+ */
+
+export type Value = string | number | null;
+export type Args = Record<string, Value | readonly Value[]>;
+
+/** What a builder may use: a placeholder per argument (a list of them for a list), and the argument's shape. */
+export interface Slots<A extends Args> {
+  /** The placeholder of an argument, typed as the argument, to stand where its value goes in the query. */
+  <K extends keyof A & string>(name: K): A[K];
+  /** How many values a list argument holds. */
+  lengthOf(name: keyof A & string): number;
+  /** Whether an argument is null. */
+  isNull(name: keyof A & string): boolean;
+}
+
+/** Where a placeholder's value comes from: an argument, or one element of a list argument. */
+class Slot {
+  constructor(
+    readonly name: string,
+    readonly index: number | null,
+  ) {}
+}
+
+/** The shape of a call's arguments: the length of each list, whether each value is null. */
+export function shapeOf(args: Args): string {
+  let shape = '';
+  for (const name of Object.keys(args).sort()) {
+    const value = args[name];
+    shape += `${name}${Array.isArray(value) ? `[${value.length}]` : value === null ? '~' : ''};`;
+  }
+  return shape;
+}
+
+function slotsFor<A extends Args>(args: A): Slots<A> {
+  const slots = ((name: string) => {
+    const value = args[name];
+    return Array.isArray(value) ? value.map((_, index) => new Slot(name, index)) : new Slot(name, null);
+  }) as unknown as Slots<A>;
+  slots.lengthOf = (name) => {
+    const value = args[name];
+    if (!Array.isArray(value)) throw new Error(`${name} is not a list`);
+    return value.length;
+  };
+  slots.isNull = (name) => args[name] === null;
+  return slots;
+}
+
+/** A compiled query with, for each of its parameters, the placeholder it stands for (or its fixed value). */
+export interface BoundQuery<O> {
+  compiled: CompiledQuery<O>;
+  parameters: readonly unknown[];
+}
+
+/** Compiles `build`'s query for the shape of `args`; every placeholder it used is remembered by its position. */
+export function compileForShape<A extends Args, O>(build: (slots: Slots<A>) => Compilable<O>, args: A): BoundQuery<O> {
+  const compiled = build(slotsFor(args)).compile();
+  return { compiled, parameters: compiled.parameters };
+}
+
+/** The parameters of one call: each placeholder replaced by its argument's value. */
+export function bindValues(parameters: readonly unknown[], args: Args): unknown[] {
+  return parameters.map((parameter) => {
+    if (!(parameter instanceof Slot)) return parameter;
+    const value = args[parameter.name];
+    if (parameter.index === null) return value;
+    return (value as readonly Value[])[parameter.index];
+  });
+}
+
+/**
+ * A query of `Database` compiled once per shape (and per dialect): `build` makes it from the instance and the
+ * placeholders; the result runs it with the values of `args` on `db` (the database or a transaction).
+ */
+export function compiledOnce<Database, A extends Args, O>(
+  build: (db: Kysely<Database>, slots: Slots<A>) => Compilable<O>,
+): (db: Kysely<Database>, args: A) => Promise<O[]> {
+  // SQL differs between dialects; a transaction shares its database's adapter.
+  const byAdapter = new WeakMap<object, Map<string, BoundQuery<O>>>();
+  return async (db, args) => {
+    const adapter = db.getExecutor().adapter;
+    let shapes = byAdapter.get(adapter);
+    if (!shapes) byAdapter.set(adapter, (shapes = new Map()));
+    const shape = shapeOf(args);
+    let bound = shapes.get(shape);
+    if (!bound) shapes.set(shape, (bound = compileForShape((slots) => build(db, slots), args)));
+    const result = await db.executeQuery<O>({ ...bound.compiled, parameters: bindValues(bound.parameters, args) });
+    return result.rows;
+  };
+}
