@@ -2,10 +2,11 @@ import {
   createNavigationContainerRef,
   NavigationContainer,
   type LinkingOptions,
+  type NavigationState,
   type ParamListBase,
 } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { BackHandler, Platform, View } from 'react-native';
 import { Api } from './api';
 import AndroidView from './frame/AndroidView';
@@ -17,7 +18,7 @@ import { routeForPushData } from './notifications/targets';
 import { configurePush, requestPushPermissions } from './platform/push';
 import { debugLog } from './platform/log';
 import { appSettings } from './platform/settings';
-import { frameForRoute, isKnownRoute, routeConfig, ROUTES } from './routes';
+import { frameForRoute, isSignedOutRoute, ROUTES } from './routes';
 import { preloadPictureViewer } from './items/LazyPictureViewer';
 import { preloadScreens } from './lazyScreens';
 import { screenFor } from './screens';
@@ -68,6 +69,19 @@ export default function Main({ parent, onNavigator }: Props) {
   });
   const [linking] = useState(() => browserLinking(parent));
 
+  /**
+   * Without a session the stack holds only the signed-out user's screens. In a browser the page's history still
+   * holds the stacks from before a logout, and its forward and back buttons bring them back: such a stack gives
+   * way to the sign-in screen at once.
+   */
+  const keepSignedOut = useCallback(
+    (state: NavigationState | undefined) => {
+      if (parent.isAuthenticated() || routesOfState(state).every(isSignedOutRoute)) return;
+      ref.resetRoot(stackStateOf([{ id: 'Login' }]));
+    },
+    [parent, ref],
+  );
+
   useEffect(() => {
     onNavigator(navigator);
     configurePush({
@@ -105,8 +119,10 @@ export default function Main({ parent, onNavigator }: Props) {
           if (record.id === 'Logout') {
             return <LogoutScene navigator={navigator} onSignedOut={() => parent.setAuthenticated(false)} />;
           }
+          const signsIn = isSignedOutRoute(record);
+          // A signed-in screen brought back without a session (see keepSignedOut) loads nothing.
+          if (!signsIn && !parent.isAuthenticated()) return null;
           const Screen = screenFor(record.id);
-          const signsIn = isKnownRoute(record) && routeConfig(record).signedOut === true;
           return (
             <Screen
               navigator={navigator}
@@ -132,7 +148,13 @@ export default function Main({ parent, onNavigator }: Props) {
   );
 
   return (
-    <NavigationContainer ref={ref} initialState={initialState} linking={linking} documentTitle={{ enabled: false }}>
+    <NavigationContainer
+      ref={ref}
+      initialState={initialState}
+      linking={linking}
+      documentTitle={{ enabled: false }}
+      onStateChange={keepSignedOut}
+    >
       <Stack.Navigator
         screenOptions={{
           headerShown: false,

@@ -69,6 +69,11 @@ export function isKnownRoute(route: { id: string }): route is Route {
   return Object.prototype.hasOwnProperty.call(ROUTES, route.id);
 }
 
+/** Whether a route record is one of the signed-out user's screens (sign-in, sign-up, invitation code). */
+export function isSignedOutRoute(route: { id: string }): boolean {
+  return isKnownRoute(route) && routeConfig(route).signedOut === true;
+}
+
 /** The table's entry for a route record, typed by the record's own id. */
 export function routeConfig<K extends RouteId>(route: Route<K>): RouteConfig<K> {
   return ROUTES[route.id as K];

@@ -4,7 +4,7 @@
  * it (an invitation's code and family) are left out, and their routes come back without them.
  */
 import type { Route, RouteId } from './navigation';
-import { ROUTES } from './routes';
+import { isSignedOutRoute, ROUTES } from './routes';
 
 /** A path pattern: fixed segments and ":name" segments for the route's parameters; `query` names title params. */
 type Address = { pattern: string; numbers?: readonly string[]; query?: Readonly<Record<string, string>> };
@@ -89,7 +89,7 @@ export function stackForAddress(pathAndQuery: string, signedIn: boolean): Route[
   const route = routeForPath(pathAndQuery);
   if (!route || NOT_REOPENED.includes(route.id)) return undefined;
   // The signed-out user's routes open only without a session, every other route only with one.
-  if ((ROUTES[route.id].signedOut === true) === signedIn) return undefined;
+  if (isSignedOutRoute(route) === signedIn) return undefined;
   const first: Route = { id: signedIn ? 'Dashboard' : 'Login' };
   if (route.id === first.id || ROUTES[route.id].left === 'menu') return [route];
   return [first, route];

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { createAccount, expect, test } from './harness';
 import {
+  alertDialog,
   button,
   expectDashboard,
   expectScreen,
@@ -9,6 +10,7 @@ import {
   openEditProfile,
   openLoginScreen,
   ownFamily,
+  signInToDashboard,
   uploadPost,
   visible,
 } from './flows';
@@ -80,4 +82,41 @@ test('a reload at a signed-in address without a session shows the sign-in screen
   await page.goto(new URL('profile/edit', baseURL).toString());
   await expect(page.getByText('Sign in to Hearthloop')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
+});
+
+test("after a logout the browser's forward and back buttons bring back no signed-in screen", async ({ page, api }) => {
+  const account = await createAccount(api, 'forward');
+  const family = await ownFamily(api, account);
+  const body = `Pond ${randomUUID().slice(0, 6)}`;
+  const post = await uploadPost(api, account.token, { body, familyIds: [family.id], pictures: [await makePicture(640, 480, '#3f9a6b')] });
+  await signInToDashboard(page, account);
+
+  // The post screen stays in the page's history, ahead of the dashboard the logout starts from.
+  await visible(page.getByText(body, { exact: true })).click();
+  await expectScreen(page, 'Post');
+  await page.goBack();
+  await expectDashboard(page);
+  await openDrawerEntry(page, 'Logout');
+  await expect(page.getByText('Sign in to Hearthloop')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+
+  const sessionRequests: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.includes('/api/') && !path.endsWith('/auth')) sessionRequests.push(path);
+  });
+  await page.goForward();
+  await expect(page.getByText('Sign in to Hearthloop')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(visible(page.getByTestId(`post-cell-${post.id}`))).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByText('Sign in to Hearthloop')).toBeVisible();
+  await expect(alertDialog(page)).toBeHidden();
+  expect(sessionRequests).toEqual([]);
+
+  // Signing in again works as ever.
+  await page.getByPlaceholder('Email Address...').fill(account.email);
+  await page.getByPlaceholder('Password...').fill(account.password);
+  await button(page, 'Login').click();
+  await expectDashboard(page);
 });
