@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { Dimensions, FlatList, StyleSheet, Text, TextInput, TouchableOpacity, View, type ListRenderItem } from 'react-native';
-import { Api, type User } from '../api';
+import { Api, listAnswer, type User } from '../api';
 import { judgeCreateChat } from '../api/outcomes';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
@@ -19,11 +19,7 @@ export const NOBODY_LINES = [
 
 type Person = User & { selected?: boolean };
 
-const newChat = () =>
-  Api.newChat().then((people) => {
-    if (!Array.isArray(people)) throw new Error('the people are not a list');
-    return people as Person[];
-  });
+const newChat = () => Api.newChat().then((people) => listAnswer<Person>(people, 'newChat'));
 
 /** Starts a chat: tick the people to chat with, name the chat when there are several, and start it. */
 export default function NewChat({ navigator }: ScreenProps<'NewChat'>) {

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Dimensions, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
-import { Api, type Chat, type ChatMessage, type IdText } from '../api';
-import { judgeChatMessage, recordOf } from '../api/outcomes';
+import { Api, judgeChatMessage, listAnswer, recordOf, type Chat, type ChatMessage, type IdText } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { subscribeLive, type LiveCredentials } from '../platform/live';
@@ -35,8 +34,7 @@ async function getChat(chatId: IdText): Promise<FirstLoadAnswer> {
     if (chat && typeof (chat as { error?: unknown }).error === 'string') return { unavailable: true };
     throw new Error('no chat in the answer');
   }
-  const messages = await Api.getChatMessages(chatId, 1);
-  if (!Array.isArray(messages)) throw new Error('the messages are not a list');
+  const messages = listAnswer<ChatMessage>(await Api.getChatMessages(chatId, 1), 'getChatMessages');
   return { chat, messages };
 }
 
