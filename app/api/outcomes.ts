@@ -114,7 +114,7 @@ export function recordOf<T extends { id: IdText }>(answer: unknown): T | null {
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? (answer as T) : null;
 }
 
-/** A list read (`getFamilies`, `getFamilyInvites`, `invitableUsersToFamily`): any answer but a list is refused. */
+/** A list read (families, invitations, people, a chat's messages): any answer but a list is refused. */
 export function judgeList<T>(answer: unknown): ListOutcome<T> {
   return Array.isArray(answer) ? { kind: 'listed', items: answer as T[] } : refused(answer);
 }
