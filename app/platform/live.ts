@@ -1,4 +1,4 @@
-import Faye from 'faye';
+import type FayeClient from 'faye';
 import { Platform } from 'react-native';
 import { debugLog } from './log';
 import { withSubscriptionCredentials, type LiveCredentials } from './liveExtension';
@@ -20,22 +20,57 @@ export type LiveOptions = {
 
 export type LiveSubscription = { close: () => void };
 
+type Faye = typeof FayeClient;
+let faye: Promise<Faye> | undefined;
+
 /**
- * Subscribes to one live channel with the credentials the server issued for it. Nothing reaches the callbacks
- * after `close`, which ends the subscription and the client.
+ * The Bayeux client's code, loaded by the first subscription: nothing the first screen draws needs it, so on web it is
+ * a chunk of its own. A failed load is not kept: the next subscription tries again.
+ */
+function loadFaye(): Promise<Faye> {
+  return (faye ??= import('faye').then(
+    (module) => module.default,
+    (error: unknown) => {
+      faye = undefined;
+      throw error;
+    },
+  ));
+}
+
+/**
+ * Subscribes to one live channel with the credentials the server issued for it, once the client's code is there.
+ * Nothing reaches the callbacks after `close`, which ends the subscription and the client.
  */
 export function subscribeLive(options: LiveOptions): LiveSubscription {
   let open = true;
+  let end: (() => void) | undefined;
+  loadFaye().then(
+    (Faye) => {
+      if (open) end = connect(Faye, options, () => open);
+    },
+    (error: unknown) => debugLog('live: the Bayeux client could not be loaded', error),
+  );
+  return {
+    close() {
+      if (!open) return;
+      open = false;
+      end?.();
+    },
+  };
+}
+
+/** Starts the client and its subscription; `isOpen` says whether the subscriber still listens. Returns the ending. */
+function connect(Faye: Faye, options: LiveOptions, isOpen: () => boolean): () => void {
   const client = new Faye.Client(options.url);
   client.addExtension({
     outgoing: (message, callback) => callback(withSubscriptionCredentials(message, options.credentials)),
   });
   const subscription = client.subscribe(options.channel, (data) => {
-    if (open) options.onMessage(data);
+    if (isOpen()) options.onMessage(data);
   });
   subscription.then(
     () => {
-      if (open) options.onSubscribed?.();
+      if (isOpen()) options.onSubscribed?.();
     },
     (error) => debugLog(`live: subscription to ${options.channel} refused`, error),
   );
@@ -45,24 +80,20 @@ export function subscribeLive(options: LiveOptions): LiveSubscription {
     lost = true;
   });
   client.on('transport:up', () => {
-    if (!lost || !open) return;
+    if (!lost || !isOpen()) return;
     lost = false;
     options.onReconnect?.();
   });
   // A browser that comes back online may keep a socket that the client does not yet know is dead.
   const onOnline = () => {
-    if (open) options.onReconnect?.();
+    if (isOpen()) options.onReconnect?.();
   };
   const browser = Platform.OS === 'web' && typeof window !== 'undefined' ? window : null;
   browser?.addEventListener('online', onOnline);
 
-  return {
-    close() {
-      if (!open) return;
-      open = false;
-      browser?.removeEventListener('online', onOnline);
-      subscription.cancel();
-      client.disconnect();
-    },
+  return () => {
+    browser?.removeEventListener('online', onOnline);
+    subscription.cancel();
+    client.disconnect();
   };
 }
