@@ -24,6 +24,16 @@ import { preloadScreens } from './lazyScreens';
 import { screenFor } from './screens';
 import { pathForRoute, stackForAddress } from './webAddress';
 
+/** Runs `task` once nothing more urgent waits (an idle callback, at most 2 s late; else the next turn); returns the cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 0);
+  return () => clearTimeout(handle);
+}
+
 /** What the router needs of the app root. */
 export type RouterParent = {
   isAuthenticated(): boolean;
@@ -96,13 +106,12 @@ export default function Main({ parent, onNavigator }: Props) {
       },
     });
     requestPushPermissions();
-    // The other screens' code and the picture pager's follow once the first screen is under way, so that they open
-    // at once later.
-    const preload = setTimeout(() => {
+    // The other screens' code and the picture pager's follow once the first screen is drawn and the page is idle,
+    // so that they open at once later without holding the first screen back.
+    return whenIdle(() => {
       preloadScreens();
       preloadPictureViewer();
-    }, 0);
-    return () => clearTimeout(preload);
+    });
   }, [navigator, onNavigator]);
 
   useEffect(() => {
