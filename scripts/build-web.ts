@@ -10,6 +10,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { endOf } from './childProcess';
 import { precompressDir } from './precompress';
 import { readAppSettings, type AppSettings } from '../config/settings';
 
@@ -76,33 +77,35 @@ export type BuildWebOptions = {
 
 export type WebBuild = { outDir: string; rebuilt: boolean };
 
-function runExport(outDir: string, settingsEnv: Record<string, string>, quiet: boolean): Promise<void> {
-  return new Promise((resolve, reject) => {
-    // --clear: Metro's transform cache would otherwise keep the settings of the previous build.
-    const args = ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
-    const child = spawn('npx', args, {
-      cwd: ROOT,
-      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
-      env: {
-        ...process.env,
-        ...settingsEnv,
-        HEARTHLOOP_REQUIRE_SETTINGS: '1',
-        // The settings are passed explicitly; Expo must not pull other values from a local .env file.
-        EXPO_NO_DOTENV: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: process.env.CI ?? '1',
-      },
-    });
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code === 0) return resolve();
-      if (quiet) process.stderr.write(output);
-      reject(new Error(`expo export --platform web failed (exit code ${code})`));
-    });
+export type ExportOptions = {
+  /** Hide Expo's own progress output (shown again if the export fails). */
+  quiet: boolean;
+  /** Write a source map beside each script (for the bench's script size by module). */
+  sourceMaps?: boolean;
+};
+
+/** Runs Expo's web export into `outDir` with the app settings in `settingsEnv` (checked by the caller). */
+export async function runExport(outDir: string, settingsEnv: Record<string, string>, options: ExportOptions): Promise<void> {
+  // --clear: Metro's transform cache would otherwise keep the settings of the previous build.
+  const args = ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  if (options.sourceMaps) args.push('--source-maps');
+  const child = spawn('npx', args, {
+    cwd: ROOT,
+    stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    env: {
+      ...process.env,
+      ...settingsEnv,
+      HEARTHLOOP_REQUIRE_SETTINGS: '1',
+      // The settings are passed explicitly; Expo must not pull other values from a local .env file.
+      EXPO_NO_DOTENV: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: process.env.CI ?? '1',
+    },
   });
+  const { code, output } = await endOf(child);
+  if (code === 0) return;
+  if (options.quiet) process.stderr.write(output);
+  throw new Error(`expo export --platform web failed (exit code ${code})`);
 }
 
 const EARLY_REQUESTS_MARKER = "'%HEARTHLOOP_EARLY_GET%'";
@@ -133,7 +136,7 @@ export async function buildWeb(env: Record<string, string | undefined>, options:
   await runExport(
     outDir,
     { API_BASE_URL: settings.apiBaseUrl, API_BEARER_TOKEN: settings.apiBearerToken, PUSH_SENDER_ID: settings.pushSenderId },
-    options.quiet ?? false,
+    { quiet: options.quiet ?? false },
   );
   if (!existsSync(path.join(outDir, 'index.html'))) throw new Error(`expo export wrote no index.html to ${outDir}`);
   await fillEarlyRequests(path.join(outDir, 'index.html'), settings);

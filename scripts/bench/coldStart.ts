@@ -1,11 +1,10 @@
-import { spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { ROOT } from '../build-web';
+import { runExport } from '../build-web';
 import { moduleSizes } from './moduleSizes';
-import { endOf, median, type BenchSection, type Figure } from './types';
+import { median, type BenchSection, type Figure } from './types';
 
 /** What the dashboard of a user without content shows once its first page has arrived. */
 const EMPTY_FEED_TEXT = 'Nothing here... yet!';
@@ -14,23 +13,9 @@ const EMPTY_FEED_TEXT = 'Nothing here... yet!';
 async function exportWithSourceMaps(): Promise<{ bundle: string; map: { sources: string[]; mappings: string } }> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'hearthloop-bench-maps-'));
   try {
-    const child = spawn('npx', ['--no-install', 'expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', dir], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        // Throwaway settings of the right form: sizes do not depend on them.
-        API_BASE_URL: 'http://127.0.0.1:1/api/v2/',
-        API_BEARER_TOKEN: randomBytes(32).toString('hex'),
-        PUSH_SENDER_ID: '123456789012',
-        HEARTHLOOP_REQUIRE_SETTINGS: '1',
-        EXPO_NO_DOTENV: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-      },
-    });
-    const { code, output } = await endOf(child);
-    if (code !== 0) throw new Error(`expo export with source maps failed:\n${output.slice(-2000)}`);
+    // Throwaway settings of the right form: sizes do not depend on them.
+    const settings = { API_BASE_URL: 'http://127.0.0.1:1/api/v2/', API_BEARER_TOKEN: randomBytes(32).toString('hex'), PUSH_SENDER_ID: '123456789012' };
+    await runExport(dir, settings, { quiet: true, sourceMaps: true });
     const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
     const files = await readdir(jsDir);
     const entry = files.find((file) => file.startsWith('index-') && file.endsWith('.js'));

@@ -3,8 +3,9 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { ROOT } from '../build-web';
+import { endOf } from '../childProcess';
 import type { AppendFigure, AppendFigures, WalkFigures } from './dashboardAppendFigures';
-import { endOf, median, type BenchSection, type Figure } from './types';
+import { median, type BenchSection, type Figure } from './types';
 
 const JEST_CONFIG = path.join(__dirname, 'jest.bench.config.js');
 

@@ -1,4 +1,3 @@
-import type { ChildProcess } from 'node:child_process';
 import type { Browser } from '@playwright/test';
 import type { LocalStack } from '../localStack';
 
@@ -27,14 +26,3 @@ export function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** Waits for a child started with piped output to end: its exit code and all it wrote to stdout and stderr. */
-export async function endOf(child: ChildProcess): Promise<{ code: number | null; output: string }> {
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const code = await new Promise<number | null>((resolve, reject) => {
-    child.once('error', reject);
-    child.once('exit', resolve);
-  });
-  return { code, output };
-}
