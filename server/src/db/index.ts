@@ -1,10 +1,11 @@
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import type { ServerConfig } from '../config';
 import { ensurePrivateDir, ensurePrivateFile } from '../files/private';
 import { type DialectName, migrationProvider } from './migrations';
+import { SharedFileSqliteDialect } from './sqliteDriver';
 import type { Database } from './schema';
 
 export type { Database } from './schema';
@@ -12,26 +13,6 @@ export type DB = Kysely<Database>;
 
 export function dialectOf(config: Pick<ServerConfig, 'databaseUrl'>): DialectName {
   return config.databaseUrl ? 'postgres' : 'sqlite';
-}
-
-/**
- * SQLite's transactions take the write lock when they begin (BEGIN IMMEDIATE), waiting up to the busy timeout for
- * another process's. A transaction that began deferred and read before writing would instead fail at its first
- * write whenever another server process wrote in between, which no waiting can mend.
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
-class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
-    super(settings);
-  }
-  override createDriver() {
-    return new ImmediateSqliteDriver(this.settings);
-  }
 }
 
 /** How many prepared statements one SQLite connection keeps for reuse. */
@@ -81,9 +62,10 @@ export function createDatabase(config: Pick<ServerConfig, 'databaseUrl' | 'sqlit
   const sqlite = new SqliteDatabase(config.sqlitePath);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  // No sleeping inside SQLite for another process's lock: the driver waits for it without stopping the process.
+  sqlite.pragma('busy_timeout = 0');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
+  return new Kysely<Database>({ dialect: new SharedFileSqliteDialect({ database: withStatementCache(sqlite) }, () => sqlite.inTransaction) });
 }
 
 /** Brings the schema up to date; throws when a migration fails. */
