@@ -3,7 +3,7 @@ import { nowIso } from '../db';
 import { compiledOnce, type Slots } from '../db/compiledOnce';
 import type { ActivityType } from '../db/schema';
 import type { ItemRef, Viewer } from '../access/items';
-import { keysetPage, sortKeyOf, type SortKey } from '../paging/keyset';
+import { keysetPage, newestOfStreams, type SortKey } from '../paging/keyset';
 
 /**
  * Activities are the rows of the dashboard. Each is about one subject (the post, quote, comment or event batch it
@@ -90,19 +90,20 @@ export async function touchActivity(db: DB, subject: { type: ActivityType; id: n
  * depth: about `limit` index entries per family, never the rows before it.
  */
 export async function dashboardKeys(db: DB, viewer: Viewer, after: SortKey | null, limit: number): Promise<SortKey[]> {
-  const rows = await dashboardKeysQuery(db, {
+  const rows = await dashboardStreams(db, {
     userId: viewer.userId,
     familyIds: viewer.familyIds,
     afterAt: after?.at ?? null,
     afterId: after?.id ?? null,
     limit,
   });
-  return rows.map(sortKeyOf);
+  return newestOfStreams(rows, limit);
 }
 
 type DashboardKeysArgs = { userId: number; familyIds: number[]; afterAt: string | null; afterId: number | null; limit: number };
 
-const dashboardKeysQuery = compiledOnce((db: DB, $: Slots<DashboardKeysArgs>) => {
+/** The first `limit` of each stream, one after the other; merged here, which SQLite would do in two temporary trees. */
+const dashboardStreams = compiledOnce((db: DB, $: Slots<DashboardKeysArgs>) => {
   const after = $.isNull('afterAt') ? null : { at: $('afterAt')!, id: $('afterId')! };
   const limit = $('limit');
   const familyStreams = $('familyIds').map((familyId) =>
@@ -121,12 +122,5 @@ const dashboardKeysQuery = compiledOnce((db: DB, $: Slots<DashboardKeysArgs>) =>
   );
 
   const [first, ...rest] = [ownStream, ...familyStreams].map((stream, index) => db.selectFrom(stream.as(`s${index}`)).selectAll());
-  const union = rest.reduce((all, stream) => all.unionAll(stream), first);
-  return db
-    .selectFrom(union.as('streams'))
-    .select(['streams.id', 'streams.created_at'])
-    .distinct()
-    .orderBy('streams.created_at', 'desc')
-    .orderBy('streams.id', 'desc')
-    .limit(limit);
+  return rest.reduce((all, stream) => all.unionAll(stream), first);
 });

@@ -29,6 +29,21 @@ export function keysetPage<DB, TB extends keyof DB, O>(
     .limit(limit);
 }
 
+/** Whether `a` comes before `b` in list order (newest first; the same time by the higher id first). */
+export function sortsBefore(a: SortKey, b: SortKey): boolean {
+  return a.at === b.at ? a.id > b.id : a.at > b.at;
+}
+
+/**
+ * The first `limit` keys, in list order, of rows read from several streams (each a keyset page of the same list), a
+ * row that several streams hold taken once.
+ */
+export function newestOfStreams(rows: readonly { id: number; created_at: string }[], limit: number): SortKey[] {
+  const keys = [...new Map(rows.map((row) => [row.id, sortKeyOf(row)])).values()];
+  keys.sort((a, b) => (sortsBefore(a, b) ? -1 : sortsBefore(b, a) ? 1 : 0));
+  return keys.slice(0, limit);
+}
+
 /** The sort key of a row read with its `created_at` and `id`. */
 export function sortKeyOf(row: { id: number; created_at: string }): SortKey {
   return { at: row.created_at, id: row.id };
