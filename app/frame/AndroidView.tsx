@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Keyboard, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import type { Navigator } from '../navigation';
 import { routeForAction, type LeftButton, type ToolbarAction } from '../routes';
@@ -23,11 +23,18 @@ export const DRAWER_MARGIN = 60;
 /** The navigation frame of one route: the side drawer around a column of the toolbar and the screen. */
 export default function AndroidView({ nav, title, left, actions, bell = false, children }: Props) {
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // On web the closed drawer's menu is not drawn until the drawer first opens: the first frame of every route then
+  // lays out no hidden list. Android draws it at once, since a swipe from the edge shows it as it is dragged.
+  const [menuDrawn, setMenuDrawn] = useState(Platform.OS !== 'web');
+  const openDrawer = () => {
+    setMenuDrawn(true);
+    setDrawerOpen(true);
+  };
   const { width } = useWindowDimensions();
 
   const onToolbarClicked = () => {
     if (left === 'back') nav.pop();
-    else if (left === 'menu') setDrawerOpen(true);
+    else if (left === 'menu') openDrawer();
   };
   const onActionSelected = (position: number) => {
     const action = actions[position];
@@ -37,12 +44,12 @@ export default function AndroidView({ nav, title, left, actions, bell = false, c
   return (
     <Drawer
       open={drawerOpen}
-      onOpen={() => setDrawerOpen(true)}
+      onOpen={openDrawer}
       onClose={() => setDrawerOpen(false)}
       onTransitionStart={() => Keyboard.dismiss()}
       drawerType="front"
       drawerStyle={{ width: Math.max(0, width - DRAWER_MARGIN) }}
-      renderDrawerContent={() => <NavTab nav={nav} />}
+      renderDrawerContent={() => (menuDrawn ? <NavTab nav={nav} /> : null)}
     >
       <View style={styles.column}>
         <NavToolbar
