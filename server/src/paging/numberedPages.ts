@@ -1,5 +1,6 @@
 import type { DB } from '../db';
 import { compiledOnce, type Slots } from '../db/compiledOnce';
+import { batchedWrites } from '../db/writeBatches';
 import type { PageReader, SortKey } from './keyset';
 
 /**
@@ -49,10 +50,36 @@ async function remember(db: DB, sessionId: number, list: string, page: number, a
   await upsertEnd(db, { sessionId, list, page, at: after?.at ?? null, id: after?.id ?? null });
 }
 
+type FirstEnd = { sessionId: number; list: string; after: SortKey | null };
+
+/**
+ * The ends of page 1 that the requests of one turn of the event loop remember, written together (one transaction of
+ * the database `db`): while others post, nearly every reload of page 1 by every session finds its end moved.
+ */
+const firstEndWriters = new WeakMap<DB, (end: FirstEnd) => Promise<void>>();
+
+function rememberFirstEnd(db: DB, end: FirstEnd): Promise<void> {
+  let write = firstEndWriters.get(db);
+  if (!write) {
+    const one = (end: FirstEnd) => remember(db, end.sessionId, end.list, 1, end.after);
+    write = batchedWrites<FirstEnd>(
+      (end) => `${end.sessionId}:${end.list}`,
+      (ends) =>
+        db.transaction().execute(async (trx) => {
+          for (const end of ends) await remember(trx, end.sessionId, end.list, 1, end.after);
+        }),
+      one,
+    );
+    firstEndWriters.set(db, write);
+  }
+  return write(end);
+}
+
 /**
  * A new page 1: it is remembered alone, the ends of an earlier scroll through the list forgotten. Reloading page 1
  * is what clients do most, and mostly its end has not moved: then nothing is written, one lookup instead of a
- * delete and an insert, and no write lock for the server processes to queue for.
+ * delete and an insert, and no write lock for the server processes to queue for; when it has, the end is written
+ * with those of the other requests of the moment.
  */
 async function rememberFirstPage(db: DB, sessionId: number, list: string, after: SortKey | null): Promise<void> {
   const kept = await firstEnds(db, { sessionId, list });
@@ -60,7 +87,7 @@ async function rememberFirstPage(db: DB, sessionId: number, list: string, after:
     kept.length === 1 && kept[0].page === 1 && kept[0].sort_at === (after?.at ?? null) && kept[0].sort_id === (after?.id ?? null);
   if (unchanged) return;
   // Only page 1 was remembered: one statement replaces its end.
-  if (kept.length === 0 || (kept.length === 1 && kept[0].page === 1)) return remember(db, sessionId, list, 1, after);
+  if (kept.length === 0 || (kept.length === 1 && kept[0].page === 1)) return rememberFirstEnd(db, { sessionId, list, after });
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('page_cursors').where('session_id', '=', sessionId).where('list', '=', list).execute();
     await remember(trx, sessionId, list, 1, after);
