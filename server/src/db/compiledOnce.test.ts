@@ -69,6 +69,19 @@ describe('compiledOnce', () => {
     await db.destroy();
   });
 
+  it('keeps a bounded number of shapes, compiling a shape pushed out again when it comes back', async () => {
+    const { db } = testDatabase();
+    builds = 0;
+    const ids = (count: number) => Array.from({ length: count }, (_, index) => (index % 4) + 1);
+    for (let count = 1; count <= 150; count += 1) expect(await itemsOf(db, { ids: ids(count), owner: null })).toHaveLength(Math.min(count, 4));
+    expect(builds).toBe(150);
+    await itemsOf(db, { ids: ids(150), owner: null });
+    expect(builds).toBe(150);
+    expect(await itemsOf(db, { ids: ids(1), owner: null })).toHaveLength(1);
+    expect(builds).toBe(151);
+    await db.destroy();
+  });
+
   it('runs in a transaction as on the database', async () => {
     const { db } = testDatabase();
     const rows = await db.transaction().execute((trx) => itemsOf(trx, { ids: [2, 4], owner: null }));

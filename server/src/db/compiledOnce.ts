@@ -76,6 +76,12 @@ export function bindValues(parameters: readonly unknown[], args: Args): unknown[
 }
 
 /**
+ * Shapes kept per query and dialect. Lists hold up to a page of ids, mostly far fewer; a list of uncommon length
+ * (the authors of a long thread) only compiles its query again after the shapes used since have pushed it out.
+ */
+const MAX_SHAPES = 100;
+
+/**
  * A query of `Database` compiled once per shape (and per dialect): `build` makes it from the instance and the
  * placeholders; the result runs it with the values of `args` on `db` (the database or a transaction).
  */
@@ -90,7 +96,10 @@ export function compiledOnce<Database, A extends Args, O>(
     if (!shapes) byAdapter.set(adapter, (shapes = new Map()));
     const shape = shapeOf(args);
     let bound = shapes.get(shape);
-    if (!bound) shapes.set(shape, (bound = compileForShape((slots) => build(db, slots), args)));
+    if (!bound) {
+      if (shapes.size >= MAX_SHAPES) shapes.delete(shapes.keys().next().value!);
+      shapes.set(shape, (bound = compileForShape((slots) => build(db, slots), args)));
+    }
     const result = await db.executeQuery<O>({ ...bound.compiled, parameters: bindValues(bound.parameters, args) });
     return result.rows;
   };
