@@ -64,6 +64,22 @@ test('a page asked for out of turn, or by another session, is the same page', as
   expect(await page(99, await createSession(server.app.db, world.ids.ann))).toEqual([]);
 });
 
+test('sessions reloading page 1 at the same moment each go on after their own page 1', async () => {
+  const [earlier, fresh, another] = await Promise.all([1, 2, 3].map(() => createSession(server.app.db, world.ids.ann)));
+  await page(1, earlier);
+  await addQuotes(4);
+  // Together: the end of `earlier` moves, the two others are new.
+  const firsts = await Promise.all([earlier, fresh, another].map((token) => page(1, token)));
+  await addQuotes(3);
+  const reader = await createSession(server.app.db, world.ids.ann);
+  const now = [...(await page(1, reader)), ...(await page(2, reader)), ...(await page(3, reader))].map((row) => row.id);
+  for (const [index, token] of [earlier, fresh, another].entries()) {
+    const end = now.indexOf(firsts[index][PAGE_SIZE - 1].id);
+    expect((await page(2, token)).map((row) => row.id)).toEqual(now.slice(end + 1, end + 1 + PAGE_SIZE));
+  }
+  expect(firsts[1]).toEqual(firsts[0]);
+});
+
 test('the author’s own items shared with nobody are in the author’s feed only', async () => {
   const [hidden] = await addQuotes(1, { familyIds: [] });
   expect(quoteIds(await page(1, world.tokens.ben))[0]).toBe(hidden);

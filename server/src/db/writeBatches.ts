@@ -1,8 +1,8 @@
 /**
  * Small writes that many requests make at about the same time (each reload of a list remembers where its page ended)
  * are gathered until the request's current work has nothing left to do but wait, that is until the next turn of the
- * event loop, and made in one transaction: one commit and one turn of the write lock for the batch instead of one
- * each, which is what server processes on one SQLite file queue for. A later write of the same key in a batch
+ * event loop, and made together (in one statement or transaction): one commit and one turn of the write lock for the
+ * batch instead of one each, which is what server processes on one SQLite file queue for. A later write of the same key in a batch
  * replaces the earlier one, as it would have overwritten it. Each caller's promise settles when its write is
  * stored; should the batch fail as a whole, each write is made alone and each caller hears of its own.
  */

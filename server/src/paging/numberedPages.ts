@@ -52,8 +52,19 @@ async function remember(db: DB, sessionId: number, list: string, page: number, a
 
 type FirstEnd = { sessionId: number; list: string; after: SortKey | null };
 
+/** Page 1's end of several sessions' lists (each once), in one statement. */
+const upsertFirstEnds = compiledOnce((db: DB, $: Slots<{ sessionIds: number[]; lists: string[]; ats: (string | null)[]; ids: (number | null)[] }>) => {
+  const [lists, ats, ids] = [$('lists'), $('ats'), $('ids')];
+  return db
+    .insertInto('page_cursors')
+    .values($('sessionIds').map((sessionId, index) => ({ session_id: sessionId, list: lists[index], page: 1, sort_at: ats[index], sort_id: ids[index] })))
+    .onConflict((oc) =>
+      oc.columns(['session_id', 'list', 'page']).doUpdateSet((eb) => ({ sort_at: eb.ref('excluded.sort_at'), sort_id: eb.ref('excluded.sort_id') })),
+    );
+});
+
 /**
- * The ends of page 1 that the requests of one turn of the event loop remember, written together (one transaction of
+ * The ends of page 1 that the requests of one turn of the event loop remember, written together (one statement on
  * the database `db`): while others post, nearly every reload of page 1 by every session finds its end moved.
  */
 const firstEndWriters = new WeakMap<DB, (end: FirstEnd) => Promise<void>>();
@@ -65,9 +76,12 @@ function rememberFirstEnd(db: DB, end: FirstEnd): Promise<void> {
     write = batchedWrites<FirstEnd>(
       (end) => `${end.sessionId}:${end.list}`,
       (ends) =>
-        db.transaction().execute(async (trx) => {
-          for (const end of ends) await remember(trx, end.sessionId, end.list, 1, end.after);
-        }),
+        upsertFirstEnds(db, {
+          sessionIds: ends.map((end) => end.sessionId),
+          lists: ends.map((end) => end.list),
+          ats: ends.map((end) => end.after?.at ?? null),
+          ids: ends.map((end) => end.after?.id ?? null),
+        }).then(() => undefined),
       one,
     );
     firstEndWriters.set(db, write);
