@@ -7,7 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { buildApp } from '../server/src/app';
-import { ConfigError, loadConfig } from '../server/src/config';
+import { ConfigError, loadConfig, type ServerConfig } from '../server/src/config';
 import { startServerProcesses } from '../server/src/cluster';
 import { closeOnSignals, stopOnSignals } from '../server/src/lifecycle';
 import { seedDemo, type DemoSeed } from '../server/src/seed';
@@ -48,10 +48,10 @@ function signInHelp(seed: DemoSeed | null): string[] {
 }
 
 /** WORKERS server processes on the port, each the server entry with the settings made here; stopped together. */
-async function startProcesses(count: number, env: Record<string, string>, listenPort: number): Promise<void> {
+async function startProcesses(config: ServerConfig, env: Record<string, string>, listenPort: number): Promise<void> {
   let processes;
   try {
-    processes = await startServerProcesses({ count, entry: path.join(ROOT, 'server', 'src', 'main.ts'), env });
+    processes = await startServerProcesses({ config, entry: path.join(ROOT, 'server', 'src', 'main.ts'), env });
   } catch (error) {
     throw new StartError(`${error instanceof Error ? error.message : error}. Is port ${listenPort} in use? Start on another: PORT=8751 npm start`);
   }
@@ -88,7 +88,7 @@ async function main(): Promise<void> {
   const seed = await seedDemo(app.db, config);
   if (config.workers > 1) {
     await app.close();
-    await startProcesses(config.workers, serverEnv, listenPort);
+    await startProcesses(config, serverEnv, listenPort);
     console.log(['', `Hearthloop is running at ${origin}/ in ${config.workers} server processes`, ...signInHelp(seed), 'Stop it with Ctrl+C.', ''].join('\n'));
     return;
   }

@@ -31,6 +31,8 @@ export interface BuildAppOptions {
   log?: LogOptions;
   /** Replaces the mailer made from the settings (tests capture mail this way). */
   mailer?: Mailer;
+  /** In a server process of a cluster: the unix socket of the cluster's one live endpoint, which serves "/live". */
+  liveHub?: string;
 }
 
 /** An empty JSON body reads as no body: the app sends DELETE with a JSON content type and nothing in it. */
@@ -109,7 +111,7 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
     await db.destroy();
   });
   try {
-    const live = await createLive(config, db, app.log);
+    const live = await createLive(config, db, app.log, { hub: options.liveHub });
     app.decorate('live', live);
     live.attach(app.server);
     // Before the HTTP server waits for its connections: long polls and WebSockets would hold it open.

@@ -1,11 +1,26 @@
 import cluster, { type Worker } from 'node:cluster';
+import type { LogLevel, ServerConfig } from './config';
+import { createDatabase } from './db';
+import type { LiveLog } from './live';
+import { startLiveHub } from './live/hub';
 import { isRelayedPublication } from './live/relay';
 
 /**
  * Several server processes on one port (Node's cluster: the first process accepts the connections and hands them
  * out in turn). Each process is a whole server on the shared database; nothing a request needs lives in one
- * process's memory. A process that ends unexpectedly is replaced.
+ * process's memory. The first process keeps the cluster's one live endpoint (./live/hub.ts), which the others pass
+ * their live requests to. A process that ends unexpectedly is replaced.
  */
+
+/** How a server process learns where its cluster's live endpoint listens. */
+const LIVE_HUB_ENV = 'HEARTHLOOP_LIVE_HUB';
+
+/** In a server process started by `startServerProcesses`: the unix socket of the cluster's live endpoint. */
+export function clusterLiveHub(): string {
+  const socketPath = process.env[LIVE_HUB_ENV];
+  if (!cluster.isWorker || !socketPath) throw new Error('This server process was not started by its cluster');
+  return socketPath;
+}
 
 /** What a server process sends its parent once it listens. */
 type ListeningMessage = { hearthloop: 'listening'; address: string };
@@ -25,47 +40,88 @@ export interface ServerProcesses {
   stop(): Promise<void>;
 }
 
+const LEVEL_ORDER: readonly LogLevel[] = ['trace', 'debug', 'info', 'warn', 'error', 'fatal'];
+
+/** This process's warnings and errors, as lines, from `level` up. */
+export function linesFrom(level: LogLevel, write: (line: string) => void): LiveLog {
+  const shows = (wanted: LogLevel) => level !== 'silent' && LEVEL_ORDER.indexOf(wanted) >= LEVEL_ORDER.indexOf(level);
+  return {
+    warn: (message) => shows('warn') && write(message),
+    error: (message) => shows('error') && write(message),
+  };
+}
+
 /**
- * Starts `count` processes running `entry` (a server entry that listens and then calls `reportListening`), with
- * `env` added to this process's environment. Resolves once all of them listen; rejects if one ends before.
+ * Starts `config.workers` processes running `entry` (a server entry that listens and then calls `reportListening`),
+ * with `env` added to this process's environment, and the cluster's live endpoint in this process. Resolves once
+ * all of them listen; rejects if one ends before.
  */
-export function startServerProcesses(options: {
-  count: number;
+export async function startServerProcesses(options: {
+  config: ServerConfig;
   entry: string;
   env?: Record<string, string>;
   log?: (line: string) => void;
 }): Promise<ServerProcesses> {
+  const { config } = options;
   const log = options.log ?? ((line: string) => console.error(line));
+  const db = createDatabase(config);
+  let hub;
+  try {
+    hub = await startLiveHub(config, db, linesFrom(config.logLevel, log));
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  const liveHub = hub;
   cluster.setupPrimary({ exec: options.entry });
   let stopping = false;
   let address: string | null = null;
   const workers = new Set<Worker>();
+  const stopWorkers = () =>
+    Promise.all(
+      [...workers].map(
+        (worker) =>
+          new Promise<void>((done) => {
+            if (worker.isDead()) return done();
+            worker.once('exit', () => done());
+            worker.process.kill('SIGTERM');
+          }),
+      ),
+    );
+  let stopped: Promise<void> | null = null;
+  const stop = (): Promise<void> => {
+    stopping = true;
+    stopped ??= (async () => {
+      await stopWorkers();
+      await liveHub.close();
+      await db.destroy();
+    })();
+    return stopped;
+  };
 
   return new Promise<ServerProcesses>((resolve, reject) => {
     let listening = 0;
     const fork = (): void => {
-      const worker = cluster.fork(options.env ?? {});
+      const worker = cluster.fork({ ...options.env, [LIVE_HUB_ENV]: liveHub.socketPath });
       workers.add(worker);
       let started = false;
       worker.on('message', (message: unknown) => {
-        // Live publications on SQLite: every process delivers them to its own subscribers.
         if (isRelayedPublication(message)) {
-          for (const each of workers) if (each.isConnected()) each.send(message);
+          void liveHub.publish(message.channel, message.data);
           return;
         }
         if (!isListening(message) || started) return;
         started = true;
         address ??= message.address;
         listening += 1;
-        if (listening === options.count) resolve({ address, stop });
+        if (listening === config.workers) resolve({ address, stop });
       });
       worker.on('exit', (code, signal) => {
         workers.delete(worker);
         if (stopping) return;
         if (!started) {
-          stopping = true;
-          for (const other of workers) other.process.kill('SIGTERM');
-          reject(new Error(`A server process ended before it listened (${signal ?? `exit code ${code}`})`));
+          const ended = new Error(`A server process ended before it listened (${signal ?? `exit code ${code}`})`);
+          stop().then(() => reject(ended), () => reject(ended));
           return;
         }
         log(`A server process ended (${signal ?? `exit code ${code}`}); starting another`);
@@ -74,20 +130,6 @@ export function startServerProcesses(options: {
       });
     };
 
-    const stop = async (): Promise<void> => {
-      stopping = true;
-      await Promise.all(
-        [...workers].map(
-          (worker) =>
-            new Promise<void>((done) => {
-              if (worker.isDead()) return done();
-              worker.once('exit', () => done());
-              worker.process.kill('SIGTERM');
-            }),
-        ),
-      );
-    };
-
-    for (let index = 0; index < options.count; index += 1) fork();
+    for (let index = 0; index < config.workers; index += 1) fork();
   });
 }

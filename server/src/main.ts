@@ -1,13 +1,13 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app';
-import { reportListening, startServerProcesses } from './cluster';
+import { clusterLiveHub, reportListening, startServerProcesses } from './cluster';
 import { ConfigError, loadConfig, type ServerConfig } from './config';
 import { createDatabase, dialectOf, migrateToLatest } from './db';
 import { closeOnSignals, stopOnSignals } from './lifecycle';
 
 /** One server in this process; started by the cluster, it reports when it listens. */
 async function serveHere(config: ServerConfig): Promise<string> {
-  const app = await buildApp(config);
+  const app = await buildApp(config, cluster.isWorker ? { liveHub: clusterLiveHub() } : {});
   const address = await app.listen({ host: config.host, port: config.port });
   if (cluster.isWorker) {
     // Ctrl+C reaches every process of the terminal; the first process stops the others in turn (SIGTERM), so that
@@ -29,7 +29,7 @@ async function serveWithProcesses(config: ServerConfig): Promise<string> {
   } finally {
     await db.destroy();
   }
-  const processes = await startServerProcesses({ count: config.workers, entry: __filename });
+  const processes = await startServerProcesses({ config, entry: __filename });
   stopOnSignals(() => processes.stop());
   return processes.address;
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { BayeuxMessage } from 'faye';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,8 +9,9 @@ import { createChat } from '../src/chats/chats';
 import { loadConfig } from '../src/config';
 import { createDatabase, dialectOf, migrateToLatest } from '../src/db';
 import { addFamilyMember, createFamily } from '../src/families/families';
+import { signChannel } from '../src/live/signatures';
 import { freshPostgresDatabase, TEST_BEARER_TOKEN, TEST_LIVE_SECRET, uniqueEmail } from './helpers';
-import { subscribe, type Subscriber } from './liveClient';
+import { bayeuxPost, longPollingSubscriber, subscribe } from './liveClient';
 import { httpJson, startServerProcess } from './serverProcess';
 
 /** Settings the server entry (server/src/main.ts) reads from the environment. */
@@ -112,24 +114,40 @@ async function seedChat(): Promise<{ chatId: number; token: string }> {
   }
 }
 
-test('with WORKERS=2 a live subscriber gets the chat messages posted through either process', async () => {
+test('with WORKERS=3 live subscribers get each chat message once, whichever process answers each of their requests', async () => {
   const { chatId, token } = await seedChat();
-  const server = await startServerProcess({ ...env(), WORKERS: '2' });
-  const open: Subscriber[] = [];
+  const server = await startServerProcess({ ...env(), WORKERS: '3' });
+  const liveUrl = `${server.origin}/live`;
+  const channel = `/native/chats/${chatId}`;
+  const open: { close(): Promise<void> }[] = [];
   try {
     const credentials = (await httpJson(server.origin, 'GET', `chats/${chatId}?page=1`, { token })).json;
-    const subscriber = await subscribe(`${server.origin}/live`, `/native/chats/${chatId}`, credentials);
-    open.push(subscriber);
-    const statuses = [];
-    for (let index = 0; index < 4; index += 1) {
-      statuses.push(await postOnNewConnection(server.origin, `chats/${chatId}/chat_messages`, token, { body: `m${index}` }));
+    // Its handshake, subscribe and each connect on a connection of its own, which the processes take in turn.
+    const longPolling = await longPollingSubscriber(liveUrl, channel, credentials);
+    open.push(longPolling);
+    // The handshake over HTTP, then the WebSocket on a connection of its own.
+    const webSocket = await subscribe(liveUrl, channel, credentials, { websocket: true });
+    open.push(webSocket);
+
+    const bodies = ['m0', 'm1', 'm2', 'm3', 'm4', 'm5'];
+    for (const body of bodies) expect(await postOnNewConnection(server.origin, `chats/${chatId}/chat_messages`, token, { body })).toBe(200);
+    for (const subscriber of [longPolling, webSocket]) {
+      expect(((await subscriber.waitFor(bodies.length)) as { body: string }[]).map((message) => message.body).sort()).toEqual(bodies);
     }
-    expect(statuses).toEqual([200, 200, 200, 200]);
-    const received = (await subscriber.waitFor(4)) as { body: string }[];
-    expect(received.map((message) => message.body).sort()).toEqual(['m0', 'm1', 'm2', 'm3']);
+    // One more: had anything come twice, it would be among the first seven.
+    expect(await postOnNewConnection(server.origin, `chats/${chatId}/chat_messages`, token, { body: 'z-last' })).toBe(200);
+    for (const subscriber of [longPolling, webSocket]) {
+      const received = (await subscriber.waitFor(bodies.length + 1)) as { body: string }[];
+      expect(received.map((message) => message.body).sort()).toEqual([...bodies, 'z-last']);
+    }
+
+    // The endpoint's checks hold through every process: no subscription with another channel's signature, no publishing.
+    await expect(longPollingSubscriber(liveUrl, channel, signChannel(TEST_LIVE_SECRET, `/native/chats/${chatId + 1}`))).rejects.toThrow(/forged/);
+    const [{ clientId }] = await bayeuxPost(liveUrl, [{ channel: '/meta/handshake', version: '1.0', supportedConnectionTypes: ['long-polling'] } as BayeuxMessage]);
+    const [published] = await bayeuxPost(liveUrl, [{ channel, clientId, data: { body: 'forged' } }]);
+    expect(published).toMatchObject({ successful: false, error: expect.stringMatching(/not allowed/) });
   } finally {
     await Promise.all(open.map((subscriber) => subscriber.close()));
     await server.stop();
   }
 });
-

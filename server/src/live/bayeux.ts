@@ -2,11 +2,22 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import faye, { type BayeuxMessage, type Client } from 'faye';
 import { SUBSCRIBABLE_CHANNEL } from './channels';
-import { sharedClientIdEngine } from './sharedClientIds';
 import { credentialsProblem } from './signatures';
 
 /** Path of the Bayeux endpoint on the API's own HTTP server. */
 export const LIVE_PATH = '/live';
+
+/** The paths faye's adapter takes as the endpoint's: "/live", "/live/..." (its client script among them), "/live.js". */
+const LIVE_PATH_PATTERN = new RegExp(`^${LIVE_PATH}(/[^/]*)*(\\.[^\\.]+)?$`);
+
+/** Whether a request's URL is one for the Bayeux endpoint. */
+export function isLiveUrl(url: string | undefined): boolean {
+  try {
+    return LIVE_PATH_PATTERN.test(new URL(`http://localhost${url ?? ''}`).pathname);
+  } catch {
+    return false;
+  }
+}
 
 /** Seconds a long-polling connect is held open before it is answered empty. */
 const LONG_POLL_SECONDS = 25;
@@ -35,14 +46,14 @@ export function refusalOf(message: BayeuxMessage, local: boolean, secret: string
 export interface BayeuxEndpoint {
   /** Takes over the endpoint's requests and WebSocket upgrades on the server. */
   attach(server: Server): void;
-  /** Delivers to the subscribers connected to this process. */
+  /** Delivers to the subscribers connected to this endpoint. */
   publishHere(channel: string, data: unknown): Promise<void>;
   /** Ends every client connection. */
   close(): Promise<void>;
 }
 
 export function createBayeuxEndpoint(secret: string, onRefused: (reason: string) => void): BayeuxEndpoint {
-  const adapter = new faye.NodeAdapter({ mount: LIVE_PATH, timeout: LONG_POLL_SECONDS, engine: { type: sharedClientIdEngine, secret } });
+  const adapter = new faye.NodeAdapter({ mount: LIVE_PATH, timeout: LONG_POLL_SECONDS });
   adapter.addExtension({
     incoming(message: BayeuxMessage, request: IncomingMessage | null, callback: (message: BayeuxMessage) => void) {
       const refusal = refusalOf(message, request === null, secret);

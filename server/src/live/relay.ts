@@ -4,10 +4,10 @@ import type { DB } from '../db';
 import { nowIso } from '../db';
 
 /**
- * How a publication reaches the subscribers of every server instance. With SQLite there is one instance (or one
- * cluster of processes, whose first process passes publications on) and the relay hands it straight to the local
- * endpoint; with PostgreSQL every instance LISTENs on one channel and each
- * publication is a NOTIFY that all of them (the sender too) deliver to their own subscribers.
+ * How a publication reaches the subscribers of every server instance (a single process, or a cluster of processes
+ * with one Bayeux endpoint in its first process). With SQLite there is one instance and the relay hands it straight
+ * to the endpoint; with PostgreSQL every instance LISTENs on one channel and each publication is a NOTIFY that all
+ * of them (the sender too) deliver to their own subscribers, so each endpoint delivers it once.
  */
 export interface Relay {
   send(channel: string, data: unknown): Promise<void>;
@@ -33,22 +33,17 @@ export function localRelay(deliver: Deliver): Relay {
 }
 
 /**
- * Server processes of one cluster on SQLite (WORKERS above 1): a publication goes to the cluster's first process,
- * which hands it to every server process, this one too (see ../cluster.ts).
+ * A server process of a cluster (WORKERS above 1): its publications go to the cluster's first process, which keeps
+ * the one Bayeux endpoint of them all and relays them on as a single instance would (see ./hub.ts).
  */
-export function clusterRelay(deliver: Deliver): Relay {
+export function clusterRelay(): Relay {
   let open = true;
-  const onMessage = (message: unknown) => {
-    if (open && isRelayedPublication(message)) deliver(message.channel, message.data);
-  };
-  process.on('message', onMessage);
   return {
     async send(channel, data) {
-      if (open) process.send!({ hearthloop: 'live', channel, data } satisfies RelayedPublication);
+      if (open && process.connected) process.send!({ hearthloop: 'live', channel, data } satisfies RelayedPublication);
     },
     async close() {
       open = false;
-      process.off('message', onMessage);
     },
   };
 }
