@@ -1,5 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { DB } from '../db';
+import { compiledOnce, type Slots } from '../db/compiledOnce';
 import type { ItemType } from '../db/schema';
 import { forbidden, notFound } from '../http/errors';
 import { ITEM_KINDS, ITEM_TYPES, type ItemTable } from '../items/kinds';
@@ -54,15 +55,26 @@ export interface VisibleItem extends ItemRef {
   userId: number;
 }
 
+type VisibleItemArgs = { id: number; userId: number; familyIds: number[] };
+
+/** Per kind: the id and author of the item of `id` when the viewer may see it. */
+const visibleItemOf = Object.fromEntries(
+  ITEM_TYPES.map((type) => [
+    type,
+    compiledOnce((db: DB, $: Slots<VisibleItemArgs>) => {
+      const table = ITEM_KINDS[type].table;
+      return db
+        .selectFrom(table)
+        .select(['id', 'user_id'])
+        .where('id', '=', $('id'))
+        .where(visibleTo({ userId: $('userId'), familyIds: $('familyIds') }, type, table));
+    }),
+  ]),
+) as Record<ItemType, (db: DB, args: VisibleItemArgs) => Promise<{ id: number; user_id: number }[]>>;
+
 /** The item when the viewer may see it; a missing and a hidden item are refused alike, with 404. */
 export async function findVisibleItem(db: DB, viewer: Viewer, item: ItemRef): Promise<VisibleItem> {
-  const table = ITEM_KINDS[item.type].table;
-  const row = await db
-    .selectFrom(table)
-    .select(['id', 'user_id'])
-    .where('id', '=', item.id)
-    .where(visibleTo(viewer, item.type, table))
-    .executeTakeFirst();
+  const [row] = await visibleItemOf[item.type](db, { id: item.id, userId: viewer.userId, familyIds: viewer.familyIds });
   if (!row) throw notFound(`${item.type} not found`);
   return { ...item, userId: row.user_id };
 }

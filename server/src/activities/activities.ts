@@ -26,31 +26,53 @@ export interface NewActivity {
  */
 export async function recordActivity(db: DB, activity: NewActivity, familyIds: readonly number[]): Promise<number | null> {
   const at = activity.at ?? nowIso();
-  const row = await db
-    .insertInto('activities')
-    .values({
-      activity_type: activity.type,
-      user_id: activity.userId,
-      subject_type: activity.subject.type,
-      subject_id: activity.subject.id,
-      item_type: activity.item.type,
-      item_id: activity.item.id,
-      item_user_id: activity.item.userId,
-      created_at: at,
-      updated_at: at,
-    })
-    .onConflict((oc) => oc.columns(['subject_type', 'subject_id']).doNothing())
-    .returning('id')
-    .executeTakeFirst();
+  const [row] = await insertActivity(db, {
+    type: activity.type,
+    userId: activity.userId,
+    subjectType: activity.subject.type,
+    subjectId: activity.subject.id,
+    itemType: activity.item.type,
+    itemId: activity.item.id,
+    itemUserId: activity.item.userId,
+    at,
+  });
   if (!row) return null;
-  if (familyIds.length > 0) {
-    await db
-      .insertInto('activity_families')
-      .values(familyIds.map((familyId) => ({ family_id: familyId, activity_id: row.id, created_at: at })))
-      .execute();
-  }
+  if (familyIds.length > 0) await insertAudience(db, { familyIds: [...familyIds], activityId: row.id, at });
   return row.id;
 }
+
+type ActivityArgs = {
+  type: ActivityType;
+  userId: number;
+  subjectType: ActivityType;
+  subjectId: number;
+  itemType: ItemRef['type'];
+  itemId: number;
+  itemUserId: number;
+  at: string;
+};
+
+const insertActivity = compiledOnce((db: DB, $: Slots<ActivityArgs>) =>
+  db
+    .insertInto('activities')
+    .values({
+      activity_type: $('type'),
+      user_id: $('userId'),
+      subject_type: $('subjectType'),
+      subject_id: $('subjectId'),
+      item_type: $('itemType'),
+      item_id: $('itemId'),
+      item_user_id: $('itemUserId'),
+      created_at: $('at'),
+      updated_at: $('at'),
+    })
+    .onConflict((oc) => oc.columns(['subject_type', 'subject_id']).doNothing())
+    .returning('id'),
+);
+
+const insertAudience = compiledOnce((db: DB, $: Slots<{ familyIds: number[]; activityId: number; at: string }>) =>
+  db.insertInto('activity_families').values($('familyIds').map((familyId) => ({ family_id: familyId, activity_id: $('activityId'), created_at: $('at') }))),
+);
 
 const activitiesByIds = compiledOnce((db: DB, $: Slots<{ ids: number[] }>) => db.selectFrom('activities').selectAll().where('id', 'in', $('ids')));
 

@@ -8,7 +8,7 @@ import { nowIso } from '../db';
 import { compiledOnce, type Slots } from '../db/compiledOnce';
 import type { CommentsTable, ItemType } from '../db/schema';
 import { notFound, unprocessable } from '../http/errors';
-import { ITEM_KINDS } from '../items/kinds';
+import { ITEM_KINDS, ITEM_TYPES } from '../items/kinds';
 import { itemFamilyIds } from '../items/sharing';
 import { TEXT_LIMITS } from '../../../config/limits';
 
@@ -35,17 +35,28 @@ export async function addComment(db: DB, viewer: Viewer, target: ItemRef, text: 
   if (body === '') throw unprocessable('Please write something before posting a comment');
   const item = await findVisibleItem(db, viewer, target);
   return db.transaction().execute(async (trx) => {
-    const comment = await trx
-      .insertInto('comments')
-      .values({ user_id: viewer.userId, commentable_type: item.type, commentable_id: item.id, body, created_at: at, updated_at: at })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const [comment] = await insertComment(trx, { userId: viewer.userId, type: item.type, id: item.id, body, at });
     const activity = { type: 'Comment' as const, userId: viewer.userId, subject: { type: 'Comment' as const, id: comment.id }, item, at };
     await recordActivity(trx, activity, await itemFamilyIds(trx, item));
-    await trx.updateTable(ITEM_KINDS[item.type].table).set({ updated_at: at }).where('id', '=', item.id).execute();
+    await touchItem[item.type](trx, { id: item.id, at });
     return { ...comment, item };
   });
 }
+
+const insertComment = compiledOnce((db: DB, $: Slots<{ userId: number; type: ItemType; id: number; body: string; at: string }>) =>
+  db
+    .insertInto('comments')
+    .values({ user_id: $('userId'), commentable_type: $('type'), commentable_id: $('id'), body: $('body'), created_at: $('at'), updated_at: $('at') })
+    .returningAll(),
+);
+
+/** Per kind: marks the item of `id` as changed at `at`. */
+const touchItem = Object.fromEntries(
+  ITEM_TYPES.map((type) => [
+    type,
+    compiledOnce((db: DB, $: Slots<{ id: number; at: string }>) => db.updateTable(ITEM_KINDS[type].table).set({ updated_at: $('at') }).where('id', '=', $('id'))),
+  ]),
+) as Record<ItemType, (db: DB, args: { id: number; at: string }) => Promise<unknown[]>>;
 
 /** `addComment`, answered as the `Comment` record with its author, and the item it is on (with the item's author). */
 export async function postComment(

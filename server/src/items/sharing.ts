@@ -23,15 +23,18 @@ export function parseFamilyIds(text: string): number[] {
 
 /** Ids of the families an item is shared with. */
 export async function itemFamilyIds(db: DB, item: ItemRef): Promise<number[]> {
-  const rows = await db
-    .selectFrom('item_shares')
-    .select('family_id')
-    .where('item_type', '=', item.type)
-    .where('item_id', '=', item.id)
-    .orderBy('id')
-    .execute();
+  const rows = await familyIdsOfItem(db, { type: item.type, id: item.id });
   return rows.map((row) => row.family_id);
 }
+
+const familyIdsOfItem = compiledOnce((db: DB, $: Slots<{ type: ItemRef['type']; id: number }>) =>
+  db
+    .selectFrom('item_shares')
+    .select('family_id')
+    .where('item_type', '=', $('type'))
+    .where('item_id', '=', $('id'))
+    .orderBy('id'),
+);
 
 /**
  * The shares of several items (of any kinds), limited to the given families, in the order they were chosen. The
