@@ -20,17 +20,21 @@ export function familyMemberIdsQuery(db: DB, familyId: number) {
 
 /**
  * Subquery of the ids of every family the user sees (own and associated), as `visible.family_id`; for
- * `where(..., 'in', ...)`. A link is stored once, lower id first, so it is followed from either end.
+ * `where(..., 'in', ...)`. A link is stored once, lower id first, so it is followed from either end. The links are
+ * joined to the user's memberships (both read from their indexes) rather than matched against a list of them, which
+ * SQLite would build anew for every run.
  */
 export function visibleFamilyIdsQuery(db: DB, userId: number) {
   const linkedToHigher = db
     .selectFrom('family_associations')
+    .innerJoin('family_memberships', 'family_memberships.family_id', 'family_associations.family_id')
     .select('family_associations.associated_family_id as family_id')
-    .where('family_associations.family_id', 'in', memberFamilyIdsQuery(db, userId));
+    .where('family_memberships.user_id', '=', userId);
   const linkedToLower = db
     .selectFrom('family_associations')
+    .innerJoin('family_memberships', 'family_memberships.family_id', 'family_associations.associated_family_id')
     .select('family_associations.family_id')
-    .where('family_associations.associated_family_id', 'in', memberFamilyIdsQuery(db, userId));
+    .where('family_memberships.user_id', '=', userId);
   return db
     .selectFrom(memberFamilyIdsQuery(db, userId).union(linkedToHigher).union(linkedToLower).as('visible'))
     .select('visible.family_id');
