@@ -167,3 +167,31 @@ test('messages sent while the receiver was offline are there once it is back, ea
   await expect(bubble(benPage, 'after')).toHaveCount(1);
   for (const text of ['before', 'while away 1', 'while away 2']) await expect(bubble(benPage, text)).toHaveCount(1);
 });
+
+test('a chat whose live client could not be fetched goes live once the browser is online again, without a reload', async ({
+  page,
+  context,
+  api,
+  dataDir,
+}) => {
+  const { ann, ben } = await family(api, dataDir);
+  const name = `Late ${randomUUID().slice(0, 6)}`;
+  const chatId = await startChat(api, ann, [ben], name);
+  const liveCode = '**/_expo/static/js/web/faye_browser-*.js';
+  await page.route(liveCode, (route) => route.abort('internetdisconnected'));
+  await signIn(page, ann);
+  await openDrawerEntry(page, 'Chats');
+  await expectScreen(page, 'Chats');
+  const chatsAttempt = page.waitForEvent('requestfailed', (request) => request.url().includes('/faye_browser-'));
+  await visible(page.getByText(name, { exact: true })).click();
+  await expectScreen(page, name);
+  await chatsAttempt;
+
+  await page.unroute(liveCode);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await sendThroughApi(api, ben, chatId, 'Can you hear me now?');
+  await expect(bubble(page, 'Can you hear me now?')).toHaveCount(1);
+  await sendThroughApi(api, ben, chatId, 'And now?');
+  await expect(bubble(page, 'And now?')).toHaveCount(1);
+});

@@ -1,5 +1,6 @@
 import type FayeClient from 'faye';
 import { Platform } from 'react-native';
+import { listenForForegroundChanges } from './foreground';
 import { debugLog } from './log';
 import { withSubscriptionCredentials, type LiveCredentials } from './liveExtension';
 
@@ -38,18 +39,33 @@ function loadFaye(): Promise<Faye> {
 }
 
 /**
- * Subscribes to one live channel with the credentials the server issued for it, once the client's code is there.
- * Nothing reaches the callbacks after `close`, which ends the subscription and the client.
+ * Subscribes to one live channel with the credentials the server issued for it, once the client's code is there
+ * (its load tried again, when it fails, as a first load is). Nothing reaches the callbacks after `close`, which ends
+ * the subscription and the client, or the wait for another try.
  */
 export function subscribeLive(options: LiveOptions): LiveSubscription {
   let open = true;
   let end: (() => void) | undefined;
-  loadFaye().then(
-    (Faye) => {
-      if (open) end = connect(Faye, options, () => open);
-    },
-    (error: unknown) => debugLog('live: the Bayeux client could not be loaded', error),
-  );
+  const start = (): void => {
+    loadFaye().then(
+      (Faye) => {
+        if (open) end = connect(Faye, options, () => open);
+      },
+      (error: unknown) => {
+        debugLog('live: the Bayeux client could not be loaded', error);
+        // Without its code the subscriber would stay deaf until it is opened again: the next change of the
+        // foreground state, or the browser online again, tries once more.
+        if (!open) return;
+        const stop = listenForForegroundChanges(() => {
+          stop();
+          end = undefined;
+          if (open) start();
+        });
+        end = stop;
+      },
+    );
+  };
+  start();
   return {
     close() {
       if (!open) return;

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { AppState, Platform } from 'react-native';
+import { listenForForegroundChanges } from '../platform/foreground';
 
 /**
  * Calls `onChange` on every change of the app's foreground state while `enabled`; stops when the screen closes.
@@ -14,13 +14,6 @@ export function useForegroundChange(onChange: () => void, enabled: boolean): voi
   });
   useEffect(() => {
     if (!enabled) return undefined;
-    const call = () => latest.current();
-    const subscription = AppState.addEventListener('change', call);
-    const browser = Platform.OS === 'web' && typeof window !== 'undefined' ? window : undefined;
-    browser?.addEventListener('online', call);
-    return () => {
-      subscription.remove();
-      browser?.removeEventListener('online', call);
-    };
+    return listenForForegroundChanges(() => latest.current());
   }, [enabled]);
 }
