@@ -8,7 +8,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { buildApp } from '../server/src/app';
 import { ConfigError, loadConfig, type ServerConfig } from '../server/src/config';
-import { startServerProcesses } from '../server/src/cluster';
+import { ProcessEndedEarly, startServerProcesses } from '../server/src/cluster';
 import { closeOnSignals, stopOnSignals } from '../server/src/lifecycle';
 import { seedDemo, type DemoSeed } from '../server/src/seed';
 import { buildWeb, DEFAULT_WEB_DIR, ROOT, SettingsError } from './build-web';
@@ -47,15 +47,28 @@ function signInHelp(seed: DemoSeed | null): string[] {
   ];
 }
 
-/** WORKERS server processes on the port, each the server entry with the settings made here; stopped together. */
-async function startProcesses(config: ServerConfig, env: Record<string, string>, listenPort: number): Promise<void> {
+/**
+ * WORKERS server processes on the port, each the server entry with the settings made here; stopped together. The
+ * demo goes into an empty database before they start.
+ */
+async function startProcesses(config: ServerConfig, env: Record<string, string>, listenPort: number): Promise<DemoSeed | null> {
+  let seed: DemoSeed | null = null;
   let processes;
   try {
-    processes = await startServerProcesses({ config, entry: path.join(ROOT, 'server', 'src', 'main.ts'), env });
+    processes = await startServerProcesses({
+      config,
+      entry: path.join(ROOT, 'server', 'src', 'main.ts'),
+      env,
+      prepare: async (db) => {
+        seed = await seedDemo(db, config);
+      },
+    });
   } catch (error) {
-    throw new StartError(`${error instanceof Error ? error.message : error}. Is port ${listenPort} in use? Start on another: PORT=8751 npm start`);
+    if (!(error instanceof ProcessEndedEarly)) throw error;
+    throw new StartError(`${error.message}. Is port ${listenPort} in use? Start on another: PORT=8751 npm start`);
   }
   stopOnSignals(() => processes.stop());
+  return seed;
 }
 
 async function main(): Promise<void> {
@@ -84,14 +97,13 @@ async function main(): Promise<void> {
     LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
   };
   const config = loadConfig({ ...process.env, ...serverEnv });
-  const app = await buildApp(config);
-  const seed = await seedDemo(app.db, config);
   if (config.workers > 1) {
-    await app.close();
-    await startProcesses(config, serverEnv, listenPort);
+    const seed = await startProcesses(config, serverEnv, listenPort);
     console.log(['', `Hearthloop is running at ${origin}/ in ${config.workers} server processes`, ...signInHelp(seed), 'Stop it with Ctrl+C.', ''].join('\n'));
     return;
   }
+  const app = await buildApp(config);
+  const seed = await seedDemo(app.db, config);
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {

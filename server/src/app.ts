@@ -1,11 +1,10 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
-import { createDatabase, dialectOf, migrateToLatest } from './db';
+import { createDatabase } from './db';
 import { formatSchemaErrors, handleError, refusalBody } from './http/errors';
 import { installInputChecks } from './http/inputChecks';
 import { type LogOptions, loggerOptions } from './http/logging';
@@ -13,10 +12,10 @@ import { ensurePrivateDir } from './files/private';
 import { databaseRateLimitStore } from './auth/rateLimitHits';
 import { createLive } from './live';
 import { createMailer, type Mailer } from './mail/mailer';
-import { MEDIA_SWEEP_INTERVAL_MS, sweepMedia } from './media/sweep';
 import { DEFAULT_IMAGES_PREFIX, MEDIA_PREFIX } from './media/urls';
 import { apiRoutes } from './routes';
 import type { ApiRoute } from './types';
+import { prepareData, sweepMediaFromTimeToTime } from './upkeep';
 
 export const API_PREFIX = '/api/v2';
 /** Largest JSON body accepted. */
@@ -31,8 +30,11 @@ export interface BuildAppOptions {
   log?: LogOptions;
   /** Replaces the mailer made from the settings (tests capture mail this way). */
   mailer?: Mailer;
-  /** In a server process of a cluster: the unix socket of the cluster's one live endpoint, which serves "/live". */
-  liveHub?: string;
+  /**
+   * In a server process of a cluster: its first process has brought the schema up to date, sweeps the media folder
+   * and keeps the one live endpoint (at the unix socket `liveHub`, which this process's "/live" passes through to).
+   */
+  cluster?: { liveHub: string };
 }
 
 /** An empty JSON body reads as no body: the app sends DELETE with a JSON content type and nothing in it. */
@@ -66,18 +68,14 @@ export function webCacheControl(filePath: string): string {
 }
 
 /**
- * The whole server: database (migrated), JSON API under "/api/v2/", uploaded media under "/media/", and the web
+ * The whole server: database (migrated, unless a cluster's first process did it), JSON API under "/api/v2/", uploaded media under "/media/", and the web
  * build at "/" when `webDir` is set. Closing the app closes the database.
  */
 export async function buildApp(config: ServerConfig, options: BuildAppOptions = {}): Promise<FastifyInstance> {
   ensurePrivateDir(config.dataDir);
   const db = createDatabase(config);
-  // What a crash left half-written goes before the first request; later leftovers go from time to time.
-  const sweep = () => sweepMedia(db, dialectOf(config), config.mediaDir);
   try {
-    await migrateToLatest(db, dialectOf(config));
-    fs.mkdirSync(config.mediaDir, { recursive: true });
-    await sweep();
+    if (!options.cluster) await prepareData(db, config);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -101,17 +99,16 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
       if (method !== 'HEAD') apiRouteList.push({ method, url: route.url.slice(API_PREFIX.length), schema: route.schema });
     }
   });
-  const sweeper = setInterval(() => {
-    sweep().catch((error: unknown) => app.log.error({ err: error }, 'media sweep failed'));
-  }, MEDIA_SWEEP_INTERVAL_MS);
-  sweeper.unref();
+  const stopSweeps = options.cluster
+    ? () => {}
+    : sweepMediaFromTimeToTime(db, config, (error) => app.log.error({ err: error }, 'media sweep failed'));
   app.addHook('onClose', async () => {
-    clearInterval(sweeper);
+    stopSweeps();
     mailer.close();
     await db.destroy();
   });
   try {
-    const live = await createLive(config, db, app.log, { hub: options.liveHub });
+    const live = await createLive(config, db, app.log, { hub: options.cluster?.liveHub });
     app.decorate('live', live);
     live.attach(app.server);
     // Before the HTTP server waits for its connections: long polls and WebSockets would hold it open.

@@ -1,9 +1,10 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { LogLevel, ServerConfig } from './config';
-import { createDatabase } from './db';
+import { createDatabase, type DB } from './db';
 import type { LiveLog } from './live';
 import { startLiveHub } from './live/hub';
 import { isRelayedPublication } from './live/relay';
+import { prepareData, sweepMediaFromTimeToTime } from './upkeep';
 
 /**
  * Several server processes on one port (Node's cluster: the first process accepts the connections and hands them
@@ -33,6 +34,9 @@ export function reportListening(address: string): void {
   if (cluster.isWorker && process.send) process.send({ hearthloop: 'listening', address } satisfies ListeningMessage);
 }
 
+/** A server process ended before it listened (its port in use, for instance); the others were stopped. */
+export class ProcessEndedEarly extends Error {}
+
 export interface ServerProcesses {
   /** Where they listen, as the first one reported it. */
   address: string;
@@ -53,26 +57,33 @@ export function linesFrom(level: LogLevel, write: (line: string) => void): LiveL
 
 /**
  * Starts `config.workers` processes running `entry` (a server entry that listens and then calls `reportListening`),
- * with `env` added to this process's environment, and the cluster's live endpoint in this process. Resolves once
- * all of them listen; rejects if one ends before.
+ * with `env` added to this process's environment. This process does for all of them what a single server does for
+ * itself: it brings the schema up to date before they start, sweeps the media folder, and keeps the live endpoint.
+ * Resolves once all of them listen; rejects if one ends before.
  */
 export async function startServerProcesses(options: {
   config: ServerConfig;
   entry: string;
   env?: Record<string, string>;
   log?: (line: string) => void;
+  /** Runs once the schema is up to date, before the processes start (npm start fills an empty database here). */
+  prepare?: (db: DB) => Promise<void>;
 }): Promise<ServerProcesses> {
   const { config } = options;
   const log = options.log ?? ((line: string) => console.error(line));
+  const lines = linesFrom(config.logLevel, log);
   const db = createDatabase(config);
   let hub;
   try {
-    hub = await startLiveHub(config, db, linesFrom(config.logLevel, log));
+    await prepareData(db, config);
+    await options.prepare?.(db);
+    hub = await startLiveHub(config, db, lines);
   } catch (error) {
     await db.destroy();
     throw error;
   }
   const liveHub = hub;
+  const stopSweeps = sweepMediaFromTimeToTime(db, config, (error) => lines.error(`media sweep failed (${String(error)})`));
   cluster.setupPrimary({ exec: options.entry });
   let stopping = false;
   let address: string | null = null;
@@ -92,6 +103,7 @@ export async function startServerProcesses(options: {
   const stop = (): Promise<void> => {
     stopping = true;
     stopped ??= (async () => {
+      stopSweeps();
       await stopWorkers();
       await liveHub.close();
       await db.destroy();
@@ -120,7 +132,7 @@ export async function startServerProcesses(options: {
         workers.delete(worker);
         if (stopping) return;
         if (!started) {
-          const ended = new Error(`A server process ended before it listened (${signal ?? `exit code ${code}`})`);
+          const ended = new ProcessEndedEarly(`A server process ended before it listened (${signal ?? `exit code ${code}`})`);
           stop().then(() => reject(ended), () => reject(ended));
           return;
         }

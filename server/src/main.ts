@@ -2,12 +2,11 @@ import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { clusterLiveHub, reportListening, startServerProcesses } from './cluster';
 import { ConfigError, loadConfig, type ServerConfig } from './config';
-import { createDatabase, dialectOf, migrateToLatest } from './db';
 import { closeOnSignals, stopOnSignals } from './lifecycle';
 
 /** One server in this process; started by the cluster, it reports when it listens. */
 async function serveHere(config: ServerConfig): Promise<string> {
-  const app = await buildApp(config, cluster.isWorker ? { liveHub: clusterLiveHub() } : {});
+  const app = await buildApp(config, cluster.isWorker ? { cluster: { liveHub: clusterLiveHub() } } : {});
   const address = await app.listen({ host: config.host, port: config.port });
   if (cluster.isWorker) {
     // Ctrl+C reaches every process of the terminal; the first process stops the others in turn (SIGTERM), so that
@@ -21,14 +20,8 @@ async function serveHere(config: ServerConfig): Promise<string> {
   return address;
 }
 
-/** `config.workers` server processes on the port; the schema is brought up to date once, before they start. */
+/** `config.workers` server processes on the port. */
 async function serveWithProcesses(config: ServerConfig): Promise<string> {
-  const db = createDatabase(config);
-  try {
-    await migrateToLatest(db, dialectOf(config));
-  } finally {
-    await db.destroy();
-  }
   const processes = await startServerProcesses({ config, entry: __filename });
   stopOnSignals(() => processes.stop());
   return processes.address;

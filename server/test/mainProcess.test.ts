@@ -52,9 +52,16 @@ async function nodeChildren(pid: number): Promise<number[]> {
 }
 
 test('WORKERS=3 runs three server processes on one port over one database, and replaces one that dies', async () => {
+  // Left by a crash an hour ago: swept before the processes start.
+  const leftOver = path.join(env().DATA_DIR, 'media', 'f00d_small_fill.jpg');
+  fs.mkdirSync(path.dirname(leftOver), { recursive: true });
+  fs.writeFileSync(leftOver, 'x');
+  const anHourAgo = new Date(Date.now() - 60 * 60 * 1000);
+  fs.utimesSync(leftOver, anHourAgo, anHourAgo);
   const server = await startServerProcess({ ...env(), WORKERS: '3' });
   try {
     expect(server.output()).toContain('with 3 server processes');
+    expect(fs.existsSync(leftOver)).toBe(false);
     const workers = await nodeChildren(server.pid);
     expect(workers).toHaveLength(3);
 

@@ -1,11 +1,13 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { buildApp } from '../src/app';
 import { dialectOf } from '../src/db';
 import { storeImage, AVATAR_RENDITIONS } from '../src/media/images';
 import { incomingDir } from '../src/media/renditions';
 import { MEDIA_SWEEP_AGE_MS, sweepMedia } from '../src/media/sweep';
 import { jpeg, makeWorld } from './contentFixtures';
-import { authGet, startTestServer, uploadTo, type TestServer } from './helpers';
+import { authGet, freshPostgresDatabase, startTestServer, testConfig, uploadTo, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -45,4 +47,24 @@ test('unused media rows and files nobody names go once they are old; what is in 
   expect(fs.readdirSync(incomingDir(config.mediaDir))).toEqual([]);
   expect(await db.selectFrom('media_files').select('id').where('id', '=', unused.mediaFileId).executeTakeFirst()).toBeUndefined();
   expect((await authGet(server.app, 'profile', world.tokens.ben)).json().avatar_url).toContain('_avatar.jpg');
+});
+
+test('a server process of a cluster leaves the schema and the sweeps to the cluster\'s first process', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hearthloop-clustered-'));
+  const postgres = process.env.TEST_DATABASE_URL ? await freshPostgresDatabase(process.env.TEST_DATABASE_URL) : null;
+  const config = testConfig(dir, postgres ? { DATABASE_URL: postgres.url } : {});
+  fs.mkdirSync(config.mediaDir, { recursive: true });
+  const leftOver = path.join(config.mediaDir, 'f00d_small_fill.jpg');
+  fs.writeFileSync(leftOver, 'x');
+  const anHourAgo = new Date(Date.now() - 60 * 60 * 1000);
+  fs.utimesSync(leftOver, anHourAgo, anHourAgo);
+  const app = await buildApp(config, { cluster: { liveHub: path.join(dir, 'live.sock') }, log: { level: 'silent' } });
+  try {
+    expect(fs.existsSync(leftOver)).toBe(true);
+    await expect(app.db.selectFrom('users').select('id').execute()).rejects.toThrow(/users/);
+  } finally {
+    await app.close();
+    await postgres?.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

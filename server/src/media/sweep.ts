@@ -68,38 +68,31 @@ export async function sweepMedia(
     )
     .executeTakeFirst();
 
-  let entries: string[];
-  try {
-    entries = await fs.readdir(mediaDir);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { removedRows: Number(unused.numDeletedRows), removedFiles: 0 };
-    throw error;
-  }
   const named = new Set((await db.selectFrom('media_renditions').select('file_name').execute()).map((row) => row.file_name));
-  let removedFiles = 0;
-  for (const entry of entries) {
-    if (named.has(entry)) continue;
-    const file = path.join(mediaDir, entry);
-    const stat = await fs.lstat(file).catch(() => null);
-    if (!stat?.isFile() || stat.mtimeMs >= cutoff) continue;
-    // Checked again right before removing: a row may have been committed since the list was read.
-    const nowNamed = await db.selectFrom('media_renditions').select('id').where('file_name', '=', entry).executeTakeFirst();
-    if (nowNamed) continue;
-    await fs.rm(file, { force: true });
-    removedFiles += 1;
-  }
-  // Uploads spooled to disk before they were checked and moved into place belong to no row at all.
-  removedFiles += await removeOlderFiles(incomingDir(mediaDir), cutoff);
+  // Checked again right before removing: a row may have been committed since the list was read.
+  const unnamed = async (entry: string) =>
+    !named.has(entry) && !(await db.selectFrom('media_renditions').select('id').where('file_name', '=', entry).executeTakeFirst());
+  const removedFiles =
+    (await removeOlderFiles(mediaDir, cutoff, unnamed)) +
+    // Uploads spooled to disk before they were checked and moved into place belong to no row at all.
+    (await removeOlderFiles(incomingDir(mediaDir), cutoff, async () => true));
   return { removedRows: Number(unused.numDeletedRows), removedFiles };
 }
 
-async function removeOlderFiles(dir: string, cutoff: number): Promise<number> {
-  const entries = await fs.readdir(dir).catch(() => [] as string[]);
+/** Removes the files of `dir` (not its folders) last changed before `cutoff` that `removable` agrees to. */
+async function removeOlderFiles(dir: string, cutoff: number, removable: (entry: string) => Promise<boolean>): Promise<number> {
+  let entries: string[];
+  try {
+    entries = await fs.readdir(dir);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw error;
+  }
   let removed = 0;
   for (const entry of entries) {
     const file = path.join(dir, entry);
     const stat = await fs.lstat(file).catch(() => null);
-    if (!stat?.isFile() || stat.mtimeMs >= cutoff) continue;
+    if (!stat?.isFile() || stat.mtimeMs >= cutoff || !(await removable(entry))) continue;
     await fs.rm(file, { force: true });
     removed += 1;
   }
