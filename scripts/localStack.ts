@@ -6,13 +6,13 @@
  * Its port and the secrets baked into it are kept beside it, so that a later run reuses the build while the port
  * is still free; the server's other secret and its data are new on every run.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildWeb, ROOT } from './build-web';
+import { startServerEntry } from './serverEntry';
 import { newApiBearerToken, newLiveSecret, newPushSenderId } from './secrets';
 import { checkApiBearerToken, checkPushSenderId } from '../config/settings';
 
@@ -49,7 +49,7 @@ export type LocalStack = {
   /** Whether this run had to export the web app. */
   rebuiltWeb: boolean;
   /** The server process (for the bench's memory figures). */
-  serverPid: number | undefined;
+  serverPid: number;
   stop(): Promise<void>;
 };
 
@@ -95,37 +95,6 @@ async function chooseBuildSettings(): Promise<BuildSettings> {
   return settings;
 }
 
-const READY_TIMEOUT_MS = 60_000;
-
-/** Waits until the server answers HTTP at all, or fails when the process ends first. */
-async function waitUntilServing(child: ChildProcess, url: string, logFile: string): Promise<void> {
-  const deadline = Date.now() + READY_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null || child.signalCode !== null) {
-      throw new Error(`The server exited before it was ready; see ${logFile}`);
-    }
-    try {
-      await fetch(url, { signal: AbortSignal.timeout(2000) });
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  }
-  throw new Error(`The server did not answer within ${READY_TIMEOUT_MS / 1000} s; see ${logFile}`);
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-    child.once('exit', () => {
-      clearTimeout(killer);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
-
 export type LocalStackOptions = {
   /** File that receives the server's log lines. */
   logFile: string;
@@ -157,24 +126,18 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     LIVE_SECRET: newLiveSecret(),
     ...options.serverEnv,
   });
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout.pipe(log);
-  child.stderr.pipe(log);
-
+  let server;
+  try {
+    server = await startServerEntry(env, { log });
+  } catch (error) {
+    log.end();
+    await rm(dataDir, { recursive: true, force: true });
+    throw new Error(`${error instanceof Error ? error.message.split('\n')[0] : error}; see ${options.logFile}`);
+  }
   const stop = async () => {
-    await stopChild(child);
+    await server.stop();
     log.end();
     await rm(dataDir, { recursive: true, force: true });
   };
-  try {
-    await waitUntilServing(child, `${origin}/`, options.logFile);
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  return { baseUrl: `${origin}/`, apiBaseUrl, webDir: web.outDir, dataDir, apiBearerToken: build.apiBearerToken, rebuiltWeb: web.rebuilt, serverPid: child.pid, stop };
+  return { baseUrl: `${origin}/`, apiBaseUrl, webDir: web.outDir, dataDir, apiBearerToken: build.apiBearerToken, rebuiltWeb: web.rebuilt, serverPid: server.pid, stop };
 }

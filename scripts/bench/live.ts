@@ -19,7 +19,8 @@ import { createChat } from '../../server/src/chats/chats';
 import { loadConfig } from '../../server/src/config';
 import { createDatabase, dialectOf, migrateToLatest } from '../../server/src/db';
 import { addFamilyMember, createFamily } from '../../server/src/families/families';
-import { benchServerEnv, percentile, scratchPostgres, startServer } from './load';
+import { startServerEntry, type ServerEntryProcess } from '../serverEntry';
+import { benchServerEnv, percentile, scratchPostgres } from './load';
 import { median, type BenchSection, type Figure } from './types';
 
 const SUBSCRIBERS = 200;
@@ -135,9 +136,9 @@ export const live: BenchSection = {
     try {
       const seeded = await seed(env);
       const figures: Figure[] = [{ label: 'database', value: postgres ? 1 : 0, unit: 'count', note: postgres ? 'PostgreSQL' : 'SQLite' }];
-      const one = async () => [await startServer({ ...env, WORKERS: '1' })];
-      const two = async () => [await startServer({ ...env, WORKERS: '1' }), await startServer({ ...env, WORKERS: '1' })];
-      const setups: [string, () => Promise<Awaited<ReturnType<typeof startServer>>[]>][] = postgres
+      const one = async () => [await startServerEntry({ ...env, WORKERS: '1' })];
+      const two = async () => [await startServerEntry({ ...env, WORKERS: '1' }), await startServerEntry({ ...env, WORKERS: '1' })];
+      const setups: [string, () => Promise<ServerEntryProcess[]>][] = postgres
         ? [
             ['1 server', one],
             ['2 servers on one database', two],

@@ -9,7 +9,6 @@
  * scratch server) the server uses a fresh PostgreSQL database there instead of SQLite:
  *   scripts/with-postgres.sh sh -c 'BENCH_DATABASE_URL=$TEST_DATABASE_URL npm run bench -- load'
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,9 +17,9 @@ import { buildApp } from '../../server/src/app';
 import { createSession } from '../../server/src/auth/sessions';
 import { loadConfig } from '../../server/src/config';
 import { seedDemo } from '../../server/src/seed';
-import { ROOT } from '../build-web';
 import { newApiBearerToken, newLiveSecret } from '../secrets';
 import { scratchDatabase, type ScratchDatabase } from '../scratchPostgres';
+import { startServerEntry } from '../serverEntry';
 import type { BenchSection, Figure } from './types';
 
 const CLIENTS = 50;
@@ -69,34 +68,6 @@ function statsOf(outcome: Outcome, kind: string): Stats {
   return { rate: sorted.length / (outcome.durationMs / 1000), p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99) };
 }
 
-/** The server entry in its own process (with its processes), on a free port; resolves with its address. */
-export async function startServer(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
-    cwd: ROOT,
-    env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const origin = await new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the server ended (${code}) before it listened: ${output.slice(0, 500)}`)));
-  });
-  return {
-    origin,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
 /** A fresh database on the PostgreSQL server of BENCH_DATABASE_URL, or none (SQLite). */
 export async function scratchPostgres(): Promise<ScratchDatabase | null> {
   const serverUrl = process.env.BENCH_DATABASE_URL;
@@ -106,6 +77,8 @@ export async function scratchPostgres(): Promise<ScratchDatabase | null> {
 /** The environment of a bench's own server processes: loopback, a port of their own, fresh secrets, quiet logs. */
 export function benchServerEnv(dataDir: string, postgres: ScratchDatabase | null): Record<string, string> {
   return {
+    PATH: process.env.PATH ?? '',
+    HOME: process.env.HOME ?? '',
     DATABASE_URL: postgres?.url ?? '',
     HOST: '127.0.0.1',
     PORT: '0',
@@ -161,7 +134,7 @@ export const load: BenchSection = {
       const figures: Figure[] = [{ label: 'database', value: postgres ? 1 : 0, unit: 'count', note: postgres ? 'PostgreSQL' : 'SQLite' }];
       const rates: Record<number, Stats> = {};
       for (const processes of PROCESS_COUNTS) {
-        const server = await startServer({ ...env, WORKERS: String(processes) });
+        const server = await startServerEntry({ ...env, WORKERS: String(processes) });
         try {
           const runs: [string, Step[]][] = [
             ['auth', auth],
