@@ -5,8 +5,8 @@
  * server, and, with BENCH_DATABASE_URL (a postgres:// URL of a scratch server), once more with two servers on one
  * PostgreSQL database, the subscribers spread over both and the sender on the first:
  *   scripts/with-postgres.sh sh -c 'BENCH_DATABASE_URL=$TEST_DATABASE_URL npm run bench -- live'
- * (Two processes of one server, WORKERS=2, are not measured: a Bayeux session lives in the process that made it, and
- * the cluster hands a client's handshake and its later requests to different processes.)
+ * And one server of four processes (WORKERS=4), whose requests to the live endpoint each process passes to the one
+ * endpoint in the cluster's first process.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -128,7 +128,7 @@ async function measure(origins: string[], seeded: Seeded, bearer: string, runs: 
 
 export const live: BenchSection = {
   name: 'live',
-  title: `Live: ${SUBSCRIBERS} subscribers on one chat, from the send's request to each delivery, beside a raw API round trip; 1 server, and 2 on one PostgreSQL database`,
+  title: `Live: ${SUBSCRIBERS} subscribers on one chat, from the send's request to each delivery, beside a raw API round trip; 1 server, 1 of 4 processes, and 2 on one PostgreSQL database`,
   async run(context) {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'hearthloop-bench-live-'));
     const postgres = await scratchPostgres();
@@ -137,13 +137,13 @@ export const live: BenchSection = {
       const seeded = await seed(env);
       const figures: Figure[] = [{ label: 'database', value: postgres ? 1 : 0, unit: 'count', note: postgres ? 'PostgreSQL' : 'SQLite' }];
       const one = async () => [await startServerEntry({ ...env, WORKERS: '1' })];
+      const four = async () => [await startServerEntry({ ...env, WORKERS: '4' })];
       const two = async () => [await startServerEntry({ ...env, WORKERS: '1' }), await startServerEntry({ ...env, WORKERS: '1' })];
-      const setups: [string, () => Promise<ServerEntryProcess[]>][] = postgres
-        ? [
-            ['1 server', one],
-            ['2 servers on one database', two],
-          ]
-        : [['1 server', one]];
+      const setups: [string, () => Promise<ServerEntryProcess[]>][] = [
+        ['1 server', one],
+        ['1 server of 4 processes', four],
+        ...(postgres ? [['2 servers on one database', two] as [string, () => Promise<ServerEntryProcess[]>]] : []),
+      ];
       for (const [label, start] of setups) {
         const servers = await start();
         try {
