@@ -6,7 +6,7 @@ import { issueInvite } from '../src/invitations/invitations';
 import { createEvent } from '../src/items/events';
 import { createQuote } from '../src/items/quotes';
 import { createDraftPost } from '../src/items/posts';
-import { recordNotifications } from '../src/notifications/notifications';
+import { insertNotifications } from '../src/notifications/notifications';
 import { jpeg, publishPost, publishVideoPost, SAMPLE_VIDEO, serverWithWorld, type World } from './contentFixtures';
 import { TEST_BEARER_TOKEN, api, uniqueEmail } from './helpers';
 
@@ -65,7 +65,7 @@ beforeAll(async () => {
     perHour: 1000,
   });
   thing.invite = invite.id;
-  [thing.notification] = await recordNotifications(db, { kind: 'post_shared', actorId: world.ids.ben, item: { type: 'Post', id: thing.post } }, [world.ids.ann]);
+  [{ id: thing.notification }] = await insertNotifications(db, { kind: 'post_shared', actorId: world.ids.ben, item: { type: 'Post', id: thing.post } }, [world.ids.ann]);
   thing.chat = await createChat(db, world.ids.ann, [world.ids.ben], 'Matrix');
   picture = await jpeg(24, 24);
 });

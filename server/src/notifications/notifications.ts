@@ -50,11 +50,6 @@ export async function insertNotifications(db: DB, event: NotificationEvent, reci
     .execute();
 }
 
-/** Records the event once for each recipient except its actor; returns who was told. */
-export async function recordNotifications(db: DB, event: NotificationEvent, recipientIds: readonly number[]): Promise<number[]> {
-  return (await insertNotifications(db, event, recipientIds)).map((row) => row.recipient_id);
-}
-
 /** How many unread notifications each of the people has. */
 export async function unreadCounts(db: DB, recipientIds: readonly number[]): Promise<Map<number, number>> {
   const ids = [...new Set(recipientIds)];
