@@ -61,7 +61,12 @@ test('a server process of a cluster leaves the schema and the sweeps to the clus
   const app = await buildApp(config, { cluster: { liveHub: path.join(dir, 'live.sock') }, log: { level: 'silent' } });
   try {
     expect(fs.existsSync(leftOver)).toBe(true);
-    await expect(app.db.selectFrom('users').select('id').execute()).rejects.toThrow(/users/);
+    // No migration ran: there is no table to read.
+    const reading = await app.db.selectFrom('users').select('id').execute().then(
+      () => 'read',
+      (error: unknown) => String(error),
+    );
+    expect(reading).toMatch(/users/);
   } finally {
     await app.close();
     await postgres?.drop();

@@ -18,7 +18,7 @@ export interface LivePassThrough {
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'te', 'trailer', 'upgrade']);
 
 /** `rawHeaders` (name, value, name, value, ...) without the hop-by-hop ones. */
-export function endToEndHeaders(rawHeaders: string[]): string[] {
+function endToEndHeaders(rawHeaders: string[]): string[] {
   const kept: string[] = [];
   for (let index = 0; index + 1 < rawHeaders.length; index += 2) {
     if (!HOP_BY_HOP.has(rawHeaders[index].toLowerCase())) kept.push(rawHeaders[index], rawHeaders[index + 1]);
