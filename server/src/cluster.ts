@@ -47,7 +47,7 @@ export interface ServerProcesses {
 const LEVEL_ORDER: readonly LogLevel[] = ['trace', 'debug', 'info', 'warn', 'error', 'fatal'];
 
 /** This process's warnings and errors, as lines, from `level` up. */
-export function linesFrom(level: LogLevel, write: (line: string) => void): LiveLog {
+function linesFrom(level: LogLevel, write: (line: string) => void): LiveLog {
   const shows = (wanted: LogLevel) => level !== 'silent' && LEVEL_ORDER.indexOf(wanted) >= LEVEL_ORDER.indexOf(level);
   return {
     warn: (message) => shows('warn') && write(message),
