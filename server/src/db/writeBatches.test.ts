@@ -32,6 +32,24 @@ describe('batchedWrites', () => {
     expect(calls).toEqual(['all a=1 b=3', 'one a=1', 'one b=3']);
   });
 
+  it('makes the single writes of a failed batch at once, not each after the one before', async () => {
+    const started: string[] = [];
+    const finish: (() => void)[] = [];
+    const write = batchedWrites<Write>(
+      (item) => item.key,
+      () => Promise.reject(new Error('locked')),
+      (item) => {
+        started.push(item.key);
+        return new Promise<void>((resolve) => finish.push(resolve));
+      },
+    );
+    const writes = Promise.all(['a', 'b', 'c'].map((key) => write({ key, value: 1 })));
+    for (let turn = 0; turn < 20 && started.length < 3; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+    expect(started).toEqual(['a', 'b', 'c']);
+    finish.forEach((resolve) => resolve());
+    await writes;
+  });
+
   it('fails the caller of a lone write that fails', async () => {
     const { write } = writer({ one: 'a' });
     await expect(write({ key: 'a', value: 1 })).rejects.toThrow('no a');

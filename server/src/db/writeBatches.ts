@@ -25,12 +25,16 @@ export function batchedWrites<T>(
         for (const { reject } of pending[0].settle) reject(error);
         return;
       }
-      for (const entry of pending) {
-        await writeOne(entry.item).then(
-          () => entry.settle.forEach(({ resolve }) => resolve()),
-          (alone: unknown) => entry.settle.forEach(({ reject }) => reject(alone)),
-        );
-      }
+      // All at once: one after another, each would first wait out what made the batch fail (a lock held by another
+      // process: the whole wait again per write), and the last caller would hear after all the others' waits.
+      await Promise.all(
+        pending.map((entry) =>
+          writeOne(entry.item).then(
+            () => entry.settle.forEach(({ resolve }) => resolve()),
+            (alone: unknown) => entry.settle.forEach(({ reject }) => reject(alone)),
+          ),
+        ),
+      );
     }
   }
 
