@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { isBusy } from '../db/sqliteDriver';
 
 /**
  * A refusal the client caused. Handlers throw it; the error handler answers its status with
@@ -38,9 +39,13 @@ export function formatSchemaErrors(errors: FastifySchemaValidationError[], dataV
   return new HttpError(400, message);
 }
 
+/** What a client hears when the database stayed locked by another server process for longer than a statement waits. */
+export const BUSY_MESSAGE = 'The server is busy. Please try again in a moment.';
+
 /**
  * Every failure answers JSON. Client faults (schema, parse, size, rate limit, refusals) keep their 4xx status;
- * anything else is logged and answered 500 without internals.
+ * a database that stayed locked is answered 503, to be tried again; anything else is logged and answered 500
+ * without internals.
  */
 export function handleError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
   const status = error.statusCode ?? 500;
@@ -49,6 +54,10 @@ export function handleError(error: FastifyError | HttpError, request: FastifyReq
   }
   if (status >= 400 && status < 500) {
     return reply.status(status).send(refusalBody(error.message));
+  }
+  if (isBusy(error)) {
+    request.log.warn({ err: error }, 'database locked for too long');
+    return reply.status(503).header('retry-after', '1').send(refusalBody(BUSY_MESSAGE));
   }
   request.log.error({ err: error }, 'request failed');
   return reply.status(500).send(refusalBody('Something went wrong on the server'));
