@@ -82,6 +82,19 @@ describe('compiledOnce', () => {
     await db.destroy();
   });
 
+  it('keeps a shape in use while shapes used once come and go', async () => {
+    const { db } = testDatabase();
+    builds = 0;
+    const ids = (count: number) => Array.from({ length: count }, (_, index) => (index % 4) + 1);
+    for (let count = 2; count <= 150; count += 1) {
+      await itemsOf(db, { ids: ids(1), owner: null });
+      await itemsOf(db, { ids: ids(count), owner: null });
+    }
+    // The list of one id compiled once, each other length once.
+    expect(builds).toBe(150);
+    await db.destroy();
+  });
+
   it('runs in a transaction as on the database', async () => {
     const { db } = testDatabase();
     const rows = await db.transaction().execute((trx) => itemsOf(trx, { ids: [2, 4], owner: null }));

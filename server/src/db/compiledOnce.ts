@@ -96,10 +96,14 @@ export function compiledOnce<Database, A extends Args, O>(
     if (!shapes) byAdapter.set(adapter, (shapes = new Map()));
     const shape = shapeOf(args);
     let bound = shapes.get(shape);
-    if (!bound) {
+    if (bound) {
+      // Most recently used last, so that the shape unused the longest goes first when the map is full.
+      shapes.delete(shape);
+    } else {
       if (shapes.size >= MAX_SHAPES) shapes.delete(shapes.keys().next().value!);
-      shapes.set(shape, (bound = compileForShape((slots) => build(db, slots), args)));
+      bound = compileForShape((slots) => build(db, slots), args);
     }
+    shapes.set(shape, bound);
     const result = await db.executeQuery<O>({ ...bound.compiled, parameters: bindValues(bound.parameters, args) });
     return result.rows;
   };
