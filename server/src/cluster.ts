@@ -34,7 +34,15 @@ export function reportListening(address: string): void {
   if (cluster.isWorker && process.send) process.send({ hearthloop: 'listening', address } satisfies ListeningMessage);
 }
 
-/** A server process ended before it listened (its port in use, for instance); the others were stopped. */
+/**
+ * Seconds before the next replacement when `failures` replacements in a row ended before they listened (a database
+ * that cannot be opened, say): the cluster keeps trying, without spinning, and says so each time.
+ */
+export function replacementDelaySeconds(failures: number): number {
+  return Math.min(2 ** (failures - 1), 30);
+}
+
+/** During the start, a server process ended before it listened (its port in use, for instance); the others were stopped. */
 export class ProcessEndedEarly extends Error {}
 
 export interface ServerProcesses {
@@ -99,9 +107,12 @@ export async function startServerProcesses(options: {
           }),
       ),
     );
+  /** A replacement waiting to be started after others ended before they listened. */
+  let pendingFork: NodeJS.Timeout | null = null;
   let stopped: Promise<void> | null = null;
   const stop = (): Promise<void> => {
     stopping = true;
+    if (pendingFork) clearTimeout(pendingFork);
     stopped ??= (async () => {
       stopSweeps();
       await stopWorkers();
@@ -113,7 +124,12 @@ export async function startServerProcesses(options: {
 
   return new Promise<ServerProcesses>((resolve, reject) => {
     let listening = 0;
+    /** Set once every process of the start listens: from then on a process that ends is replaced, never the cause of a stop. */
+    let up = false;
+    /** Replacements in a row that ended before they listened, which makes the next one wait longer. */
+    let failedReplacements = 0;
     const fork = (): void => {
+      pendingFork = null;
       const worker = cluster.fork({ ...options.env, [LIVE_HUB_ENV]: liveHub.socketPath });
       workers.add(worker);
       let started = false;
@@ -124,21 +140,33 @@ export async function startServerProcesses(options: {
         }
         if (!isListening(message) || started) return;
         started = true;
+        failedReplacements = 0;
         address ??= message.address;
         listening += 1;
-        if (listening === config.workers) resolve({ address, stop });
+        if (listening === config.workers && !up) {
+          up = true;
+          resolve({ address, stop });
+        }
       });
       worker.on('exit', (code, signal) => {
         workers.delete(worker);
         if (stopping) return;
-        if (!started) {
-          const ended = new ProcessEndedEarly(`A server process ended before it listened (${signal ?? `exit code ${code}`})`);
+        const how = signal ?? `exit code ${code}`;
+        if (!started && !up) {
+          const ended = new ProcessEndedEarly(`A server process ended before it listened (${how})`);
           stop().then(() => reject(ended), () => reject(ended));
           return;
         }
-        log(`A server process ended (${signal ?? `exit code ${code}`}); starting another`);
-        listening -= 1;
-        fork();
+        if (started) {
+          listening -= 1;
+          log(`A server process ended (${how}); starting another`);
+          fork();
+          return;
+        }
+        failedReplacements += 1;
+        const delaySeconds = replacementDelaySeconds(failedReplacements);
+        log(`A server process ended before it listened (${how}); starting another in ${delaySeconds} s`);
+        pendingFork = setTimeout(fork, delaySeconds * 1000);
       });
     };
 
