@@ -13,10 +13,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { buildApp } from '../../server/src/app';
 import { createSession } from '../../server/src/auth/sessions';
 import { loadConfig } from '../../server/src/config';
+import { createDatabase } from '../../server/src/db';
 import { seedDemo } from '../../server/src/seed';
+import { prepareData } from '../../server/src/upkeep';
 import { newApiBearerToken, newLiveSecret } from '../secrets';
 import { scratchDatabase, type ScratchDatabase } from '../scratchPostgres';
 import { startServerEntry } from '../serverEntry';
@@ -101,20 +102,22 @@ export const load: BenchSection = {
     const postgres = await scratchPostgres();
     const env = benchServerEnv(dir, postgres);
     try {
-      // The demo data, and a session per client, made straight in the database: the demo family's five people in
-      // turn, each on several devices.
-      const app = await buildApp(loadConfig(env), { log: { level: 'silent' } });
+      // The demo data, and a session per client, made straight in the database (as `npm start` seeds it, with no
+      // server): the demo family's five people in turn, each on several devices.
+      const config = loadConfig(env);
+      const db = createDatabase(config);
       const tokens: string[] = [];
       let postId: number;
       try {
-        await seedDemo(app.db, app.config);
-        const ann = await app.db.selectFrom('users').select('id').where('email', '=', 'ann@example.com').executeTakeFirstOrThrow();
-        const family = await app.db.selectFrom('family_memberships').select('family_id').where('user_id', '=', ann.id).executeTakeFirstOrThrow();
-        const people = await app.db.selectFrom('family_memberships').select('user_id').where('family_id', '=', family.family_id).execute();
-        for (let client = 0; client < CLIENTS; client += 1) tokens.push(await createSession(app.db, people[client % people.length].user_id));
-        postId = (await app.db.selectFrom('posts').select('id').where('user_id', '=', ann.id).orderBy('id').executeTakeFirstOrThrow()).id;
+        await prepareData(db, config);
+        await seedDemo(db, config);
+        const ann = await db.selectFrom('users').select('id').where('email', '=', 'ann@example.com').executeTakeFirstOrThrow();
+        const family = await db.selectFrom('family_memberships').select('family_id').where('user_id', '=', ann.id).executeTakeFirstOrThrow();
+        const people = await db.selectFrom('family_memberships').select('user_id').where('family_id', '=', family.family_id).execute();
+        for (let client = 0; client < CLIENTS; client += 1) tokens.push(await createSession(db, people[client % people.length].user_id));
+        postId = (await db.selectFrom('posts').select('id').where('user_id', '=', ann.id).orderBy('id').executeTakeFirstOrThrow()).id;
       } finally {
-        await app.close();
+        await db.destroy();
       }
 
       const read = { authorization: `Bearer ${env.API_BEARER_TOKEN}` };
