@@ -1,10 +1,9 @@
-import { createAccount, expect, signIn, test } from './harness';
-import { expectDashboard, expectScreen, openDrawerEntry, visible } from './flows';
+import { createAccount, expect, test } from './harness';
+import { expectScreen, openDrawerEntry, signInToDashboard, visible } from './flows';
 
 test('the About screen names the app and sends a burst of hearts away on a tap', async ({ page, api }) => {
   const account = await createAccount(api, 'about');
-  await signIn(page, account);
-  await expectDashboard(page);
+  await signInToDashboard(page, account);
 
   await openDrawerEntry(page, 'About');
   await expectScreen(page, 'About');
