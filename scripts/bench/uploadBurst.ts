@@ -46,11 +46,11 @@ async function residentBytes(pid: number): Promise<number | undefined> {
 }
 
 /** Samples a process's resident memory until stopped; returns the highest seen. */
-function sampleResident(pid: number | undefined) {
+function sampleResident(pid: number) {
   let peak = 0;
   let running = true;
   const loop = (async () => {
-    while (running && pid !== undefined) {
+    while (running) {
       peak = Math.max(peak, (await residentBytes(pid)) ?? 0);
       await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
     }
@@ -127,7 +127,7 @@ export const uploadBurstSection: BenchSection = {
       const account = await createAccount(api, 'burst');
       const family = await ownFamily(api, account);
       const mediaDir = path.join(stack.dataDir, 'media');
-      const idle = stack.serverPid ? await residentBytes(stack.serverPid) : undefined;
+      const idle = await residentBytes(stack.serverPid);
       const wallTimes: number[] = [];
       const peaks: number[] = [];
       let storedBytes = 0;
