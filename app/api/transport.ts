@@ -3,6 +3,7 @@ import { appSettings } from '../platform/settings';
 import { AUTH_TOKEN_KEY, store } from '../platform/store';
 import { takeEarlyAnswer } from './earlyAnswers';
 import { platformHttpClient, type HttpClient, type HttpMethod, type MultipartPart } from './httpClient';
+import { refusalReason } from './outcomes';
 import type { UploadOutcome, UploadRequest } from './records';
 
 export const JSON_TIMEOUT_MS = 30_000;
@@ -90,10 +91,9 @@ export function uploadParts(request: UploadRequest): MultipartPart[] {
 }
 
 /** The server's own words for a refusal: the `error` text of a JSON answer. */
-export function refusalReason(text: string): string | undefined {
+function uploadRefusalReason(text: string): string | undefined {
   try {
-    const error = (JSON.parse(text) as { error?: unknown } | null)?.error;
-    return typeof error === 'string' && error.trim() !== '' ? error : undefined;
+    return refusalReason(JSON.parse(text));
   } catch {
     return undefined;
   }
@@ -122,6 +122,6 @@ export async function uploadMedia(request: UploadRequest): Promise<UploadOutcome
   const ok = status >= 200 && status < 300;
   if (ok) return { ok, status };
   debugLog('Upload refused', { status });
-  const reason = refusalReason(response.text);
+  const reason = uploadRefusalReason(response.text);
   return reason === undefined ? { ok, status } : { ok, status, reason };
 }
