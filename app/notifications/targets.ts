@@ -3,7 +3,10 @@ import type { Route } from '../navigation';
 
 /** The screen a notification opens: its item, by the item's kind; null for a kind the app has no screen for. */
 export function routeForNotification(notification: Notification): Route | null {
-  const { type, id, name } = notification.target;
+  return routeForTarget(notification.target);
+}
+
+function routeForTarget({ type, id, name }: Notification['target']): Route | null {
   switch (type) {
     case 'Post':
       return { id: 'Post', postId: id };
@@ -31,5 +34,5 @@ export function routeForPushData(data: Record<string, unknown>): Route | null {
   const id = Number(data.id);
   if (typeof data.type !== 'string' || !Number.isSafeInteger(id) || id <= 0) return null;
   const name = typeof data.name === 'string' ? data.name : undefined;
-  return routeForNotification({ id: 0, kind: '', created_at: '', read: false, actor: null, message: '', target: { type: data.type, id, name } });
+  return routeForTarget({ type: data.type, id, name });
 }
