@@ -4,6 +4,7 @@ import { Api, type Notification } from '../api';
 import type { ScreenProps } from '../navigation';
 import { debugLog } from '../platform/log';
 import { createdAtText } from '../ui/dates';
+import EmptyBand from '../ui/EmptyBand';
 import Loading from '../ui/Loading';
 import { colors } from '../ui/theme';
 import { usePagedList } from '../ui/usePagedList';
@@ -53,9 +54,13 @@ export default function Notifications({ navigator }: ScreenProps<'Notifications'
       {...list.listProps}
       style={styles.screen}
       renderItem={renderNotification}
-      ListEmptyComponent={<Text style={styles.empty}>{NO_NOTIFICATIONS_TEXT}</Text>}
+      ListEmptyComponent={NoNotifications}
     />
   );
+}
+
+function NoNotifications() {
+  return <EmptyBand lines={[NO_NOTIFICATIONS_TEXT]} />;
 }
 
 const styles = StyleSheet.create({
@@ -68,5 +73,4 @@ const styles = StyleSheet.create({
   unread: { fontWeight: 'bold' },
   date: { fontSize: 12, color: colors.muted, marginTop: 2 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.accent, marginLeft: 8 },
-  empty: { textAlign: 'center', paddingVertical: 20, fontSize: 16, color: colors.label },
 });
