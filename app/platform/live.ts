@@ -1,5 +1,6 @@
 import type FayeClient from 'faye';
 import { Platform } from 'react-native';
+import { chunkLoader } from './chunkLoader';
 import { listenForForegroundChanges } from './foreground';
 import { debugLog } from './log';
 import { withSubscriptionCredentials, type LiveCredentials } from './liveExtension';
@@ -22,21 +23,12 @@ export type LiveOptions = {
 export type LiveSubscription = { close: () => void };
 
 type Faye = typeof FayeClient;
-let faye: Promise<Faye> | undefined;
 
 /**
  * The Bayeux client's code, loaded by the first subscription: nothing the first screen draws needs it, so on web it is
  * a chunk of its own. A failed load is not kept: the next subscription tries again.
  */
-function loadFaye(): Promise<Faye> {
-  return (faye ??= import('faye').then(
-    (module) => module.default,
-    (error: unknown) => {
-      faye = undefined;
-      throw error;
-    },
-  ));
-}
+const loadFaye: () => Promise<Faye> = chunkLoader(() => import('faye').then((module) => module.default));
 
 /**
  * Subscribes to one live channel with the credentials the server issued for it, once the client's code is there

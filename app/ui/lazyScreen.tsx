@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { showAlert } from '../platform/alert';
+import { chunkLoader } from '../platform/chunkLoader';
 import { debugLog } from '../platform/log';
 import Loading from './Loading';
 import { CONNECTION_MESSAGE } from './useFirstLoad';
@@ -19,15 +20,7 @@ export type LazyScreen<P> = {
  */
 export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const fetchCode = () =>
-    (pending ??= load().then(
-      (module) => (loaded = module.default),
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    ));
+  const fetchCode = chunkLoader(() => load().then((module) => (loaded = module.default)));
 
   function Screen(props: P) {
     const [, setShown] = useState<ComponentType<P>>();
