@@ -35,10 +35,6 @@ export async function toggleFavorite(db: DB, viewer: Viewer, target: ItemRef): P
   return { favorited, item };
 }
 
-/**
- * Which of the given items (of any kinds) the user has hearted, by `itemKey`: one query, a part per kind, each read
- * from the index of the user's hearts by kind and item (an OR of the kinds would read all of the user's hearts).
- */
 /** One part per kind, each read from the full (user_id, target_type, target_id) index. */
 const heartsOfItems = compiledOnce((db: DB, $: Slots<IdsOfEachType & { userId: number }>) => {
   const [first, ...rest] = typesPresent($.lengthOf).map((type) =>
@@ -52,6 +48,10 @@ const heartsOfItems = compiledOnce((db: DB, $: Slots<IdsOfEachType & { userId: n
   return rest.reduce((all, part) => all.unionAll(part), first);
 });
 
+/**
+ * Which of the given items (of any kinds) the user has hearted, by `itemKey`: one query, a part per kind, each read
+ * from the index of the user's hearts by kind and item (an OR of the kinds would read all of the user's hearts).
+ */
 export async function favoritedKeys(db: DB, userId: number, items: readonly ItemRef[]): Promise<Set<string>> {
   if (items.length === 0) return new Set();
   const rows = await heartsOfItems(db, { ...idsOfEachType(items), userId });
