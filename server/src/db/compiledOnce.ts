@@ -1,4 +1,5 @@
 import type { CompiledQuery, Compilable, Kysely } from 'kysely';
+import { recentlyUsed } from './recentlyUsed';
 
 /**
  * Queries that the server runs on every request are built and compiled by Kysely once per shape, then run with each
@@ -94,16 +95,7 @@ export function compiledOnce<Database, A extends Args, O>(
     const adapter = db.getExecutor().adapter;
     let shapes = byAdapter.get(adapter);
     if (!shapes) byAdapter.set(adapter, (shapes = new Map()));
-    const shape = shapeOf(args);
-    let bound = shapes.get(shape);
-    if (bound) {
-      // Most recently used last, so that the shape unused the longest goes first when the map is full.
-      shapes.delete(shape);
-    } else {
-      if (shapes.size >= MAX_SHAPES) shapes.delete(shapes.keys().next().value!);
-      bound = compileForShape((slots) => build(db, slots), args);
-    }
-    shapes.set(shape, bound);
+    const bound = recentlyUsed(shapes, shapeOf(args), MAX_SHAPES, () => compileForShape((slots) => build(db, slots), args));
     const result = await db.executeQuery<O>({ ...bound.compiled, parameters: bindValues(bound.parameters, args) });
     return result.rows;
   };

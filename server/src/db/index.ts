@@ -5,6 +5,7 @@ import pg from 'pg';
 import type { ServerConfig } from '../config';
 import { ensurePrivateDir, ensurePrivateFile } from '../files/private';
 import { type DialectName, migrationProvider } from './migrations';
+import { recentlyUsed } from './recentlyUsed';
 import { SharedFileSqliteDialect } from './sqliteDriver';
 import type { Database } from './schema';
 
@@ -30,18 +31,7 @@ function withStatementCache(sqlite: SqliteDatabase.Database): SqliteDialectConfi
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(text: string) {
-      let statement = statements.get(text);
-      if (statement) {
-        // Most recently used last, so that the oldest goes first when the cache is full.
-        statements.delete(text);
-      } else {
-        statement = sqlite.prepare(text);
-        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
-      }
-      statements.set(text, statement);
-      return statement;
-    },
+    prepare: (text: string) => recentlyUsed(statements, text, STATEMENT_CACHE_SIZE, () => sqlite.prepare(text)),
   };
 }
 
