@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { InjectOptions } from 'fastify';
 import { createSession } from '../src/auth/sessions';
 import { createChat } from '../src/chats/chats';
-import { issueInvite } from '../src/invitations/invitations';
+import { issueInvites } from '../src/invitations/invitations';
 import { createEvent } from '../src/items/events';
 import { createQuote } from '../src/items/quotes';
 import { createDraftPost } from '../src/items/posts';
@@ -56,14 +56,7 @@ beforeAll(async () => {
   thing.quote = await createQuote(db, { userId: world.ids.ann, body: 'A saying', name: 'Ann', familyIds: [F1] });
   thing.event = await createEvent(db, { userId: world.ids.ann, name: 'Party', familyIds: [F1] });
   draftUuid = (await createDraftPost(db, world.ids.ann)).uuid;
-  const invite = await issueInvite(db, {
-    familyId: F1,
-    inviterId: world.ids.ann,
-    email: uniqueEmail('eve'),
-    invitedUserId: null,
-    lifetimeDays: 14,
-    perHour: 1000,
-  });
+  const [invite] = await issueInvites(db, { familyId: F1, inviterId: world.ids.ann, targets: [[uniqueEmail('eve'), null]], lifetimeDays: 14, perHour: 1000 });
   thing.invite = invite.id;
   [{ id: thing.notification }] = await insertNotifications(db, { kind: 'post_shared', actorId: world.ids.ben, item: { type: 'Post', id: thing.post } }, [world.ids.ann]);
   thing.chat = await createChat(db, world.ids.ann, [world.ids.ben], 'Matrix');

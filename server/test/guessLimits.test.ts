@@ -94,4 +94,34 @@ describe('invitations per person and hour (three here)', () => {
     const sent = await server.app.db.selectFrom('family_user_invites').select('id').where('inviter_id', '=', founder.user.id).execute();
     expect(sent).toHaveLength(3);
   });
+
+  test('of requests of several addresses sent at once, each is sent whole or refused whole', async () => {
+    // Mail takes a moment, as it does through a real mail server: the requests overlap while they send.
+    const mailed: string[] = [];
+    const slow = await startTestServer({
+      env: { INVITATIONS_PER_HOUR: '3' },
+      mailer: { sendMail: (message) => new Promise((resolve) => setTimeout(() => resolve(void mailed.push(message.to)), 20)), close() {} },
+    });
+    try {
+      const founder = await signUp(slow.app);
+      const familyId = (await authGet(slow.app, 'families', founder.token)).json()[0].id as number;
+      const requests = Array.from({ length: 3 }, () => [uniqueEmail('invited'), uniqueEmail('invited')]);
+      const answers = await Promise.all(
+        requests.map((emails) =>
+          slow.app.inject({
+            method: 'POST',
+            url: api('family_user_invites'),
+            headers: { 'content-type': 'application/json', 'auth-token': founder.token },
+            payload: JSON.stringify({ family_user_invite: { emails, family_id: familyId } }),
+          }),
+        ),
+      );
+      expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 429, 429]);
+      requests.forEach((emails, index) => {
+        expect(mailed.filter((to) => emails.includes(to))).toHaveLength(answers[index].statusCode === 200 ? 2 : 0);
+      });
+    } finally {
+      await slow.close();
+    }
+  });
 });

@@ -201,11 +201,12 @@ describe('who may invite whom', () => {
     expect(server.mail).toHaveLength(before);
   });
 
-  test('a mail that cannot be sent is reported, and its invitation does not stay open', async () => {
+  test('a mail that cannot be sent is reported; its invitation and the ones after it do not stay open, earlier ones do', async () => {
+    let relayDown = false;
     const failing = await startTestServer({
       mailer: {
         async sendMail() {
-          throw new Error('relay down');
+          if (relayDown) throw new Error('relay down');
         },
         close() {},
       },
@@ -213,11 +214,19 @@ describe('who may invite whom', () => {
     try {
       const founder = await signUp(failing.app);
       const families = (await authGet(failing.app, 'families', founder.token)).json();
-      const response = await authPost(failing.app, 'family_user_invites', { family_user_invite: { emails: ['x@example.com'], family_id: families[0].id } }, founder.token);
+      const invite = (emails: string[]) =>
+        authPost(failing.app, 'family_user_invites', { family_user_invite: { emails, family_id: families[0].id } }, founder.token);
+      expect((await invite(['x@example.com'])).statusCode).toBe(200);
+      relayDown = true;
+      const response = await invite(['x@example.com', 'y@example.com']);
       expect(response.statusCode).toBe(502);
       expect(response.json()).toEqual({ success: false, error: 'The invitation e-mail could not be sent' });
-      const rows = await failing.app.db.selectFrom('family_user_invites').select('status').execute();
-      expect(rows).toEqual([{ status: 'revoked' }]);
+      const rows = await failing.app.db.selectFrom('family_user_invites').select(['email', 'status']).orderBy('id').execute();
+      // The code mailed first still works; the one that may not have gone out is revoked; y was never mailed.
+      expect(rows).toEqual([
+        { email: 'x@example.com', status: 'pending' },
+        { email: 'x@example.com', status: 'revoked' },
+      ]);
     } finally {
       await failing.close();
     }

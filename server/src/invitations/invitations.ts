@@ -87,48 +87,71 @@ export async function invitationsSentInLastHour(db: DB, inviterId: number, now =
 const tooManyInvitations = (perHour: number) =>
   new HttpError(429, `You can send at most ${perHour} invitations an hour. Please try again later`);
 
+type IssuedInvite = { id: number; email: string; code: string; expiresAt: string };
+
 /**
- * Issues a new single-use code for `email` in the family. A pending invitation of the same address to the same
- * family is revoked: its code cannot be shown again, so the new mail carries the only working one.
+ * Issues a new single-use code for each address of one request, in one transaction: the hourly limit holds for the
+ * request as a whole, so of requests sent at once each is issued whole or refused whole (429). An earlier pending
+ * invitation of an address to the family stays usable until the new one has been mailed (`supersedeOlderInvites`).
  */
-export async function issueInvite(
+export async function issueInvites(
   db: DB,
-  invite: { familyId: number; inviterId: number; email: string; invitedUserId: number | null; lifetimeDays: number; perHour: number },
-): Promise<{ id: number; code: string; expiresAt: string }> {
+  request: {
+    familyId: number;
+    inviterId: number;
+    targets: readonly (readonly [email: string, invitedUserId: number | null])[];
+    lifetimeDays: number;
+    perHour: number;
+  },
+): Promise<IssuedInvite[]> {
   const now = nowIso();
-  const code = generateInviteCode();
-  const expiresAt = new Date(Date.parse(now) + invite.lifetimeDays * DAY_MS).toISOString();
+  const expiresAt = new Date(Date.parse(now) + request.lifetimeDays * DAY_MS).toISOString();
   return db.transaction().execute(async (trx) => {
     // One at a time per inviter, so that requests sent at once cannot pass the hourly limit together, and per family,
-    // so that two invitations to one address at once do not both stay pending.
-    await lockRow(trx, 'users', invite.inviterId);
-    await lockRow(trx, 'families', invite.familyId);
-    if ((await invitationsSentInLastHour(trx, invite.inviterId, now)) >= invite.perHour) throw tooManyInvitations(invite.perHour);
-    await trx
-      .updateTable('family_user_invites')
-      .set({ status: 'revoked', updated_at: now })
-      .where('family_id', '=', invite.familyId)
-      .where('email', '=', invite.email)
-      .where('status', '=', 'pending')
-      .execute();
-    const row = await trx
-      .insertInto('family_user_invites')
-      .values({
-        family_id: invite.familyId,
-        inviter_id: invite.inviterId,
-        email: invite.email,
-        invited_user_id: invite.invitedUserId,
-        code_hash: hashToken(code),
-        status: 'pending',
-        expires_at: expiresAt,
-        used_at: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { id: row.id, code, expiresAt };
+    // so that the invitations of one family get their ids in the order they were issued.
+    await lockRow(trx, 'users', request.inviterId);
+    await lockRow(trx, 'families', request.familyId);
+    if ((await invitationsSentInLastHour(trx, request.inviterId, now)) + request.targets.length > request.perHour) {
+      throw tooManyInvitations(request.perHour);
+    }
+    const issued: IssuedInvite[] = [];
+    for (const [email, invitedUserId] of request.targets) {
+      const code = generateInviteCode();
+      const row = await trx
+        .insertInto('family_user_invites')
+        .values({
+          family_id: request.familyId,
+          inviter_id: request.inviterId,
+          email,
+          invited_user_id: invitedUserId,
+          code_hash: hashToken(code),
+          status: 'pending',
+          expires_at: expiresAt,
+          used_at: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      issued.push({ id: row.id, email, code, expiresAt });
+    }
+    return issued;
   });
+}
+
+/**
+ * Once the mail with the new code went out, the address's earlier pending invitations to the family are revoked:
+ * their codes cannot be shown again, so the newest mail carries the only working one.
+ */
+async function supersedeOlderInvites(db: DB, familyId: number, invite: IssuedInvite): Promise<void> {
+  await db
+    .updateTable('family_user_invites')
+    .set({ status: 'revoked', updated_at: nowIso() })
+    .where('family_id', '=', familyId)
+    .where('email', '=', invite.email)
+    .where('status', '=', 'pending')
+    .where('id', '<', invite.id)
+    .execute();
 }
 
 /**
@@ -234,27 +257,24 @@ export async function sendInvitations(
   if (!inviter) throw notFound('User not found');
 
   const toInvite = [...targets].filter(([, invitedUserId]) => invitedUserId === null || !members.has(invitedUserId));
-  // issueInvite holds the limit against requests sent at once.
-  if ((await invitationsSentInLastHour(db, inviterId)) + toInvite.length > request.perHour) throw tooManyInvitations(request.perHour);
+  const issued = await issueInvites(db, { familyId, inviterId, targets: toInvite, lifetimeDays: request.lifetimeDays, perHour: request.perHour });
   let invited = 0;
-  for (const [email, invitedUserId] of toInvite) {
-    const invite = await issueInvite(db, {
-      familyId,
-      inviterId,
-      email,
-      invitedUserId,
-      lifetimeDays: request.lifetimeDays,
-      perHour: request.perHour,
-    });
+  for (const invite of issued) {
     try {
       await mailer.sendMail(
-        invitationMail({ to: email, familyName, inviterName: displayName(inviter), code: invite.code, expiresAt: invite.expiresAt }),
+        invitationMail({ to: invite.email, familyName, inviterName: displayName(inviter), code: invite.code, expiresAt: invite.expiresAt }),
       );
     } catch (error) {
       logMailFailure(error);
-      await db.updateTable('family_user_invites').set({ status: 'revoked', updated_at: nowIso() }).where('id', '=', invite.id).execute();
+      // The code that may have gone out is revoked; the invitations not mailed yet are taken back as if never made.
+      const unsent = issued.slice(invited + 1).map((later) => later.id);
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('family_user_invites').set({ status: 'revoked', updated_at: nowIso() }).where('id', '=', invite.id).execute();
+        if (unsent.length > 0) await trx.deleteFrom('family_user_invites').where('id', 'in', unsent).execute();
+      });
       return { kind: 'mailFailed' };
     }
+    await supersedeOlderInvites(db, familyId, invite);
     invited += 1;
   }
   return { kind: 'sent', invited, alreadyMembers: targets.size - invited };
