@@ -43,7 +43,7 @@ async function saveProfile(
     : undefined;
   const fields = await settle('EditProfile: profile fields', Api.updateProfile(firstName, lastName, phoneNumber), judgeSave);
   if (fields.kind !== 'saved') return { kind: 'notSaved', message: refusalMessage(PROFILE_NOT_SAVED_MESSAGE, fields) };
-  if (avatar && avatar.kind !== 'saved') return { kind: 'notSaved', message: AVATAR_NOT_SAVED_MESSAGE };
+  if (avatar && avatar.kind !== 'saved') return { kind: 'notSaved', message: refusalMessage(AVATAR_NOT_SAVED_MESSAGE, avatar) };
   return { kind: 'saved' };
 }
 

@@ -161,15 +161,20 @@ describe('EditProfile', () => {
   });
 
   test.each([
-    ['refused by the server', rawResponse(500, '')],
-    ['without a connection', new Error('Network request failed')],
-  ])('a picture upload %s: the fields are saved, the user is told, and the screen stays', async (_case, upload) => {
+    ['refused by the server', rawResponse(500, ''), 'Your new picture was not saved'],
+    [
+      'refused with a reason',
+      rawResponse(422, JSON.stringify({ error: 'That file is not a picture we can read', success: false })),
+      'Your new picture was not saved: That file is not a picture we can read',
+    ],
+    ['without a connection', new Error('Network request failed'), 'Your new picture was not saved'],
+  ])('a picture upload %s: the fields are saved, the user is told, and the screen stays', async (_case, upload, message) => {
     server.answer('UPLOAD', 'profile', upload);
     server.answer('POST', 'profile', { success: true });
     const { navigator } = await renderEditor();
     await pickPictures({ uri: 'file:///cache/photo.jpg' });
     fireEvent.press(screen.getByText('Update Information'));
-    await waitFor(() => expect(alertsShown(alerts)).toEqual([['Error', 'Your new picture was not saved']]));
+    await waitFor(() => expect(alertsShown(alerts)).toEqual([['Error', message]]));
     expect(sent().map((r) => r.body)).toEqual([undefined, { user: { first_name: 'Ann', last_name: 'Baker', phone_number: '555-0100' } }]);
     expect(navigator.replace).not.toHaveBeenCalled();
     expect(screen.getByText('Update Information')).toBeTruthy();

@@ -77,6 +77,7 @@ test.each<[unknown, object]>([
 test('an upload is saved only when the transport says ok', () => {
   expect(judgeUpload({ ok: true, status: 200 })).toEqual({ kind: 'saved' });
   expect(judgeUpload({ ok: false, status: 0 })).toEqual({ kind: 'refused', status: 0 });
+  expect(judgeUpload({ ok: false, status: 422, reason: 'Not a picture' })).toEqual({ kind: 'refused', status: 422, reason: 'Not a picture' });
 });
 
 test.each<[unknown, { kind: string; reason?: string }]>([

@@ -28,7 +28,7 @@ export type SendOutcome = { kind: 'sent' } | Refused;
 export type CommentOutcome = { kind: 'saved'; comment: Comment } | Refused;
 export type FavoriteOutcome = { kind: 'toggled'; favorited: boolean } | Refused;
 export type ListOutcome<T> = { kind: 'listed'; items: T[] } | Refused;
-export type UploadSaveOutcome = { kind: 'saved' } | { kind: 'refused'; status: number };
+export type UploadSaveOutcome = { kind: 'saved' } | (Refused & { status: number });
 export type ChatCreatedOutcome = { kind: 'created' } | Refused;
 export type ChatMessageOutcome = { kind: 'sent'; message: ChatMessage } | Refused;
 
@@ -139,7 +139,10 @@ export function listAnswer<T>(answer: unknown, what: string): T[] {
 
 /** `uploadImage`, `uploadAvatar`: the transport's own outcome; `status` 0 when no answer arrived. */
 export function judgeUpload(outcome: UploadOutcome): UploadSaveOutcome {
-  return outcome.ok ? { kind: 'saved' } : { kind: 'refused', status: outcome.status };
+  if (outcome.ok) return { kind: 'saved' };
+  return outcome.reason === undefined
+    ? { kind: 'refused', status: outcome.status }
+    : { kind: 'refused', status: outcome.status, reason: outcome.reason };
 }
 
 /** `createChat`: created when the answer names the new chat's `id`. */
