@@ -14,7 +14,11 @@ export default function LabelledField({ label, grows = false, accessibilityLabel
   return (
     <>
       <Text style={formStyles.label}>{label}</Text>
-      <Input style={formStyles.input} accessibilityLabel={accessibilityLabel} {...input} />
+      <Input
+        style={input.editable === false ? [formStyles.input, formStyles.readOnly] : formStyles.input}
+        accessibilityLabel={accessibilityLabel}
+        {...input}
+      />
     </>
   );
 }

@@ -34,7 +34,7 @@ describe('Signup', () => {
     for (const label of ['Your name', 'Email address', 'Password', 'Family name (ex: Smith/Baker)']) {
       expect(screen.getByText(label)).toBeTruthy();
     }
-    expect(screen.getByLabelText('Email address').props.value).toBe('');
+    expect(screen.getByLabelText('Email address').props).toMatchObject({ value: '', editable: true });
     type('Password', 'pw');
     expect(await pressSignUp()).toEqual({ email: '', password: 'pw' });
 
@@ -49,7 +49,7 @@ describe('Signup', () => {
     renderSignup({ invitationCode: 'c0de', invitationFamily: baker, userEmail: 'ann@example.com' });
     expect(screen.getByText('Join the Baker family')).toBeTruthy();
     expect(screen.queryByText('Family name (ex: Smith/Baker)')).toBeNull();
-    expect(screen.getByLabelText('Email address').props.value).toBe('ann@example.com');
+    expect(screen.getByLabelText('Email address').props).toMatchObject({ value: 'ann@example.com', editable: false });
     type('Your name', 'Ann');
     expect(await pressSignUp()).toEqual({ name: 'Ann', email: 'ann@example.com', password: '', invitation_code: 'c0de' });
   });

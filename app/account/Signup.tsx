@@ -27,6 +27,9 @@ export default function Signup({ parent, route }: ScreenProps<'Signup'>) {
   // Name and family name stay absent until typed, so the request leaves out what the user never touched.
   const [name, setName] = useState<string | undefined>(undefined);
   const [email, setEmail] = useState(route.userEmail ?? '');
+  // The server signs an invitation's code up under the address it was sent to, whatever is typed: that address
+  // is shown and cannot be changed.
+  const invitedAddress = invitationCode !== undefined && !!route.userEmail;
   const [password, setPassword] = useState('');
   const [familyName, setFamilyName] = useState<string | undefined>(undefined);
 
@@ -60,6 +63,7 @@ export default function Signup({ parent, route }: ScreenProps<'Signup'>) {
         label="Email address"
         value={email}
         onChangeText={setEmail}
+        editable={!invitedAddress}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}

@@ -15,6 +15,8 @@ export const formStyles = StyleSheet.create({
     marginBottom: 10,
     backgroundColor: 'white',
   },
+  /** A field the user cannot change, such as the address an invitation was sent to. */
+  readOnly: { backgroundColor: '#f2f2f2', color: colors.label },
   button: { marginTop: 15 },
   link: { textAlign: 'center', color: colors.accent, marginTop: 20, fontSize: 15 },
 });
