@@ -54,9 +54,12 @@ test('a name field grows with a pasted long name and shrinks back at once when i
   const firstName = visible(page.getByRole('textbox', { name: 'First name', exact: true }));
   const height = async () => (await firstName.boundingBox())?.height ?? 0;
   await expect.poll(height).toBe(35);
-  // A pasted text with line breaks, within the field's 100 characters.
-  await firstName.fill(Array.from({ length: 20 }, () => 'Mina').join('\n'));
-  await expect.poll(height).toBeGreaterThan(6 * 35);
+  // A pasted text with line breaks, within the field's 100 characters: a name is one line, so the breaks become
+  // blanks and the words wrap.
+  const names = Array.from({ length: 20 }, () => 'Mina');
+  await firstName.fill(names.join('\n'));
+  await expect(firstName).toHaveValue(names.join(' '));
+  await expect.poll(height).toBeGreaterThan(35);
 
   await firstName.press('ControlOrMeta+a');
   await firstName.press('Delete');

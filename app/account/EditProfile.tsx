@@ -23,6 +23,11 @@ export const SAVING_LABEL = 'Saving...';
 export const PROFILE_NOT_SAVED_MESSAGE = 'There was an issue saving your profile';
 export const AVATAR_NOT_SAVED_MESSAGE = 'Your new picture was not saved';
 
+/** Names and the number are one line each: a line break typed or pasted into their growing fields becomes a blank. */
+export function withoutLineBreaks(text: string): string {
+  return text.replace(/[\r\n]+/g, ' ');
+}
+
 /** A chosen picture: `full` and `thumb` are both its location; name and type come along for the web. */
 export type PickedAvatar = { full: string; thumb: string; fileName?: string | null; mimeType?: string | null };
 
@@ -104,13 +109,25 @@ export default function EditProfile({ navigator }: ScreenProps) {
   if (!loaded) return <Loading loaded={false} />;
   return (
     <KeyboardAwareScroll contentContainerStyle={formStyles.content}>
-      <LabelledField label="First name" grows value={firstName} onChangeText={setFirstName} maxLength={TEXT_LIMITS.firstName} />
-      <LabelledField label="Last name" grows value={lastName} onChangeText={setLastName} maxLength={TEXT_LIMITS.lastName} />
+      <LabelledField
+        label="First name"
+        grows
+        value={firstName}
+        onChangeText={(text) => setFirstName(withoutLineBreaks(text))}
+        maxLength={TEXT_LIMITS.firstName}
+      />
+      <LabelledField
+        label="Last name"
+        grows
+        value={lastName}
+        onChangeText={(text) => setLastName(withoutLineBreaks(text))}
+        maxLength={TEXT_LIMITS.lastName}
+      />
       <LabelledField
         label="Phone number"
         grows
         value={phoneNumber}
-        onChangeText={setPhoneNumber}
+        onChangeText={(text) => setPhoneNumber(withoutLineBreaks(text))}
         maxLength={TEXT_LIMITS.phoneNumber}
       />
       <TouchableOpacity style={styles.avatarRow} onPress={pickAvatar} accessibilityRole="button">

@@ -90,6 +90,22 @@ describe('EditProfile', () => {
     ]);
   });
 
+  test('a line break typed or pasted into a field becomes a blank, in the field and in what is sent', async () => {
+    server.answer('POST', 'profile', { success: true });
+    const { navigator } = await renderEditor();
+    fireEvent.changeText(field('First name'), 'Ann\n');
+    fireEvent.changeText(field('Last name'), 'Baker\r\nSmith');
+    fireEvent.changeText(field('Phone number'), '555\n\n0100');
+    expect([field('First name'), field('Last name'), field('Phone number')].map((f) => f.props.value)).toEqual([
+      'Ann ',
+      'Baker Smith',
+      '555 0100',
+    ]);
+    fireEvent.press(screen.getByText('Update Information'));
+    await waitFor(() => expect(navigator.replace).toHaveBeenCalledWith({ id: 'Profile' }));
+    expect(sent()[0].body).toEqual({ user: { first_name: 'Ann ', last_name: 'Baker Smith', phone_number: '555 0100' } });
+  });
+
   test('three picked pictures: the first is shown and uploaded as user[avatar] before the fields are sent', async () => {
     const upload = heldReply<unknown>();
     server.answer('UPLOAD', 'profile', upload.reply);
