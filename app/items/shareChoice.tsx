@@ -33,10 +33,20 @@ export function useShareChoice(families: readonly Family[]): ShareChoice {
   };
 }
 
-/** The "To:" bar over a new item's form: the chosen families' names; a tap opens the "Share With" window. */
-export function ShareWithBar({ choice }: { choice: ShareChoice }) {
+/**
+ * The "To:" bar over a new item's form: the chosen families' names; a tap opens the "Share With" window. Once the
+ * item has gone (`disabled`) the bar only names the families it went to.
+ */
+export function ShareWithBar({ choice, disabled = false }: { choice: ShareChoice; disabled?: boolean }) {
   return (
-    <Pressable onPress={choice.selectFamiliesForSharing} style={styles.bar} accessibilityRole="button" testID="share-with-bar">
+    <Pressable
+      onPress={choice.selectFamiliesForSharing}
+      disabled={disabled}
+      style={styles.bar}
+      accessibilityRole="button"
+      aria-disabled={disabled}
+      testID="share-with-bar"
+    >
       <Text style={styles.label}>To:</Text>
       <Text style={styles.names} testID="share-with-display">
         {shareWithDisplay(choice.families, choice.selectedIds)}

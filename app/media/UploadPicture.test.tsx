@@ -82,6 +82,10 @@ describe('UploadPicture', () => {
     expect(count()).toBe('0/5');
     await waitFor(() => expect(uploads()).toHaveLength(5));
     fireEvent.press(screen.getByTestId('upload-button'));
+    // The files went to the families marked at the tap: the choice no longer opens.
+    fireEvent.press(screen.getByTestId('share-with-bar'));
+    expect(screen.queryByTestId('share-with-modal')).toBeNull();
+    expect(screen.getByTestId('share-with-display').props.children).toBe('Smiths');
     const sent = uploads();
     expect(sent.map((request) => (request.parts?.[0].kind === 'file' ? [request.parts[0].fileName, request.parts[0].mimeType] : null))).toEqual(
       [1, 2, 3, 4, 5].map((n) => [`IMG_${n}.JPG`, 'image/JPG']),

@@ -189,7 +189,8 @@ function UploadForm({ data, navigator }: { data: UploadData; navigator: Navigato
 
   return (
     <View style={styles.screen}>
-      <ShareWithBar choice={choice} />
+      {/* The files go with the families marked when the upload started: from then on the choice is fixed. */}
+      <ShareWithBar choice={choice} disabled={uploadStatus !== 'pending'} />
       <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
         {media === null ? (
           <View style={styles.box}>
