@@ -123,7 +123,9 @@ describe('inviting by e-mail and signing up with the code', () => {
     const existing = await signUp(server.app);
     const code = await inviteByMail(founder, existing.email);
     const response = await authPost(server.app, 'users', { name: 'X', email: uniqueEmail(), password: 'long enough', invitation_code: code });
-    expect(expectRefusal(response, 409).error).toBe('That e-mail address is already taken');
+    expect(expectRefusal(response, 409).error).toBe(
+      'You already have an account with this address: sign in and accept the invitation under Families',
+    );
   });
 
   test('inviting the same address again leaves only the newest code working', async () => {

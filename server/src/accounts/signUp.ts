@@ -14,6 +14,10 @@ export interface SignUpForm {
   invitation_code?: string;
 }
 
+/** The invitation mail tells a person with an account to accept it under Families; a sign-up with its code says so too. */
+export const INVITED_ADDRESS_HAS_ACCOUNT =
+  'You already have an account with this address: sign in and accept the invitation under Families';
+
 /**
  * A new account: with an invitation code it joins the invited family (and takes the invited address, whatever was
  * typed: the code was sent there); without one it founds a family of its own.
@@ -29,7 +33,7 @@ export async function signUp(db: DB, form: SignUpForm): Promise<UserRow> {
   const invite = form.invitation_code !== undefined ? await usableInviteByCode(db, form.invitation_code) : null;
   const email = invite ? invite.email : normalizeEmail(form.email ?? '');
   if (!isEmailForm(email)) throw unprocessable('Please enter a valid e-mail address');
-  if (await findUserByEmail(db, email)) throw conflict(EMAIL_TAKEN);
+  if (await findUserByEmail(db, email)) throw conflict(invite ? INVITED_ADDRESS_HAS_ACCOUNT : EMAIL_TAKEN);
 
   const passwordHash = await hashPassword(password);
   return db.transaction().execute(async (trx) => {
