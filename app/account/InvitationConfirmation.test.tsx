@@ -43,6 +43,15 @@ describe('InvitationConfirmation', () => {
     expect(alerts).not.toHaveBeenCalled();
   });
 
+  test('Enter in the field confirms the code as the button does', async () => {
+    server.answer('GET', 'family_user_invites/check', { success: true, family: baker });
+    const { navigator } = renderScreen();
+    const field = screen.getByPlaceholderText('Invitation code...');
+    fireEvent.changeText(field, 'C0DE');
+    fireEvent(field, 'submitEditing');
+    await waitFor(() => expect(navigator.push).toHaveBeenCalledWith(expect.objectContaining({ id: 'Signup', invitationCode: 'C0DE' })));
+  });
+
   test('an empty field sends an empty code; a second press while checking does nothing', async () => {
     const held = heldReply<unknown>();
     server.answer('GET', 'family_user_invites/check', held.reply);

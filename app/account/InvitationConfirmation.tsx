@@ -47,6 +47,8 @@ export default function InvitationConfirmation({ navigator }: ScreenProps) {
         maxLength={TEXT_LIMITS.invitationCode}
         autoCapitalize="none"
         autoCorrect={false}
+        returnKeyType="go"
+        onSubmitEditing={onPress}
       />
       <ActionButton label={saveButtonText(saving)} onPress={onPress} disabled={saving} style={formStyles.button} />
     </KeyboardAwareScroll>
