@@ -99,6 +99,28 @@ test('a member hearts a picture and a quote and finds both in Favorites', async 
   await expect(visible(page.getByTestId(/^quote-cell-\d+$/)).getByText(saying)).toBeVisible();
 });
 
+test('a saying with a word longer than the row wraps inside its quote cell', async ({ page, api }) => {
+  const member = await createAccount(api, 'wordy');
+  const family = await ownFamily(api, member);
+  const speakers = (await (await api.get('quotes/new', { headers: asUser(member.token) })).json()) as { family_users: { id: number }[] };
+  const saying = `Supercalifragilistic${'expialidocious'.repeat(6)}`;
+  const made = await api.post('quotes', {
+    headers: asUser(member.token),
+    data: { family_user_id: speakers.family_users[0].id, body: saying, context: 'singing', family_ids: String(family.id) },
+  });
+  expect(await made.json()).toMatchObject({ success: true });
+
+  await signInToDashboard(page, member);
+  await openDrawerEntry(page, 'Quotes');
+  await expectScreen(page, 'Quotes');
+  const cell = visible(page.getByTestId(/^quote-cell-\d+$/)).first();
+  await expect(cell.getByText(saying)).toBeVisible();
+  const cellBox = (await cell.boundingBox())!;
+  const bodyBox = (await cell.getByText(saying).boundingBox())!;
+  expect(bodyBox.x + bodyBox.width).toBeLessThanOrEqual(cellBox.x + cellBox.width);
+  await page.screenshot({ path: '/tmp/sharing-long-word.png' });
+});
+
 test("a member opens an event from the dashboard, views a picture full screen and opens the picture's screen", async ({ page, api, dataDir }) => {
   const member = await createAccount(api, 'guest');
   const family = await ownFamily(api, member);

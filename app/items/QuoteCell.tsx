@@ -78,7 +78,8 @@ const styles = StyleSheet.create({
   cell: { backgroundColor: 'white' },
   emptyHeader: { height: 10 },
   bodyRow: { flexDirection: 'row', paddingHorizontal: 10, paddingTop: 5 },
-  body: { flex: 1, fontSize: 16, marginHorizontal: 8 },
+  // minWidth 0: a word longer than the row wraps instead of pushing the closing mark out of the cell (web).
+  body: { flex: 1, minWidth: 0, fontSize: 16, marginHorizontal: 8 },
   closingMark: { alignSelf: 'flex-end' },
   attribution: {
     marginLeft: 36,
