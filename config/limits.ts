@@ -13,4 +13,6 @@ export const TEXT_LIMITS = {
   phoneNumber: 40,
   comment: 5000,
   quoteText: 5000,
+  chatName: 200,
+  chatMessage: 4000,
 } as const;

@@ -3,7 +3,8 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import type { Client } from 'faye';
 import { disconnect, liveClient, subscribe } from '../server/test/liveClient';
 import { asUser, createAccount, expect, signIn, test } from './harness';
-import { button, createInvitedAccount, expectScreen, openDrawerEntry, ownFamily, visible } from './flows';
+import { TEXT_LIMITS } from '../config/limits';
+import { alertDialog, button, createInvitedAccount, expectScreen, openDrawerEntry, ownFamily, visible } from './flows';
 
 /** Chats between people of one family, with live delivery, against the real server. */
 
@@ -105,6 +106,31 @@ test('a chat made with "New Chat" lands on top of the list with its name', async
   const cells = visible(page.locator('[data-testid^="chat-cell-"]'));
   await expect(cells.first()).toContainText(name);
   await expect(cells).toHaveCount(2);
+});
+
+test('a chat name and a message longer than the server takes stop at its limit as they are typed, and go through', async ({ page, api, dataDir }) => {
+  const { ann, ben, cleo } = await family(api, dataDir);
+  await signIn(page, ann);
+  await openDrawerEntry(page, 'Chats');
+  await button(page, 'New').click();
+  await expectScreen(page, 'New Chat');
+  await visible(page.getByText(ben.name, { exact: true })).click();
+  await visible(page.getByText(cleo.name, { exact: true })).click();
+  const name = `Long ${randomUUID().slice(0, 6)} ${'n'.repeat(TEXT_LIMITS.chatName)}`.slice(0, TEXT_LIMITS.chatName);
+  await visible(page.getByPlaceholder('Name this chat...')).fill(`${name}${'x'.repeat(50)}`);
+  await expect(visible(page.getByPlaceholder('Name this chat...'))).toHaveValue(name);
+  await visible(page.getByTestId('new-chat-start')).click();
+  await expectScreen(page, 'Chats');
+  await expect(alertDialog(page)).toBeHidden();
+  await visible(page.getByText(name, { exact: true })).click();
+  await expectScreen(page, name);
+
+  const message = 'm'.repeat(TEXT_LIMITS.chatMessage);
+  await visible(page.getByTestId('chat-input')).fill(`${message}${'x'.repeat(100)}`);
+  await expect(visible(page.getByTestId('chat-input'))).toHaveValue(message);
+  await visible(page.getByTestId('chat-send')).click();
+  await expect(bubble(page, message)).toHaveCount(1);
+  await expect(alertDialog(page)).toBeHidden();
 });
 
 test('an outsider neither reads a chat nor receives its messages, whatever the signature, and nobody can publish', async ({ page, api, dataDir, baseURL }) => {

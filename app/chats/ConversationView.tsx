@@ -2,6 +2,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, TextInput, TouchableOpacity, View, type ListRenderItem } from 'react-native';
 import { timeText } from '../ui/dates';
 import { colors } from '../ui/theme';
+import { TEXT_LIMITS } from '../../config/limits';
 import type { DisplayMessage } from './conversation';
 
 /** How far a bubble stays from the side away from its own. */
@@ -63,6 +64,7 @@ export default function ConversationView(props: Props) {
           onChangeText={onChangeText}
           placeholder="Type a message..."
           multiline
+          maxLength={TEXT_LIMITS.chatMessage}
           style={styles.input}
           testID="chat-input"
           onSubmitEditing={send}

@@ -10,6 +10,7 @@ import Loading from '../ui/Loading';
 import { colors } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useFirstLoad } from '../ui/useFirstLoad';
+import { TEXT_LIMITS } from '../../config/limits';
 
 export const NOT_CREATED_MESSAGE = 'There was an issue creating this chat';
 export const NOBODY_LINES = [
@@ -70,7 +71,14 @@ export default function NewChat({ navigator }: ScreenProps<'NewChat'>) {
       {selectedUsersCount > 0 ? (
         <View style={styles.bar}>
           {selectedUsersCount > 1 ? (
-            <TextInput style={styles.nameField} placeholder="Name this chat..." value={name} onChangeText={setName} testID="new-chat-name" />
+            <TextInput
+              style={styles.nameField}
+              placeholder="Name this chat..."
+              value={name}
+              onChangeText={setName}
+              maxLength={TEXT_LIMITS.chatName}
+              testID="new-chat-name"
+            />
           ) : null}
           <TouchableOpacity
             accessibilityRole="button"

@@ -12,6 +12,7 @@ import { useAction } from '../ui/useAction';
 import { CONNECTION_MESSAGE, useFirstLoad } from '../ui/useFirstLoad';
 import { rowStyles } from '../ui/rowStyles';
 import { hasInvitees, selectedIdsInOrder, toggleSelection } from './invitePeople';
+import { TEXT_LIMITS } from '../../config/limits';
 
 export const INVITE_NOT_SENT_MESSAGE = 'There was an issue sending the invitation';
 const LOAD_ALERT_TITLE = 'InviteFamilyUser Error';
@@ -79,6 +80,7 @@ export default function InviteFamilyUser({ navigator, route }: ScreenProps<'Invi
           autoCorrect={false}
           value={email}
           onChangeText={setEmail}
+          maxLength={TEXT_LIMITS.email}
           accessibilityLabel="Email address"
         />
         <TouchableOpacity

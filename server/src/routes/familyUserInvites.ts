@@ -61,7 +61,7 @@ export async function familyUserInviteRoutes(app: FastifyInstance) {
               type: 'object',
               required: ['family_id'],
               properties: {
-                emails: { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 320 } },
+                emails: { type: 'array', maxItems: 20, items: { type: 'string', maxLength: TEXT_LIMITS.email } },
                 user_ids: { type: 'array', maxItems: 100, items: rowIdSchema },
                 family_id: rowIdSchema,
               },
