@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, TextInput, TouchableOpacity, View, type ListRenderItem } from 'react-native';
-import { timeText } from '../ui/dates';
+import { messageDateText } from '../ui/dates';
 import { colors } from '../ui/theme';
 import { TEXT_LIMITS } from '../../config/limits';
 import type { DisplayMessage } from './conversation';
@@ -85,7 +85,7 @@ const Bubble = memo(function Bubble({ message }: { message: DisplayMessage }) {
       <View style={[styles.bubble, own ? styles.ownBubble : styles.otherBubble]}>
         {own ? null : <Text style={styles.name}>{message.name}</Text>}
         <Text style={own ? styles.ownText : styles.otherText}>{message.text}</Text>
-        <Text style={[styles.time, own ? styles.ownTime : null]}>{timeText(message.date)}</Text>
+        <Text style={[styles.time, own ? styles.ownTime : null]}>{messageDateText(message.date)}</Text>
       </View>
     </View>
   );

@@ -1,4 +1,4 @@
-import { createdAtText, fullDateText, shortDateText, timeText } from './dates';
+import { createdAtText, fullDateText, messageDateText, shortDateText } from './dates';
 
 // Local times without a zone, so that the expected texts hold in every time zone.
 const NOW = '2024-03-09T12:00:00';
@@ -18,13 +18,20 @@ describe('date texts', () => {
     expect(createdAtText(createdAt, NOW)).toBe(expected);
   });
 
-  test('comment cells always show the full date; the chats list the short one; chat messages the time', () => {
+  test('comment cells always show the full date; the chats list the short one', () => {
     expect(fullDateText('2024-03-09T11:55:00')).toBe('March 9th, 2024');
     expect(fullDateText('2024-11-22T10:00:00')).toBe('November 22nd, 2024');
     expect(shortDateText('2024-03-07T10:00:00')).toBe('03/07/24');
     expect(shortDateText(null)).toBe('');
-    expect(timeText('2024-03-07T09:05:00')).toBe('09:05');
-    expect(timeText('2024-03-07T21:40:59')).toBe('21:40');
-    expect(timeText('not a date')).toBe('');
+  });
+
+  test.each([
+    ['of today, the time alone', '2024-03-09T09:05:00', '09:05'],
+    ['of today, late', '2024-03-09T21:40:59', '21:40'],
+    ['of yesterday, with its date', '2024-03-08T23:59:00', '03/08/24 23:59'],
+    ['of last year', '2023-03-09T08:00:00', '03/09/23 08:00'],
+    ['unreadable', 'not a date', ''],
+  ])('chat messages, %s', (_name, sentAt, expected) => {
+    expect(messageDateText(sentAt, NOW)).toBe(expected);
   });
 });

@@ -9,7 +9,7 @@ dayjs.extend(relativeTime);
 export const FULL_DATE_PATTERN = 'MMMM Do[,] YYYY';
 /** The short date of the chats list: "03/07/24". */
 export const SHORT_DATE_PATTERN = 'MM/DD/YY';
-/** The time of a chat message: "14:05". */
+/** The time of a chat message: "14:05" (after the short date when it is not of today). */
 export const TIME_PATTERN = 'HH:mm';
 
 /** Relative phrases that speak of seconds, minutes or hours ("5 minutes ago"); anything older reads as a date. */
@@ -34,9 +34,15 @@ export function shortDateText(value: DateInput): string {
   return parse(value)?.format(SHORT_DATE_PATTERN) ?? '';
 }
 
-/** "14:05": the time under a chat message. */
-export function timeText(value: DateInput): string {
-  return parse(value)?.format(TIME_PATTERN) ?? '';
+/**
+ * The date under a chat message: the time alone for a message of today, "03/07/24 14:05" for an older one, so that
+ * a conversation read days later still says when each message was sent.
+ */
+export function messageDateText(value: DateInput, now: DateInput = Date.now()): string {
+  const date = parse(value);
+  if (!date) return '';
+  const today = parse(now) ?? dayjs();
+  return date.isSame(today, 'day') ? date.format(TIME_PATTERN) : `${date.format(SHORT_DATE_PATTERN)} ${date.format(TIME_PATTERN)}`;
 }
 
 /** The user header's date: "5 minutes ago", "3 hours ago", else the full date. */
