@@ -64,6 +64,15 @@ describe.each(Object.entries(screens))('%s', (id, form) => {
     expect(screen.getByText(form.labels[1])).toBeTruthy();
   });
 
+  test('a line break typed or pasted into the name becomes a blank, in the field and in what is sent', async () => {
+    server.answer(form.method, form.path, { success: true });
+    form.render();
+    fireEvent.changeText(field(), 'The\nBakers\r\nof Leeds');
+    expect(field().props.value).toBe('The Bakers of Leeds');
+    fireEvent.press(screen.getByText(form.labels[0]));
+    await waitFor(() => expect(sent()).toEqual([[form.method, form.path, { family: { name: 'The Bakers of Leeds' } }]]));
+  });
+
   test.each([
     ['an empty name sends nothing and says nothing', '', []],
     ['blanks only are refused here', '   ', [['Error', 'Please enter a name for the family']]],

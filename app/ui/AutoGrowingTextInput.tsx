@@ -3,6 +3,14 @@ import { Platform, TextInput, type NativeSyntheticEvent, type TextInputContentSi
 
 export const MIN_INPUT_HEIGHT = 35;
 
+/**
+ * For a growing field that holds one line (a name): it grows so that a long name wraps, but a line break typed or
+ * pasted into it becomes a blank instead of being saved into the name.
+ */
+export function withoutLineBreaks(text: string): string {
+  return text.replace(/[\r\n]+/g, ' ');
+}
+
 /** The next height of a growing input: its content's height, never below the minimum. */
 export function grownHeight(contentHeight: number | undefined): number {
   return Math.max(MIN_INPUT_HEIGHT, contentHeight ?? 0);
