@@ -1,25 +1,30 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
-import { Api } from './api';
+import { Api, readAuthToken } from './api';
 import type { Navigator } from './navigation';
-import { clearAuthToken } from './platform/store';
+import { clearAuthTokenIf } from './platform/store';
 import { debugLog } from './platform/log';
 
 /**
  * Sends one logout request each time it is shown, then shows the sign-in route. The stored token is cleared
  * whatever the answer: after a successful logout it is dead, and after a failure the user still asked to leave.
+ * The app counts as signed out from the start, so that a signed-in screen the browser's history brings back while
+ * the request is under way gives way to the sign-in screen at once; a sign-in made there before the answer keeps
+ * its own token.
  */
 export default function LogoutScene({ navigator, onSignedOut }: { navigator: Navigator; onSignedOut: () => void }) {
   useEffect(() => {
     let active = true;
+    onSignedOut();
+    // Read before the request's own read of it: the store completes operations in the order issued.
+    const endedToken = readAuthToken();
     Api.logout()
       .catch((error: unknown) => debugLog('logout request failed', error))
-      .then(() => clearAuthToken())
+      .then(() => endedToken)
+      .then((token) => clearAuthTokenIf(token))
       .catch((error: unknown) => debugLog('clearing the session token failed', error))
       .then(() => {
-        if (!active) return;
-        onSignedOut();
-        navigator.replace({ id: 'Login' });
+        if (active) navigator.replace({ id: 'Login' });
       });
     return () => {
       active = false;

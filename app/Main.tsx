@@ -80,17 +80,21 @@ export default function Main({ parent, onNavigator }: Props) {
   const [linking] = useState(() => browserLinking(parent));
 
   /**
-   * Without a session the stack holds only the signed-out user's screens. In a browser the page's history still
+   * Without a session the stack holds only the signed-out user's screens (or the logout under way). In a browser the page's history still
    * holds the stacks from before a logout, and its forward and back buttons bring them back: such a stack gives
    * way to the sign-in screen at once.
    */
   const keepSignedOut = useCallback(
     (state: NavigationState | undefined) => {
-      if (parent.isAuthenticated() || routesOfState(state).every(isSignedOutRoute)) return;
+      if (parent.isAuthenticated() || routesOfState(state).every((route) => isSignedOutRoute(route) || route.id === 'Logout')) {
+        return;
+      }
       ref.resetRoot(stackStateOf([{ id: 'Login' }]));
     },
     [parent, ref],
   );
+
+  const signOut = useCallback(() => parent.setAuthenticated(false), [parent]);
 
   useEffect(() => {
     onNavigator(navigator);
@@ -126,7 +130,7 @@ export default function Main({ parent, onNavigator }: Props) {
         const frame = frameForRoute(record);
         const content = (() => {
           if (record.id === 'Logout') {
-            return <LogoutScene navigator={navigator} onSignedOut={() => parent.setAuthenticated(false)} />;
+            return <LogoutScene navigator={navigator} onSignedOut={signOut} />;
           }
           const signsIn = isSignedOutRoute(record);
           // A signed-in screen brought back without a session (see keepSignedOut) loads nothing.
@@ -153,7 +157,7 @@ export default function Main({ parent, onNavigator }: Props) {
           </View>
         );
       },
-    [navigator, channel, parent],
+    [navigator, channel, parent, signOut],
   );
 
   return (

@@ -11,6 +11,7 @@ import {
   openLoginScreen,
   ownFamily,
   signInToDashboard,
+  submitLogin,
   uploadPost,
   visible,
 } from './flows';
@@ -118,5 +119,43 @@ test("after a logout the browser's forward and back buttons bring back no signed
   await page.getByPlaceholder('Email Address...').fill(account.email);
   await page.getByPlaceholder('Password...').fill(account.password);
   await button(page, 'Login').click();
+  await expectDashboard(page);
+});
+
+test("the browser's forward button pressed while the logout request is under way shows the sign-in screen, and a sign-in there keeps its session", async ({
+  page,
+  api,
+}) => {
+  const account = await createAccount(api, 'midway');
+  await signInToDashboard(page, account);
+  // The upload screen stays in the page's history, ahead of the dashboard the logout starts from.
+  await button(page, 'Upload').click();
+  await expectScreen(page, 'Upload');
+  await page.goBack();
+  await expectDashboard(page);
+
+  let answerLogout!: () => void;
+  const logoutHeld = new Promise<void>((resolve) => (answerLogout = resolve));
+  let logoutSent!: () => void;
+  const logoutArrived = new Promise<void>((resolve) => (logoutSent = resolve));
+  await page.route('**/api/v2/logout', async (route) => {
+    logoutSent();
+    await logoutHeld;
+    await route.continue();
+  });
+  await openDrawerEntry(page, 'Logout');
+  await logoutArrived;
+  await page.goForward();
+  await expect(page.getByText('Sign in to Hearthloop')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+
+  // Signed in again before the logout is answered: the answer ends the old session only.
+  await submitLogin(page, account.email, account.password);
+  await expectDashboard(page);
+  const logoutAnswered = page.waitForResponse('**/api/v2/logout');
+  answerLogout();
+  await logoutAnswered;
+  await expectDashboard(page);
+  await page.reload();
   await expectDashboard(page);
 });

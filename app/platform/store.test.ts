@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
-import { AUTH_TOKEN_KEY, clearAuthToken, store, writeAuthToken } from './store';
+import { AUTH_TOKEN_KEY, clearAuthToken, clearAuthTokenIf, store, writeAuthToken } from './store';
 
 const secureGet = SecureStore.getItemAsync as jest.Mock;
 const secureSet = SecureStore.setItemAsync as jest.Mock;
@@ -36,6 +36,16 @@ describe('where values live', () => {
     await clearAuthToken();
     expect(await store.getItem(AUTH_TOKEN_KEY)).toBeNull();
   });
+});
+
+test('clearing the token of an ended session leaves a newer one in place', async () => {
+  await writeAuthToken('ended');
+  await clearAuthTokenIf('ended');
+  expect(await store.getItem(AUTH_TOKEN_KEY)).toBeNull();
+
+  await writeAuthToken('newer');
+  await clearAuthTokenIf('ended');
+  expect(await store.getItem(AUTH_TOKEN_KEY)).toBe('newer');
 });
 
 describe('ordering', () => {

@@ -60,3 +60,11 @@ export function writeAuthToken(token: string): Promise<void> {
 export function clearAuthToken(): Promise<void> {
   return store.removeItem(AUTH_TOKEN_KEY);
 }
+
+/** Clears the session token only while it is still `token`, so that the token of a later sign-in stays. */
+export function clearAuthTokenIf(token: string | null): Promise<void> {
+  return inOrder(async () => {
+    const backend = backendFor(AUTH_TOKEN_KEY);
+    if ((await backend.getItem(AUTH_TOKEN_KEY)) === token) await backend.removeItem(AUTH_TOKEN_KEY);
+  });
+}
