@@ -6,6 +6,7 @@ import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
 import ActionButton from '../ui/ActionButton';
+import { withoutLineBreaks } from '../ui/AutoGrowingTextInput';
 import Loading from '../ui/Loading';
 import { settle, useAction } from '../ui/useAction';
 import { useFirstLoad } from '../ui/useFirstLoad';
@@ -22,11 +23,6 @@ export const UPDATE_LABEL = 'Update Information';
 export const SAVING_LABEL = 'Saving...';
 export const PROFILE_NOT_SAVED_MESSAGE = 'There was an issue saving your profile';
 export const AVATAR_NOT_SAVED_MESSAGE = 'Your new picture was not saved';
-
-/** Names and the number are one line each: a line break typed or pasted into their growing fields becomes a blank. */
-export function withoutLineBreaks(text: string): string {
-  return text.replace(/[\r\n]+/g, ' ');
-}
 
 /** A chosen picture: `full` and `thumb` are both its location; name and type come along for the web. */
 export type PickedAvatar = { full: string; thumb: string; fileName?: string | null; mimeType?: string | null };
