@@ -4,6 +4,7 @@ import { Api, readAuthToken } from './api';
 import type { Navigator } from './navigation';
 import { clearAuthTokenIf } from './platform/store';
 import { debugLog } from './platform/log';
+import Loading from './ui/Loading';
 
 /**
  * Sends one logout request each time it is shown, then shows the sign-in route. The stored token is cleared
@@ -30,5 +31,10 @@ export default function LogoutScene({ navigator, onSignedOut }: { navigator: Nav
       active = false;
     };
   }, [navigator, onSignedOut]);
-  return <View style={{ flex: 1 }} testID="logout-scene" />;
+  // No frame; the spinner shows that something is under way while the request waits for an answer.
+  return (
+    <View style={{ flex: 1 }} testID="logout-scene">
+      <Loading loaded={false} />
+    </View>
+  );
 }
