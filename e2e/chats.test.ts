@@ -108,6 +108,26 @@ test('a chat made with "New Chat" lands on top of the list with its name', async
   await expect(cells).toHaveCount(2);
 });
 
+test('in the browser Enter sends the message and Shift+Enter starts a new line in it', async ({ page, api, dataDir }) => {
+  const { ann, ben } = await family(api, dataDir);
+  const name = `Keys ${randomUUID().slice(0, 6)}`;
+  await startChat(api, ann, [ben], name);
+  await openChat(page, ann, name);
+  const input = visible(page.getByTestId('chat-input'));
+  await input.click();
+  await page.keyboard.type('first line');
+  await page.keyboard.press('Shift+Enter');
+  await page.keyboard.type('second line');
+  await expect(input).toHaveValue('first line\nsecond line');
+  await page.keyboard.press('Enter');
+  const sent = visible(page.locator('[data-testid^="chat-message-"]'));
+  await expect(sent).toHaveCount(1);
+  await expect(sent).toContainText('first line');
+  await expect(sent).toContainText('second line');
+  await expect(input).toHaveValue('');
+  await expect(input).toBeFocused();
+});
+
 test('a chat name and a message longer than the server takes stop at its limit as they are typed, and go through', async ({ page, api, dataDir }) => {
   const { ann, ben, cleo } = await family(api, dataDir);
   await signIn(page, ann);

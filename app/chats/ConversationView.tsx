@@ -1,5 +1,18 @@
 import { memo, useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, Image, StyleSheet, Text, TextInput, TouchableOpacity, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type ListRenderItem,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 import { messageDateText } from '../ui/dates';
 import { colors } from '../ui/theme';
 import { TEXT_LIMITS } from '../../config/limits';
@@ -39,6 +52,17 @@ export default function ConversationView(props: Props) {
     if (!sending && text.trim() !== '') onSend({ text });
   }, [onSend, sending, text]);
 
+  // In a browser Enter sends and Shift+Enter starts a new line, as chat boxes there do; on a phone Enter is a new line.
+  const sendOnEnter = useCallback(
+    (event: NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean }>) => {
+      const { key, shiftKey, isComposing } = event.nativeEvent;
+      if (key !== 'Enter' || shiftKey || isComposing) return;
+      event.preventDefault();
+      send();
+    },
+    [send],
+  );
+
   const renderBubble = useCallback<ListRenderItem<DisplayMessage>>(({ item }) => <Bubble message={item} />, []);
   const header = loadEarlier ? (
     <TouchableOpacity accessibilityRole="button" onPress={onLoadEarlier} style={styles.loadEarlier} testID="chat-load-earlier">
@@ -67,7 +91,7 @@ export default function ConversationView(props: Props) {
           maxLength={TEXT_LIMITS.chatMessage}
           style={styles.input}
           testID="chat-input"
-          onSubmitEditing={send}
+          onKeyPress={Platform.OS === 'web' ? sendOnEnter : undefined}
         />
         <TouchableOpacity accessibilityRole="button" onPress={send} style={styles.sendButton} testID="chat-send" disabled={sending}>
           <Text style={[styles.sendText, sending || text.trim() === '' ? styles.sendTextIdle : null]}>Send</Text>
