@@ -97,6 +97,18 @@ describe('CommentForm', () => {
     expect(screen.getByText('1 comments')).toBeTruthy();
   });
 
+  test('what is typed while the comment is on its way stays in the field once it is saved', async () => {
+    const held = heldReply<unknown>();
+    server.answer('POST', 'comments', held.reply);
+    render(<Screen comments={[]} count={0} />);
+    typeAndSend(' first ');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    fireEvent.changeText(field(), ' first and more');
+    await act(async () => held.release({ comment: comment('first') }));
+    await waitFor(() => expect(screen.getByText('1 comments')).toBeTruthy());
+    expect(field().props.value).toBe(' first and more');
+  });
+
   test('a tap while a submission is under way is ignored; after a failure the form sends again', async () => {
     const held = heldReply<unknown>();
     server.answer('POST', 'comments', held.reply);

@@ -23,7 +23,8 @@ type Props = { objectType: CommentableType; objectId: Id; parent: CommentFormPar
 
 /**
  * The one-line bar at the foot of a single-item screen in which a comment on the item is written and sent. The
- * typed text stays until the server has saved the comment, so that a failed submission loses nothing.
+ * typed text stays until the server has saved the comment, so that a failed submission loses nothing, and text typed
+ * meanwhile stays after it.
  */
 export default function CommentForm({ objectType, objectId, parent }: Props) {
   const [userCommentBody, setUserCommentBody] = useState('');
@@ -32,14 +33,15 @@ export default function CommentForm({ objectType, objectId, parent }: Props) {
   const inputTextChanged = (text: string) => setUserCommentBody(text);
 
   // A tap while a submission is under way is ignored.
-  const submitComment = useAction((body: string) => Api.submitComment(objectType, objectId, body).then(judgeComment), {
+  const submitComment = useAction((typed: string) => Api.submitComment(objectType, objectId, typed.trim()).then(judgeComment), {
     name: 'submitComment',
-    onOutcome: (outcome) => {
+    onOutcome: (outcome, typed) => {
       if (outcome.kind !== 'saved') {
         showAlert(COMMENT_NOT_SAVED_TITLE, refusalMessage(COMMENT_NOT_SAVED_MESSAGE, outcome));
         return;
       }
-      setUserCommentBody('');
+      // What was typed while the comment was on its way stays in the field.
+      setUserCommentBody((current) => (current === typed ? '' : current));
       Keyboard.dismiss();
       parent.cellWithComments.current?.addComment(outcome.comment);
       parent.onCommentAdded?.();
@@ -47,7 +49,7 @@ export default function CommentForm({ objectType, objectId, parent }: Props) {
   });
 
   const postComment = () => {
-    if (commentHasText) submitComment.run(userCommentBody.trim());
+    if (commentHasText) submitComment.run(userCommentBody);
   };
 
   const commentButtonStyles = [
