@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
-import { Api, judgeSave, judgeUpload, refusalMessage, type Profile } from '../api';
+import { Api, judgeSave, judgeUpload, profileAnswer, refusalMessage, type Profile } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
@@ -14,6 +14,7 @@ import { useMounted } from '../ui/useMounted';
 import { avatarFile, type PickedPicture } from './avatarFile';
 import { formStyles } from './formStyles';
 import { imageSource } from './imageSource';
+import { PROFILE_ALERT_TITLE, showProfileLoadFailure } from './profileLoad';
 import LabelledField from './LabelledField';
 import KeyboardAwareScroll from '../ui/KeyboardAwareScroll';
 import { colors } from '../ui/theme';
@@ -72,7 +73,8 @@ export default function EditProfile({ navigator }: ScreenProps) {
   const saving = save.busy;
 
   const { loaded } = useFirstLoad<Profile>(profileEdit, {
-    alertTitle: 'Error',
+    alertTitle: PROFILE_ALERT_TITLE,
+    onFailure: showProfileLoadFailure,
     retryOnForeground: false,
     onLoaded: (profile) => {
       setAvatarUrl(profile?.avatar_url ?? undefined);
@@ -141,7 +143,7 @@ export default function EditProfile({ navigator }: ScreenProps) {
 }
 
 function profileEdit(): Promise<Profile> {
-  return Api.getProfile();
+  return Api.getProfile().then(profileAnswer);
 }
 
 const styles = StyleSheet.create({

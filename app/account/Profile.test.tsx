@@ -41,13 +41,18 @@ describe('Profile', () => {
   });
 
   test.each([
-    ['Profile', Profile],
-    ['EditProfile', EditProfile],
-  ] as const)('%s: a failed load shows the connection alert and keeps loading', async (id, Screen) => {
-    server.answer('GET', 'profile', new Error('Network request failed'));
+    ['Profile', Profile, new Error('Network request failed'), CONNECTION_ALERT],
+    ['EditProfile', EditProfile, new Error('Network request failed'), CONNECTION_ALERT],
+    ['Profile', Profile, { error: 'You need to sign in', success: false }, ['Error', 'You need to sign in']],
+    ['EditProfile', EditProfile, { error: 'You need to sign in', success: false }, ['Error', 'You need to sign in']],
+    ['EditProfile', EditProfile, { success: false }, CONNECTION_ALERT],
+  ] as const)('%s: a failed or refused load shows its alert and keeps loading (case %#)', async (id, Screen, answer, alert) => {
+    server.answer('GET', 'profile', answer);
     render(<Screen navigator={fakeNavigator()} route={{ id }} />);
-    await waitFor(() => expect(alertsShown(alerts)).toEqual([CONNECTION_ALERT]));
+    await waitFor(() => expect(alertsShown(alerts)).toEqual([alert]));
+    // A refusal is never shown, nor offered for editing, as an empty profile.
     expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(screen.queryByText('Update Information')).toBeNull();
   });
 });
 

@@ -1,14 +1,18 @@
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
-import { Api, type Profile as ProfileRecord } from '../api';
+import { Api, profileAnswer, type Profile as ProfileRecord } from '../api';
 import type { ScreenProps } from '../navigation';
 import Loading from '../ui/Loading';
 import { useFirstLoad } from '../ui/useFirstLoad';
 import { imageSource } from './imageSource';
+import { PROFILE_ALERT_TITLE, showProfileLoadFailure } from './profileLoad';
 import { colors } from '../ui/theme';
 
 /** The signed-in user's header: background picture, avatar, name and e-mail address. */
 export default function Profile(_props: ScreenProps) {
-  const { loaded, data: user } = useFirstLoad<ProfileRecord>(getProfileInfo, { alertTitle: 'Error' });
+  const { loaded, data: user } = useFirstLoad<ProfileRecord>(getProfileInfo, {
+    alertTitle: PROFILE_ALERT_TITLE,
+    onFailure: showProfileLoadFailure,
+  });
 
   if (!loaded) return <Loading loaded={false} />;
   return (
@@ -23,7 +27,7 @@ export default function Profile(_props: ScreenProps) {
 }
 
 function getProfileInfo(): Promise<ProfileRecord> {
-  return Api.getProfile();
+  return Api.getProfile().then(profileAnswer);
 }
 
 const styles = StyleSheet.create({

@@ -9,6 +9,7 @@ import {
   judgeSignup,
   judgeUpload,
   listAnswer,
+  profileAnswer,
   recordOf,
   RefusedAnswer,
   refusalMessage,
@@ -116,4 +117,13 @@ test.each<[string, { kind: string; reason?: string }, string]>([
   ['Your comment was not saved', { kind: 'failed' }, 'Your comment was not saved'],
 ])('%s with %j reads %p', (message, outcome, text) => {
   expect(refusalMessage(message, outcome)).toBe(text);
+});
+
+test('a profile answer is the profile only when it names an e-mail address; else a refusal with its reason', () => {
+  const profile = { display_name: 'Ann Baker', email: 'ann@example.com' };
+  expect(profileAnswer(profile)).toBe(profile);
+  expect(() => profileAnswer({ error: 'You need to sign in', success: false })).toThrow(
+    expect.objectContaining({ name: 'RefusedAnswer', reason: 'You need to sign in' }),
+  );
+  for (const answer of [null, {}, { email: '' }, []]) expect(() => profileAnswer(answer)).toThrow(RefusedAnswer);
 });

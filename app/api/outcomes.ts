@@ -2,7 +2,7 @@
  * The judges of the server's answers: each turns an answer into a typed outcome, so that a screen says what happens
  * on each outcome and never reads an answer's members itself. A judge never throws; a request that got no answer at
  * all is the action hook's `failed` outcome (app/ui/useAction.ts), not a judge's. A first load, which fails by
- * throwing, takes a list through `listAnswer`.
+ * throwing, takes a list through `listAnswer` and the profile through `profileAnswer`.
  */
 import {
   isAccepted,
@@ -13,6 +13,7 @@ import {
   type FavoriteToggleAnswer,
   type InvitationCodeAnswer,
   type LoginAnswer,
+  type Profile,
   type SignupAnswer,
   type SuccessAnswer,
   type UploadOutcome,
@@ -135,6 +136,16 @@ export function listAnswer<T>(answer: unknown, what: string): T[] {
   const outcome = judgeList<T>(answer);
   if (outcome.kind === 'refused') throw new RefusedAnswer(what, outcome.reason);
   return outcome.items;
+}
+
+/**
+ * `getProfile`'s answer for a first load: the profile, or a thrown `RefusedAnswer` when the answer is not one (it
+ * names no e-mail address), so that a refusal is never shown or edited as an empty profile.
+ */
+export function profileAnswer(answer: unknown): Profile {
+  const email = (answer as { email?: unknown } | null | undefined)?.email;
+  if (typeof email === 'string' && email !== '') return answer as Profile;
+  throw new RefusedAnswer('getProfile', refusalReason(answer));
 }
 
 /** `uploadImage`, `uploadAvatar`: the transport's own outcome; `status` 0 when no answer arrived. */
