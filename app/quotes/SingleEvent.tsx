@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Api, type Event, type Picture } from '../api';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Api, recordOf, type Event, type Picture } from '../api';
 import CollectionView from '../items/CollectionView';
 import { GalleryOpener } from '../items/GalleryOpener';
 import PictureCell from '../items/PictureCell';
@@ -13,6 +13,7 @@ import { colors } from '../ui/theme';
 
 const ITEMS_PER_ROW = 3;
 const NO_PICTURES: Picture[] = [];
+export const EVENT_UNAVAILABLE = 'This event is not available.';
 
 /** The pictures of one event, three across; a picture opens full screen, its comments bar opens its own screen. */
 export default function SingleEvent({ navigator, route }: ScreenProps<'SingleEvent'>) {
@@ -25,6 +26,8 @@ export default function SingleEvent({ navigator, route }: ScreenProps<'SingleEve
   const { eventId } = route;
   const { loaded, data: event } = useFirstLoad<Event>(() => Api.getEvent(eventId), { alertTitle: 'SingleEvent Error' });
   const picturesDataSource = Array.isArray(event?.pictures) ? event.pictures : NO_PICTURES;
+  // The server's refusal (an event gone, or not shared with the user) holds no event: it says so, not an empty grid.
+  const unavailable = loaded && recordOf<Event>(event) === null;
 
   const renderPictureCell = useCallback(
     (picture: Picture) => (
@@ -39,6 +42,13 @@ export default function SingleEvent({ navigator, route }: ScreenProps<'SingleEve
   );
 
   if (!loaded) return <Loading />;
+  if (unavailable) {
+    return (
+      <View style={styles.unavailable}>
+        <Text style={styles.unavailableText}>{EVENT_UNAVAILABLE}</Text>
+      </View>
+    );
+  }
   return (
     <View style={styles.screen}>
       <CollectionView
@@ -57,4 +67,6 @@ export default function SingleEvent({ navigator, route }: ScreenProps<'SingleEve
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },
   grid: { flex: 1 },
+  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: colors.screen },
+  unavailableText: { fontSize: 16, color: colors.muted, textAlign: 'center' },
 });

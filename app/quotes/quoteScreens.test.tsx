@@ -159,6 +159,18 @@ describe('SingleEvent', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  test.each([
+    ['an event without pictures shows an empty grid and no text', { id: 41, name: 'Quiet', pictures: [] }, false],
+    ['an event the server refuses says it is not available', { error: 'Not found', success: false }, true],
+  ])('%s', async (_case, answer, unavailable) => {
+    server.answer('GET', 'events/41', answer);
+    render(<SingleEvent navigator={fakeNavigator()} route={{ id: 'SingleEvent', eventId: 41, eventName: 'Quiet' }} />);
+    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    expect(!!screen.queryByText('This event is not available.')).toBe(unavailable);
+    expect(!!screen.queryByTestId('event-grid')).toBe(!unavailable);
+    expect(screen.queryByTestId(/^picture-cell-/)).toBeNull();
+  });
+
   test('a failed load shows "SingleEvent Error" and stays loading', () =>
     expectFirstLoadAlert({ server, alerts, path: 'events/40', ui: <SingleEvent navigator={fakeNavigator()} route={{ id: 'SingleEvent', eventId: 40, eventName: 'Event' }} />, title: 'SingleEvent Error' }));
 });
