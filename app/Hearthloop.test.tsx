@@ -89,6 +89,17 @@ describe('router and frame', () => {
     expect(pressBack()).toBe(false);
   });
 
+  test('the back key closes an open drawer first; then, with one route, it is the platform\'s', async () => {
+    await startApp({ user: {} });
+    await expectTopTitle('Dashboard');
+    fireEvent.press(screen.getAllByTestId('toolbar-menu').at(-1)!);
+    // The drawer reports its opening a moment later.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(pressBack()).toBe(true);
+    await expectTopTitle('Dashboard');
+    expect(pressBack()).toBe(false);
+  });
+
   test('a drawer entry from deep in the stack leaves exactly one route, the chosen one', async () => {
     await startApp({ user: {} });
     fireEvent.press(await screen.findByText('Upload'));

@@ -1,5 +1,5 @@
-import { useState, type ReactNode } from 'react';
-import { Keyboard, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { BackHandler, Keyboard, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import type { Navigator } from '../navigation';
 import { routeForAction, type LeftButton, type ToolbarAction } from '../routes';
@@ -31,6 +31,17 @@ export default function AndroidView({ nav, title, left, actions, bell = false, c
     setDrawerOpen(true);
   };
   const { width } = useWindowDimensions();
+
+  // While the drawer is open the back key closes it, as on every Android screen with a drawer; the router's rule
+  // (pop, or leave the app) holds again once it is closed. A listener added later is asked first.
+  useEffect(() => {
+    if (!drawerOpen) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setDrawerOpen(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [drawerOpen]);
 
   const onToolbarClicked = () => {
     if (left === 'back') nav.pop();
