@@ -6,6 +6,7 @@ import { createDatabase } from '../server/src/db';
 import { asUser, createAccount, expect, test } from './harness';
 import {
   button,
+  createFamily,
   createInvitedAccount,
   expectDashboard,
   expectScreen,
@@ -99,9 +100,10 @@ test('a member hearts a picture and a quote and finds both in Favorites', async 
   await expect(visible(page.getByTestId(/^quote-cell-\d+$/)).getByText(saying)).toBeVisible();
 });
 
-test('a saying with a word longer than the row wraps inside its quote cell', async ({ page, api }) => {
+test('a saying, and a family name, with a word longer than the row wrap inside the quote cell and the "To:" bar', async ({ page, api }) => {
   const member = await createAccount(api, 'wordy');
   const family = await ownFamily(api, member);
+  const longFamily = await createFamily(api, member.token, `Household${'of'.repeat(40)}`);
   const speakers = (await (await api.get('quotes/new', { headers: asUser(member.token) })).json()) as { family_users: { id: number }[] };
   const saying = `Supercalifragilistic${'expialidocious'.repeat(6)}`;
   const made = await api.post('quotes', {
@@ -119,6 +121,14 @@ test('a saying with a word longer than the row wraps inside its quote cell', asy
   const bodyBox = (await cell.getByText(saying).boundingBox())!;
   expect(bodyBox.x + bodyBox.width).toBeLessThanOrEqual(cellBox.x + cellBox.width);
   await page.screenshot({ path: '/tmp/sharing-long-word.png' });
+
+  await button(page, 'New').click();
+  await expectScreen(page, 'New Quote');
+  const names = visible(page.getByTestId('share-with-display'));
+  await expect(names).toContainText(longFamily.name);
+  const barBox = (await visible(page.getByTestId('share-with-bar')).boundingBox())!;
+  const namesBox = (await names.boundingBox())!;
+  expect(namesBox.x + namesBox.width).toBeLessThanOrEqual(barBox.x + barBox.width);
 });
 
 test("a member opens an event from the dashboard, views a picture full screen and opens the picture's screen", async ({ page, api, dataDir }) => {

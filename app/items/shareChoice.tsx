@@ -71,5 +71,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.rule,
   },
   label: { width: 25, fontSize: 14, color: colors.label },
-  names: { flex: 1, fontSize: 14 },
+  // minWidth 0: a family name longer than the bar wraps instead of running past its edge (web).
+  names: { flex: 1, minWidth: 0, fontSize: 14 },
 });
