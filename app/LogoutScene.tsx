@@ -5,6 +5,7 @@ import type { Navigator } from './navigation';
 import { clearAuthTokenIf } from './platform/store';
 import { debugLog } from './platform/log';
 import Loading from './ui/Loading';
+import { colors } from './ui/theme';
 
 /**
  * Sends one logout request each time it is shown, then shows the sign-in route. The stored token is cleared
@@ -33,7 +34,7 @@ export default function LogoutScene({ navigator, onSignedOut }: { navigator: Nav
   }, [navigator, onSignedOut]);
   // No frame; the spinner shows that something is under way while the request waits for an answer.
   return (
-    <View style={{ flex: 1 }} testID="logout-scene">
+    <View style={{ flex: 1, backgroundColor: colors.screen }} testID="logout-scene">
       <Loading loaded={false} />
     </View>
   );
