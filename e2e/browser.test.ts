@@ -27,6 +27,24 @@ test('Enter in the password field signs in', async ({ page, api }) => {
   await expectDashboard(page);
 });
 
+test('the ways to sign up and to the invitation code are reached with the Tab key and opened with Enter', async ({ page }) => {
+  await openLoginScreen(page);
+  await page.getByPlaceholder('Password...').focus();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Login' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Need an account? Sign up.' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Have an invitation code? Click here.' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expectScreen(page, 'Invitation Code');
+  await page.goBack();
+  await expectScreen(page, 'Login');
+  await visible(page.getByRole('button', { name: 'Need an account? Sign up.' })).focus();
+  await page.keyboard.press('Enter');
+  await expectScreen(page, 'Signup');
+});
+
 test("the browser's back button pops the stack, the address names the screen, and a reload keeps it", async ({ page, api }) => {
   const account = await createAccount(api, 'history');
   const family = await ownFamily(api, account);

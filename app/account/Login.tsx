@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Text, TextInput } from 'react-native';
+import { Pressable, Text, TextInput } from 'react-native';
 import { Api, judgeLogin } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
@@ -67,12 +67,13 @@ export default function Login({ navigator, parent }: ScreenProps) {
         onSubmitEditing={onPress}
       />
       <ActionButton label="Login" onPress={onPress} style={formStyles.button} />
-      <Text style={formStyles.link} onPress={goToSignup}>
-        Need an account? Sign up.
-      </Text>
-      <Text style={formStyles.link} onPress={goToInviteCode}>
-        Have an invitation code? Click here.
-      </Text>
+      {/* Pressables rather than pressable texts: in a browser a text cannot be reached with the Tab key. */}
+      <Pressable onPress={goToSignup} accessibilityRole="button" style={formStyles.linkArea}>
+        <Text style={formStyles.link}>Need an account? Sign up.</Text>
+      </Pressable>
+      <Pressable onPress={goToInviteCode} accessibilityRole="button" style={formStyles.linkArea}>
+        <Text style={formStyles.link}>Have an invitation code? Click here.</Text>
+      </Pressable>
     </KeyboardAwareScroll>
   );
 }

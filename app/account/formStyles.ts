@@ -18,5 +18,6 @@ export const formStyles = StyleSheet.create({
   /** A field the user cannot change, such as the address an invitation was sent to. */
   readOnly: { backgroundColor: '#f2f2f2', color: colors.label },
   button: { marginTop: 15 },
-  link: { textAlign: 'center', color: colors.accent, marginTop: 20, fontSize: 15 },
+  linkArea: { marginTop: 20, alignSelf: 'center' },
+  link: { textAlign: 'center', color: colors.accent, fontSize: 15 },
 });
