@@ -45,6 +45,28 @@ test('the ways to sign up and to the invitation code are reached with the Tab ke
   await expectScreen(page, 'Signup');
 });
 
+test('the side drawer opened from the keyboard takes the focus, Tab and Enter choose an entry, and Escape closes it', async ({
+  page,
+  api,
+}) => {
+  const account = await createAccount(api, 'keys');
+  await signInToDashboard(page, account);
+  const menu = visible(page.getByTestId('toolbar-menu'));
+  await menu.focus();
+  await page.keyboard.press('Enter');
+  await expect(visible(page.getByRole('menuitem', { name: 'Dashboard' }))).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(visible(page.getByRole('menuitem', { name: 'Dashboard' }))).not.toBeInViewport();
+
+  await menu.focus();
+  await page.keyboard.press('Enter');
+  await expect(visible(page.getByRole('menuitem', { name: 'Dashboard' }))).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(visible(page.getByRole('menuitem', { name: 'Pictures' }))).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expectScreen(page, 'Pictures');
+});
+
 test("the browser's back button pops the stack, the address names the screen, and a reload keeps it", async ({ page, api }) => {
   const account = await createAccount(api, 'history');
   const family = await ownFamily(api, account);

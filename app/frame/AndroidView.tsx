@@ -33,14 +33,23 @@ export default function AndroidView({ nav, title, left, actions, bell = false, c
   const { width } = useWindowDimensions();
 
   // While the drawer is open the back key closes it, as on every Android screen with a drawer; the router's rule
-  // (pop, or leave the app) holds again once it is closed. A listener added later is asked first.
+  // (pop, or leave the app) holds again once it is closed. A listener added later is asked first. In a browser the
+  // Escape key closes it.
   useEffect(() => {
     if (!drawerOpen) return undefined;
+    const close = () => setDrawerOpen(false);
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      setDrawerOpen(false);
+      close();
       return true;
     });
-    return () => subscription.remove();
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close();
+    };
+    if (Platform.OS === 'web') document.addEventListener('keydown', onKeyDown);
+    return () => {
+      subscription.remove();
+      if (Platform.OS === 'web') document.removeEventListener('keydown', onKeyDown);
+    };
   }, [drawerOpen]);
 
   const onToolbarClicked = () => {
@@ -60,7 +69,7 @@ export default function AndroidView({ nav, title, left, actions, bell = false, c
       onTransitionStart={() => Keyboard.dismiss()}
       drawerType="front"
       drawerStyle={{ width: Math.max(0, width - DRAWER_MARGIN) }}
-      renderDrawerContent={() => (menuDrawn ? <NavTab nav={nav} /> : null)}
+      renderDrawerContent={() => (menuDrawn ? <NavTab nav={nav} focusFirstEntry={drawerOpen && Platform.OS === 'web'} /> : null)}
     >
       <View style={styles.column}>
         <NavToolbar

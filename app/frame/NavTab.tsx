@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { FlatList, Image, Keyboard, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 import type { Navigator } from '../navigation';
 import { DRAWER_ENTRIES, type DrawerEntry } from '../routes';
@@ -10,8 +11,18 @@ export function openDrawerEntry(nav: Navigator, entry: DrawerEntry): void {
   nav.replace({ id: entry.target });
 }
 
+type Props = {
+  nav: Navigator;
+  /** Moves the keyboard's focus to the first entry (a browser's drawer as it opens), so that Tab goes on from there. */
+  focusFirstEntry?: boolean;
+};
+
 /** The side drawer's menu: the header band with the app icon, then one row per entry. */
-export default function NavTab({ nav }: { nav: Navigator }) {
+export default function NavTab({ nav, focusFirstEntry = false }: Props) {
+  const firstEntry = useRef<View>(null);
+  useEffect(() => {
+    if (focusFirstEntry) firstEntry.current?.focus();
+  }, [focusFirstEntry]);
   return (
     <FlatList
       style={styles.list}
@@ -26,8 +37,13 @@ export default function NavTab({ nav }: { nav: Navigator }) {
           <Image source={require('../images/icon-144.png')} style={styles.icon} />
         </View>
       }
-      renderItem={({ item }) => (
-        <TouchableHighlight underlayColor="#eee" onPress={() => openDrawerEntry(nav, item)} accessibilityRole="menuitem">
+      renderItem={({ item, index }) => (
+        <TouchableHighlight
+          ref={index === 0 ? firstEntry : undefined}
+          underlayColor="#eee"
+          onPress={() => openDrawerEntry(nav, item)}
+          accessibilityRole="menuitem"
+        >
           <View style={styles.row}>
             <View style={styles.glyph}>
               <Ionicon name={item.glyph} size={25} color="#715e89" />
