@@ -57,6 +57,8 @@ test('the side drawer opened from the keyboard takes the focus, Tab and Enter ch
   await expect(visible(page.getByRole('menuitem', { name: 'Dashboard' }))).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(visible(page.getByRole('menuitem', { name: 'Dashboard' }))).not.toBeInViewport();
+  // The focus is back on the menu button, not on an entry out of sight.
+  await expect(menu).toBeFocused();
 
   await menu.focus();
   await page.keyboard.press('Enter');

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, Keyboard, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import type { Navigator } from '../navigation';
@@ -31,6 +31,7 @@ export default function AndroidView({ nav, title, left, actions, bell = false, c
     setDrawerOpen(true);
   };
   const { width } = useWindowDimensions();
+  const menuButton = useRef<View>(null);
 
   // While the drawer is open the back key closes it, as on every Android screen with a drawer; the router's rule
   // (pop, or leave the app) holds again once it is closed. A listener added later is asked first. In a browser the
@@ -38,6 +39,7 @@ export default function AndroidView({ nav, title, left, actions, bell = false, c
   useEffect(() => {
     if (!drawerOpen) return undefined;
     const close = () => setDrawerOpen(false);
+    const button = menuButton.current;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       close();
       return true;
@@ -48,7 +50,11 @@ export default function AndroidView({ nav, title, left, actions, bell = false, c
     if (Platform.OS === 'web') document.addEventListener('keydown', onKeyDown);
     return () => {
       subscription.remove();
-      if (Platform.OS === 'web') document.removeEventListener('keydown', onKeyDown);
+      if (Platform.OS === 'web') {
+        document.removeEventListener('keydown', onKeyDown);
+        // The focus leaves the closed drawer's entries, which stay in the page out of sight, for the menu button.
+        button?.focus();
+      }
     };
   }, [drawerOpen]);
 
@@ -78,6 +84,7 @@ export default function AndroidView({ nav, title, left, actions, bell = false, c
           actions={actions}
           accessory={bell ? <NotificationBell navigator={nav} /> : null}
           onIconClicked={onToolbarClicked}
+          iconRef={menuButton}
           onActionSelected={onActionSelected}
         />
         <View style={styles.content}>{children}</View>

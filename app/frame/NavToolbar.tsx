@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LeftButton, ToolbarAction } from '../routes';
 import { colors } from '../ui/theme';
@@ -16,16 +16,19 @@ type Props = {
   accessory?: ReactNode;
   onIconClicked: () => void;
   onActionSelected: (position: number) => void;
+  /** The navigation icon's button, for giving it the keyboard's focus back. */
+  iconRef?: Ref<View>;
 };
 
 export const TOOLBAR_HEIGHT = 56;
 
 /** The toolbar: navigation icon, title and text actions, every action shown on the bar itself. */
-export default function NavToolbar({ title, left, actions, accessory, onIconClicked, onActionSelected }: Props) {
+export default function NavToolbar({ title, left, actions, accessory, onIconClicked, onActionSelected, iconRef }: Props) {
   return (
     <View style={styles.bar} accessibilityRole="header">
       {left !== 'none' && (
         <Pressable
+          ref={iconRef}
           onPress={onIconClicked}
           style={styles.icon}
           accessibilityRole="button"
