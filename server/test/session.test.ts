@@ -155,6 +155,16 @@ describe('POST devices', () => {
     expect(rows).toEqual([expect.objectContaining({ user_id: ben.user.id, device_type: 'android' })]);
   });
 
+  test('signing out ends the registration made in that session, not those of the same person elsewhere', async () => {
+    const ann = await signUp(server.app);
+    const otherPhone = (await authPost(server.app, 'login', { email: ann.email, password: TEST_PASSWORD })).json().user.authentication_token;
+    await authPost(server.app, 'devices', { device_type: 'android', device_token: 'this-phone' }, ann.token);
+    await authPost(server.app, 'devices', { device_type: 'android', device_token: 'other-phone' }, otherPhone);
+    await authGet(server.app, 'logout', ann.token);
+    const rows = await server.app.db.selectFrom('devices').select('device_token').where('user_id', '=', ann.user.id).execute();
+    expect(rows).toEqual([{ device_token: 'other-phone' }]);
+  });
+
   test('refuses a signed-out request', async () => {
     expectRefusal(await authPost(server.app, 'devices', { device_type: 'android', device_token: 't' }), 401);
   });

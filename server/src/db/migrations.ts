@@ -1,4 +1,5 @@
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { deviceSessionsSchema } from './deviceSessionsMigration';
 import { familyAssociationsSchema } from './familyAssociationsMigration';
 import { feedSchema } from './feedMigration';
 import { guessLimitsSchema, rateLimitHitsSchema } from './guessLimitsMigration';
@@ -268,6 +269,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0005_live_relay': liveRelaySchema((db, name) => createTable(db, dialect, name)),
         '0007_guess_limits': guessLimitsSchema(),
         '0007_rate_limit_hits': rateLimitHitsSchema(),
+        '0008_device_sessions': deviceSessionsSchema(),
       };
     },
   };

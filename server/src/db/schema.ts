@@ -66,6 +66,8 @@ export interface DevicesTable {
   user_id: number;
   device_type: string;
   device_token: string;
+  /** The session that registered it; signing out there ends the registration (null: registered before sessions were kept). */
+  session_id: number | null;
   created_at: string;
   updated_at: string;
 }

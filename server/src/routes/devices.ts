@@ -23,7 +23,7 @@ export async function deviceRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      await registerDevice(app.db, request.viewer.userId, request.body);
+      await registerDevice(app.db, request.viewer, request.body);
       return { success: true };
     },
   );
