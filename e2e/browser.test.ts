@@ -6,11 +6,13 @@ import {
   expectDashboard,
   expectScreen,
   makePicture,
+  newAccountDetails,
   openDrawerEntry,
   openEditProfile,
   openLoginScreen,
   ownFamily,
   signInToDashboard,
+  signupField,
   submitLogin,
   uploadPost,
   visible,
@@ -24,6 +26,26 @@ test('Enter in the password field signs in', async ({ page, api }) => {
   await expect(page.getByPlaceholder('Password...')).toBeFocused();
   await page.getByPlaceholder('Password...').fill(account.password);
   await page.getByPlaceholder('Password...').press('Enter');
+  await expectDashboard(page);
+});
+
+test('Enter moves down the sign-up form and signs up in its last field', async ({ page }) => {
+  const account = newAccountDetails('typist');
+  await openLoginScreen(page);
+  await page.getByText('Need an account? Sign up.').click();
+  await expectScreen(page, 'Signup');
+  const fields = [
+    [signupField(page, 'Your name'), account.name],
+    [signupField(page, 'Email address'), account.email],
+    [signupField(page, 'Password'), account.password],
+    [signupField(page, 'Family name'), account.familyName],
+  ] as const;
+  await fields[0][0].focus();
+  for (const [field, text] of fields) {
+    await expect(field).toBeFocused();
+    await page.keyboard.type(text);
+    await page.keyboard.press('Enter');
+  }
   await expectDashboard(page);
 });
 

@@ -62,6 +62,18 @@ describe('Signup', () => {
     expect(await pressSignUp()).toEqual({ email: '', password: '', family_name: 'Smith', invitation_code: 'c0de' });
   });
 
+  test.each([
+    ['without an invitation, in the family name', {}, 'Family name'],
+    ['with an invitation, in the password', { invitationCode: 'c0de', invitationFamily: baker, userEmail: 'ann@example.com' }, 'Password'],
+  ])('Enter in the last field signs up (%s)', async (_case, params, last) => {
+    server.answer('POST', 'users', { auth_token: { token: 'tok-3' } });
+    const { parent } = renderSignup(params);
+    type('Your name', 'Ann');
+    fireEvent(screen.getByLabelText(last), 'submitEditing');
+    await waitFor(() => expect(parent.setUserAsLoggedIn).toHaveBeenCalledTimes(1));
+    expect(server.requests).toHaveLength(1);
+  });
+
   test('while signing up the button is busy and a second press does nothing; success signs in', async () => {
     const held = heldReply<unknown>();
     server.answer('POST', 'users', held.reply);

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Text } from 'react-native';
+import { useRef, useState } from 'react';
+import { Text, TextInput } from 'react-native';
 import { Api, judgeSignup, type Family } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
@@ -49,6 +49,13 @@ export default function Signup({ parent, route }: ScreenProps<'Signup'>) {
   const saving = signUp.busy;
   const onPress = () => signUp.run();
 
+  // Enter (the keyboard's Next) moves to the next field that can be typed in; in the last one it signs up.
+  const emailField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
+  const familyNameField = useRef<TextInput>(null);
+  const next = { returnKeyType: 'next', submitBehavior: 'submit' } as const;
+  const lastField = { returnKeyType: 'go', onSubmitEditing: onPress } as const;
+
   return (
     <KeyboardAwareScroll contentContainerStyle={formStyles.content}>
       <Text style={formStyles.heading}>{renderWelcomeText(invitationFamily)}</Text>
@@ -58,6 +65,8 @@ export default function Signup({ parent, route }: ScreenProps<'Signup'>) {
         onChangeText={setName}
         autoComplete="name"
         maxLength={TEXT_LIMITS.personName}
+        {...next}
+        onSubmitEditing={() => (invitedAddress ? passwordField : emailField).current?.focus()}
       />
       <LabelledField
         label="Email address"
@@ -69,6 +78,9 @@ export default function Signup({ parent, route }: ScreenProps<'Signup'>) {
         autoCorrect={false}
         autoComplete="email"
         maxLength={TEXT_LIMITS.email}
+        ref={emailField}
+        {...next}
+        onSubmitEditing={() => passwordField.current?.focus()}
       />
       <LabelledField
         label="Password"
@@ -78,6 +90,8 @@ export default function Signup({ parent, route }: ScreenProps<'Signup'>) {
         autoCapitalize="none"
         autoComplete="new-password"
         maxLength={TEXT_LIMITS.password}
+        ref={passwordField}
+        {...(invitationFamily ? lastField : { ...next, onSubmitEditing: () => familyNameField.current?.focus() })}
       />
       {invitationFamily ? null : (
         <LabelledField
@@ -86,6 +100,8 @@ export default function Signup({ parent, route }: ScreenProps<'Signup'>) {
           value={familyName ?? ''}
           onChangeText={setFamilyName}
           maxLength={TEXT_LIMITS.familyName}
+          ref={familyNameField}
+          {...lastField}
         />
       )}
       <ActionButton label={saveButtonText(saving)} onPress={onPress} disabled={saving} style={formStyles.button} />
