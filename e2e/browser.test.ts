@@ -78,8 +78,8 @@ test('the side drawer opened from the keyboard takes the focus, Tab and Enter ch
   await page.keyboard.press('Enter');
   await expect(visible(page.getByRole('menuitem', { name: 'Dashboard' }))).toBeFocused();
   await page.keyboard.press('Escape');
-  await expect(visible(page.getByRole('menuitem', { name: 'Dashboard' }))).not.toBeInViewport();
-  // The focus is back on the menu button, not on an entry out of sight.
+  // The entries leave the page with the closed drawer, and the focus is back on the menu button.
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
   await expect(menu).toBeFocused();
 
   await menu.focus();
