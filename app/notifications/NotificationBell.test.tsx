@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { LiveOptions } from '../platform/live';
-import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { heldReply, installFakeTransport, type FakeTransport } from '../test/fakeTransport';
 import { fakeNavigator } from '../test/navigation';
 import NotificationBell from './NotificationBell';
 
@@ -47,4 +47,17 @@ test('counts what is unread, rises with each live notice, and reads again once s
   // After a lost connection: fresh credentials and one new subscription.
   await act(async () => subscriptions[0].onReconnect?.());
   expect(subscriptions.map((s) => s.closed)).toEqual([true, false]);
+});
+
+test('a count read before a live notice came does not undo the notice when its answer arrives after it', async () => {
+  unread = 0;
+  render(<NotificationBell navigator={fakeNavigator()} />);
+  await settle();
+  const held = heldReply<unknown>();
+  server.answer('GET', 'notifications/status', held.reply);
+  // The read once subscribed is under way when a comment's notice arrives live.
+  await act(async () => subscriptions[0].onSubscribed?.());
+  await act(async () => subscriptions[0].onMessage({ notification: { id: 9 }, unread_count: 1 }));
+  await act(async () => held.release({ unread_count: 0, channel: '/native/users/1', pub_server: 'http://h/live', pub_signature: 'late', pub_timestamp: 0 }));
+  expect(count()).toBe('1');
 });

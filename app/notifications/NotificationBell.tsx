@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Api, type LiveNotice, type NotificationStatus } from '../api';
 import type { Navigator } from '../navigation';
@@ -22,13 +22,18 @@ export default function NotificationBell({ navigator }: { navigator: Navigator }
   /** The channel's subscription is in place (shown to tests as a marker, drawn as nothing). */
   const [subscribed, setSubscribed] = useState(false);
 
+  /** Live notices received so far: a count read while one arrived may be older than the notice's. */
+  const liveNotices = useRef(0);
+
   /** Reads the count; with `freshCredentials` (or the first time) also takes the channel's new credentials. */
   const readStatus = useCallback(
     (freshCredentials = false) => {
+      const noticesBefore = liveNotices.current;
       Api.getNotificationStatus().then(
         (answer) => {
           if (!isMounted() || !answer || typeof answer.unread_count !== 'number') return;
-          setCount(answer.unread_count);
+          // Every later change brings its own notice, so the newer count is the live one.
+          if (liveNotices.current === noticesBefore) setCount(answer.unread_count);
           // Every answer is signed anew; taking it would subscribe again, so only when asked for or still without.
           setStatus((current) => (current && !freshCredentials ? current : answer));
         },
@@ -50,7 +55,9 @@ export default function NotificationBell({ navigator }: { navigator: Navigator }
       credentials: { signature: status.pub_signature, timestamp: status.pub_timestamp },
       onMessage: (data) => {
         const notice = data as LiveNotice | null;
-        if (notice && typeof notice.unread_count === 'number') setCount(notice.unread_count);
+        if (!notice || typeof notice.unread_count !== 'number') return;
+        liveNotices.current += 1;
+        setCount(notice.unread_count);
       },
       // Once subscribed, the count is read again: a notification that came before the subscription is counted too.
       onSubscribed: () => {
