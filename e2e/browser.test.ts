@@ -24,6 +24,9 @@ test('Enter in the password field signs in', async ({ page, api }) => {
   await page.getByPlaceholder('Email Address...').fill(account.email);
   await page.getByPlaceholder('Email Address...').press('Enter');
   await expect(page.getByPlaceholder('Password...')).toBeFocused();
+  // Named as the browser's password managers know them, so that they offer the saved ones.
+  await expect(page.getByPlaceholder('Email Address...')).toHaveAttribute('autocomplete', 'email');
+  await expect(page.getByPlaceholder('Password...')).toHaveAttribute('autocomplete', 'current-password');
   await page.getByPlaceholder('Password...').fill(account.password);
   await page.getByPlaceholder('Password...').press('Enter');
   await expectDashboard(page);

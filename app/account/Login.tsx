@@ -60,7 +60,7 @@ export default function Login({ navigator, parent }: ScreenProps) {
         placeholder="Password..."
         secureTextEntry
         autoCapitalize="none"
-        autoComplete="password"
+        autoComplete="current-password"
         maxLength={TEXT_LIMITS.password}
         ref={passwordField}
         returnKeyType="go"
