@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import type { Locator } from '@playwright/test';
-import { createAccount, expect, test } from './harness';
+import { asUser, createAccount, expect, test } from './harness';
 import { button, expectScreen, openDrawerEntry, openEditProfile, signInToDashboard, visible } from './flows';
 
 /** The picture element inside an avatar (react-native-web draws an Image as a box holding an img). */
@@ -69,4 +69,27 @@ test('a name field grows with a pasted long name and shrinks back at once when i
   await expect.poll(height).toBe(35);
   await expectScreen(page, 'Edit Profile');
   expect(pageErrors).toEqual([]);
+});
+
+test('a long name and address stay inside the profile header, the name on at most two lines', async ({ page, api }) => {
+  const account = await createAccount(api, 'lengthy');
+  const longName = `Maximiliana ${'Wolfeschlegelsteinhausenbergerdorff'.repeat(2)}`;
+  const renamed = await api.post('profile', {
+    headers: asUser(account.token),
+    data: { user: { first_name: longName, last_name: 'Baker-Featherstonehaugh' } },
+  });
+  expect(await renamed.json()).toMatchObject({ success: true });
+  await signInToDashboard(page, account);
+  await openDrawerEntry(page, 'Profile');
+  await expectScreen(page, 'Profile');
+
+  const window = page.viewportSize()!;
+  const header = (await visible(page.getByTestId('profile-header')).boundingBox())!;
+  for (const id of ['profile-name', 'profile-email']) {
+    const box = (await visible(page.getByTestId(id)).boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(window.width);
+    expect(box.y + box.height).toBeLessThanOrEqual(header.y + header.height);
+  }
+  expect((await visible(page.getByTestId('profile-name')).boundingBox())!.height).toBeLessThanOrEqual(2 * 30);
 });

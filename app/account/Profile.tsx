@@ -17,10 +17,18 @@ export default function Profile(_props: ScreenProps) {
   if (!loaded) return <Loading loaded={false} />;
   return (
     <View style={styles.screen}>
-      <ImageBackground source={imageSource(user?.header_background_image_url)} style={styles.header}>
+      <ImageBackground
+        source={imageSource(user?.header_background_image_url)}
+        style={styles.header}
+        testID="profile-header"
+      >
         <Image source={imageSource(user?.avatar_url)} style={styles.avatar} testID="profile-avatar" />
-        <Text style={styles.name}>{user?.display_name}</Text>
-        <Text style={styles.email}>{user?.email}</Text>
+        <Text style={styles.name} numberOfLines={2} testID="profile-name">
+          {user?.display_name}
+        </Text>
+        <Text style={styles.email} numberOfLines={1} testID="profile-email">
+          {user?.email}
+        </Text>
       </ImageBackground>
     </View>
   );
@@ -34,6 +42,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: { height: 210, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.accentSoft },
   avatar: { width: 80, height: 80, borderRadius: 40, borderWidth: 2, borderColor: 'white', backgroundColor: colors.rule },
-  name: { fontSize: 24, fontWeight: '300', color: 'white', marginTop: 8 },
-  email: { fontSize: 14, color: 'white' },
+  // The texts take the band's width, less a margin, so that a long name or address wraps or ends with an ellipsis
+  // inside the band instead of running past the window's edges (on web a centred text is as wide as its words).
+  name: { alignSelf: 'stretch', textAlign: 'center', paddingHorizontal: 16, fontSize: 24, fontWeight: '300', color: 'white', marginTop: 8 },
+  email: { alignSelf: 'stretch', textAlign: 'center', paddingHorizontal: 16, fontSize: 14, color: 'white' },
 });
