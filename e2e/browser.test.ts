@@ -81,9 +81,13 @@ test('the side drawer opened from the keyboard takes the focus, Tab and Enter ch
   await page.keyboard.press('Enter');
   await expect(visible(page.getByRole('menuitem', { name: 'Dashboard' }))).toBeFocused();
   await page.keyboard.press('Escape');
-  // The entries leave the page with the closed drawer, and the focus is back on the menu button.
-  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect(visible(page.getByRole('menuitem', { name: 'Dashboard' }))).not.toBeInViewport();
+  // The focus is back on the menu button, and Tab goes through the screen, never to an entry out of sight.
   await expect(menu).toBeFocused();
+  for (let step = 0; step < 12; step += 1) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).not.toBe('menuitem');
+  }
 
   await menu.focus();
   await page.keyboard.press('Enter');

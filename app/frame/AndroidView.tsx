@@ -23,9 +23,8 @@ export const DRAWER_MARGIN = 60;
 /** The navigation frame of one route: the side drawer around a column of the toolbar and the screen. */
 export default function AndroidView({ nav, title, left, actions, bell = false, children }: Props) {
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // On web the closed drawer's menu is drawn only while the drawer opens, is open or closes: the first frame of every
-  // route then lays out no hidden list. Android draws it at once, since a swipe from the edge shows it as it is
-  // dragged.
+  // On web the closed drawer's menu is not drawn until the drawer first opens: the first frame of every route then
+  // lays out no hidden list. Android draws it at once, since a swipe from the edge shows it as it is dragged.
   const [menuDrawn, setMenuDrawn] = useState(Platform.OS !== 'web');
   const openDrawer = () => {
     setMenuDrawn(true);
@@ -74,13 +73,9 @@ export default function AndroidView({ nav, title, left, actions, bell = false, c
       onOpen={openDrawer}
       onClose={() => setDrawerOpen(false)}
       onTransitionStart={() => Keyboard.dismiss()}
-      // Once closed, its entries leave the page again, so that the Tab key does not wander through them out of sight.
-      onTransitionEnd={(closing) => {
-        if (closing && Platform.OS === 'web') setMenuDrawn(false);
-      }}
       drawerType="front"
       drawerStyle={{ width: Math.max(0, width - DRAWER_MARGIN) }}
-      renderDrawerContent={() => (menuDrawn ? <NavTab nav={nav} focusFirstEntry={drawerOpen && Platform.OS === 'web'} /> : null)}
+      renderDrawerContent={() => (menuDrawn ? <NavTab nav={nav} open={drawerOpen} /> : null)}
     >
       <View style={styles.column}>
         <NavToolbar

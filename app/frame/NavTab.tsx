@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { FlatList, Image, Keyboard, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+import { FlatList, Image, Keyboard, Platform, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 import type { Navigator } from '../navigation';
 import { DRAWER_ENTRIES, type DrawerEntry } from '../routes';
 import { Ionicon } from '../ui/icons';
@@ -13,16 +13,21 @@ export function openDrawerEntry(nav: Navigator, entry: DrawerEntry): void {
 
 type Props = {
   nav: Navigator;
-  /** Moves the keyboard's focus to the first entry (a browser's drawer as it opens), so that Tab goes on from there. */
-  focusFirstEntry?: boolean;
+  /** Whether the drawer is open. */
+  open: boolean;
 };
 
-/** The side drawer's menu: the header band with the app icon, then one row per entry. */
-export default function NavTab({ nav, focusFirstEntry = false }: Props) {
+/**
+ * The side drawer's menu: the header band with the app icon, then one row per entry. In a browser the keyboard's
+ * focus moves to the first entry as the drawer opens, so that Tab goes on from there, and the entries of a closed
+ * drawer, out of sight, cannot take the focus.
+ */
+export default function NavTab({ nav, open }: Props) {
+  const web = Platform.OS === 'web';
   const firstEntry = useRef<View>(null);
   useEffect(() => {
-    if (focusFirstEntry) firstEntry.current?.focus();
-  }, [focusFirstEntry]);
+    if (open && web) firstEntry.current?.focus();
+  }, [open, web]);
   return (
     <FlatList
       style={styles.list}
@@ -42,6 +47,7 @@ export default function NavTab({ nav, focusFirstEntry = false }: Props) {
           ref={index === 0 ? firstEntry : undefined}
           underlayColor="#eee"
           onPress={() => openDrawerEntry(nav, item)}
+          focusable={open || !web}
           accessibilityRole="menuitem"
         >
           <View style={styles.row}>
