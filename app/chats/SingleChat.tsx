@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Dimensions, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { Api, judgeChatMessage, listAnswer, recordOf, type Chat, type ChatMessage, type IdText } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { subscribeLive, type LiveCredentials } from '../platform/live';
 import { debugLog } from '../platform/log';
 import Loading from '../ui/Loading';
-import { colors } from '../ui/theme';
+import Unavailable from '../ui/Unavailable';
 import { useAction } from '../ui/useAction';
 import { useFirstLoad } from '../ui/useFirstLoad';
 import { useMounted } from '../ui/useMounted';
@@ -153,11 +153,7 @@ export default function SingleChat({ route }: ScreenProps<'SingleChat'>) {
 
   if (!loaded) return <Loading />;
   if (data && 'unavailable' in data) {
-    return (
-      <View style={styles.unavailable}>
-        <Text style={styles.unavailableText}>{CHAT_UNAVAILABLE}</Text>
-      </View>
-    );
+    return <Unavailable text={CHAT_UNAVAILABLE} backgroundColor="white" />;
   }
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -178,6 +174,4 @@ export default function SingleChat({ route }: ScreenProps<'SingleChat'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  unavailable: { flex: 1, justifyContent: 'center', padding: 20, backgroundColor: 'white' },
-  unavailableText: { fontSize: 16, color: colors.muted, textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Api, recordOf, type Event, type Picture } from '../api';
 import CollectionView from '../items/CollectionView';
 import { GalleryOpener } from '../items/GalleryOpener';
@@ -7,6 +7,7 @@ import PictureCell from '../items/PictureCell';
 import { pictureKey } from '../items/rowKeys';
 import type { ScreenProps } from '../navigation';
 import Loading from '../ui/Loading';
+import Unavailable from '../ui/Unavailable';
 import { useFirstLoad } from '../ui/useFirstLoad';
 import { useViewerHost, ViewerLayer, type ViewerHost } from '../ui/viewerHost';
 import { colors } from '../ui/theme';
@@ -43,11 +44,7 @@ export default function SingleEvent({ navigator, route }: ScreenProps<'SingleEve
 
   if (!loaded) return <Loading />;
   if (unavailable) {
-    return (
-      <View style={styles.unavailable}>
-        <Text style={styles.unavailableText}>{EVENT_UNAVAILABLE}</Text>
-      </View>
-    );
+    return <Unavailable text={EVENT_UNAVAILABLE} backgroundColor={colors.screen} />;
   }
   return (
     <View style={styles.screen}>
@@ -67,6 +64,4 @@ export default function SingleEvent({ navigator, route }: ScreenProps<'SingleEve
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },
   grid: { flex: 1 },
-  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: colors.screen },
-  unavailableText: { fontSize: 16, color: colors.muted, textAlign: 'center' },
 });

@@ -1,13 +1,13 @@
 import { useCallback, useMemo, useRef, type ReactNode, type RefObject } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import KeyboardAwareScroll from '../../ui/KeyboardAwareScroll';
 import { recordOf, type Id } from '../../api';
 import { ViewerLayer, type ViewerHost } from '../../ui/viewerHost';
 import Loading from '../../ui/Loading';
+import Unavailable from '../../ui/Unavailable';
 import { useFirstLoad } from '../../ui/useFirstLoad';
 import type { CellWithCommentsHandle, CommentableType } from './cellWithComments';
 import CommentForm from './CommentForm';
-import { colors } from '../../ui/theme';
 
 type Props<T extends { id: Id }> = {
   load: () => Promise<unknown>;
@@ -46,11 +46,7 @@ export default function CellWithCommentsScreen<T extends { id: Id }>(props: Prop
   if (!loaded) return <Loading />;
   const record = recordOf<T>(data);
   if (!record) {
-    return (
-      <View style={styles.unavailable}>
-        <Text style={styles.unavailableText}>{unavailableText}</Text>
-      </View>
-    );
+    return <Unavailable text={unavailableText} />;
   }
   return (
     <View style={styles.fill}>
@@ -68,6 +64,4 @@ export default function CellWithCommentsScreen<T extends { id: Id }>(props: Prop
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  unavailableText: { fontSize: 16, color: colors.muted, textAlign: 'center' },
 });
