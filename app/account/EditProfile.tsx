@@ -14,7 +14,6 @@ import { useMounted } from '../ui/useMounted';
 import { avatarFile, type PickedPicture } from './avatarFile';
 import { formStyles } from './formStyles';
 import { imageSource } from './imageSource';
-import { PROFILE_ALERT_TITLE, showProfileLoadFailure } from './profileLoad';
 import LabelledField from './LabelledField';
 import KeyboardAwareScroll from '../ui/KeyboardAwareScroll';
 import { colors } from '../ui/theme';
@@ -73,8 +72,8 @@ export default function EditProfile({ navigator }: ScreenProps) {
   const saving = save.busy;
 
   const { loaded } = useFirstLoad<Profile>(profileEdit, {
-    alertTitle: PROFILE_ALERT_TITLE,
-    onFailure: showProfileLoadFailure,
+    alertTitle: 'Error',
+    showsRefusalReason: true,
     retryOnForeground: false,
     onLoaded: (profile) => {
       setAvatarUrl(profile?.avatar_url ?? undefined);

@@ -4,15 +4,11 @@ import type { ScreenProps } from '../navigation';
 import Loading from '../ui/Loading';
 import { useFirstLoad } from '../ui/useFirstLoad';
 import { imageSource } from './imageSource';
-import { PROFILE_ALERT_TITLE, showProfileLoadFailure } from './profileLoad';
 import { colors } from '../ui/theme';
 
 /** The signed-in user's header: background picture, avatar, name and e-mail address. */
 export default function Profile(_props: ScreenProps) {
-  const { loaded, data: user } = useFirstLoad<ProfileRecord>(getProfileInfo, {
-    alertTitle: PROFILE_ALERT_TITLE,
-    onFailure: showProfileLoadFailure,
-  });
+  const { loaded, data: user } = useFirstLoad<ProfileRecord>(getProfileInfo, { alertTitle: 'Error', showsRefusalReason: true });
 
   if (!loaded) return <Loading loaded={false} />;
   return (

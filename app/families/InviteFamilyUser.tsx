@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, TouchableOpacity, View, type ListRenderItem } from 'react-native';
-import { Api, judgeSend, listAnswer, refusalMessage, RefusedAnswer, type Id, type User } from '../api';
+import { Api, judgeSend, listAnswer, refusalMessage, type Id, type User } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
@@ -9,7 +9,7 @@ import { FontIcon, Ionicon } from '../ui/icons';
 import Loading from '../ui/Loading';
 import { colors } from '../ui/theme';
 import { useAction } from '../ui/useAction';
-import { CONNECTION_MESSAGE, useFirstLoad } from '../ui/useFirstLoad';
+import { useFirstLoad } from '../ui/useFirstLoad';
 import { rowStyles } from '../ui/rowStyles';
 import { hasInvitees, selectedIdsInOrder, toggleSelection } from './invitePeople';
 import { TEXT_LIMITS } from '../../config/limits';
@@ -39,8 +39,7 @@ export default function InviteFamilyUser({ navigator, route }: ScreenProps<'Invi
     alertTitle: LOAD_ALERT_TITLE,
     retryOnForeground: false,
     // A refusal (not a member) says why; no answer at all is the connection alert.
-    onFailure: (error) =>
-      showAlert(LOAD_ALERT_TITLE, error instanceof RefusedAnswer && error.reason ? error.reason : CONNECTION_MESSAGE),
+    showsRefusalReason: true,
   });
   const users = useMemo(() => data ?? [], [data]);
 

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { RefusedAnswer } from '../api';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
 import { useForegroundChange } from './useForegroundChange';
@@ -13,6 +14,8 @@ export type FirstLoadOptions<T> = {
   retryOnForeground?: boolean;
   /** Called with the answer once it has arrived, before `loaded` is set. */
   onLoaded?: (answer: T) => void;
+  /** A load the server refused (a thrown `RefusedAnswer` with a reason) says the server's reason in the alert. */
+  showsRefusalReason?: boolean;
   /** Replaces the connection alert when the first load fails (a screen that closes itself instead). */
   onFailure?: (error: unknown) => void;
 };
@@ -51,8 +54,9 @@ export function useFirstLoad<T>(load: () => Promise<T>, options: FirstLoadOption
       (error: unknown) => {
         debugLog(`${latest.current.options.alertTitle}: first load failed`, error);
         if (!isMounted() || loadedRef.current) return;
-        const { onFailure, alertTitle } = latest.current.options;
+        const { onFailure, alertTitle, showsRefusalReason } = latest.current.options;
         if (onFailure) onFailure(error);
+        else if (showsRefusalReason && error instanceof RefusedAnswer && error.reason) showAlert(alertTitle, error.reason);
         else showAlert(alertTitle, CONNECTION_MESSAGE);
       },
     );
