@@ -4,7 +4,6 @@ import { nowIso, type DB } from '../db';
 import type { ChatMessagesTable } from '../db/schema';
 import { unprocessable } from '../http/errors';
 import { keysetPage, type PageReader, type SortKey } from '../paging/keyset';
-import { TEXT_LIMITS } from '../../../config/limits';
 
 /**
  * Chats: who is in them, their messages, and the order they are listed in. This module owns `chats`,
@@ -13,8 +12,6 @@ import { TEXT_LIMITS } from '../../../config/limits';
  * with the latest messages first.
  */
 
-export const CHAT_NAME_MAX_LENGTH = TEXT_LIMITS.chatName;
-export const CHAT_MESSAGE_MAX_LENGTH = TEXT_LIMITS.chatMessage;
 /** Most people one chat can be started with. */
 export const CHAT_MEMBERS_MAX = 100;
 /** Most messages one "since" read returns; the reader asks again from the last one. */

@@ -73,7 +73,7 @@ export async function usableInviteByCode(db: DB, code: string): Promise<FamilyUs
 const HOUR_MS = 60 * 60 * 1000;
 
 /** How many invitations the person sent in the hour before `now`. */
-export async function invitationsSentInLastHour(db: DB, inviterId: number, now = nowIso()): Promise<number> {
+async function invitationsSentInLastHour(db: DB, inviterId: number, now = nowIso()): Promise<number> {
   const since = new Date(Date.parse(now) - HOUR_MS).toISOString();
   const { count } = await db
     .selectFrom('family_user_invites')

@@ -4,8 +4,6 @@ import { requireChatMember } from '../access/chats';
 import {
   addChatMessage,
   CHAT_MEMBERS_MAX,
-  CHAT_MESSAGE_MAX_LENGTH,
-  CHAT_NAME_MAX_LENGTH,
   chatsOf,
   createChat,
   messageKey,
@@ -18,6 +16,7 @@ import { pagedList } from '../http/itemRoutes';
 import { idParams, pageQuery, rowIdSchema, type IdParams, type PageQuery } from '../http/schemas';
 import { chatChannel } from '../live/channels';
 import { notify } from '../notifications/delivery';
+import { TEXT_LIMITS } from '../../../config/limits';
 
 interface NewChatBody {
   name?: string;
@@ -53,7 +52,7 @@ export async function chatRoutes(app: FastifyInstance) {
           type: 'object',
           required: ['user_ids'],
           properties: {
-            name: { type: 'string', maxLength: CHAT_NAME_MAX_LENGTH },
+            name: { type: 'string', maxLength: TEXT_LIMITS.chatName },
             user_ids: { type: 'array', maxItems: CHAT_MEMBERS_MAX, items: rowIdSchema },
           },
         },
@@ -103,7 +102,7 @@ export async function chatRoutes(app: FastifyInstance) {
     {
       schema: {
         params: idParams,
-        body: { type: 'object', required: ['body'], properties: { body: { type: 'string', maxLength: CHAT_MESSAGE_MAX_LENGTH } } },
+        body: { type: 'object', required: ['body'], properties: { body: { type: 'string', maxLength: TEXT_LIMITS.chatMessage } } },
       },
     },
     async (request) => {
