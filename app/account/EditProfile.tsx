@@ -6,7 +6,6 @@ import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
 import ActionButton from '../ui/ActionButton';
-import { withoutLineBreaks } from '../ui/AutoGrowingTextInput';
 import Loading from '../ui/Loading';
 import { settle, useAction } from '../ui/useAction';
 import { useFirstLoad } from '../ui/useFirstLoad';
@@ -106,25 +105,14 @@ export default function EditProfile({ navigator }: ScreenProps) {
   if (!loaded) return <Loading loaded={false} />;
   return (
     <KeyboardAwareScroll contentContainerStyle={formStyles.content}>
-      <LabelledField
-        label="First name"
-        grows
-        value={firstName}
-        onChangeText={(text) => setFirstName(withoutLineBreaks(text))}
-        maxLength={TEXT_LIMITS.firstName}
-      />
-      <LabelledField
-        label="Last name"
-        grows
-        value={lastName}
-        onChangeText={(text) => setLastName(withoutLineBreaks(text))}
-        maxLength={TEXT_LIMITS.lastName}
-      />
+      <LabelledField label="First name" grows oneLine value={firstName} onChangeText={setFirstName} maxLength={TEXT_LIMITS.firstName} />
+      <LabelledField label="Last name" grows oneLine value={lastName} onChangeText={setLastName} maxLength={TEXT_LIMITS.lastName} />
       <LabelledField
         label="Phone number"
         grows
+        oneLine
         value={phoneNumber}
-        onChangeText={(text) => setPhoneNumber(withoutLineBreaks(text))}
+        onChangeText={setPhoneNumber}
         maxLength={TEXT_LIMITS.phoneNumber}
       />
       <TouchableOpacity style={styles.avatarRow} onPress={pickAvatar} accessibilityRole="button">

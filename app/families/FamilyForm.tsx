@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { refusalMessage, type SaveOutcome } from '../api';
 import { showAlert } from '../platform/alert';
 import ActionButton from '../ui/ActionButton';
-import AutoGrowingTextInput, { withoutLineBreaks } from '../ui/AutoGrowingTextInput';
+import AutoGrowingTextInput from '../ui/AutoGrowingTextInput';
 import KeyboardAwareScroll from '../ui/KeyboardAwareScroll';
 import { colors } from '../ui/theme';
 import { useAction } from '../ui/useAction';
@@ -50,7 +50,8 @@ export default function FamilyForm({ name: formName, initialName, labels, save, 
         style={styles.input}
         placeholder="Family Name..."
         value={name}
-        onChangeText={(text) => setName(withoutLineBreaks(text))}
+        oneLine
+        onChangeText={setName}
         accessibilityLabel="Family Name"
         maxLength={TEXT_LIMITS.familyName}
       />

@@ -3,11 +3,8 @@ import { Platform, TextInput, type NativeSyntheticEvent, type TextInputContentSi
 
 export const MIN_INPUT_HEIGHT = 35;
 
-/**
- * For a growing field that holds one line (a name): it grows so that a long name wraps, but a line break typed or
- * pasted into it becomes a blank instead of being saved into the name.
- */
-export function withoutLineBreaks(text: string): string {
+/** A line break typed or pasted into a field of one line (`oneLine`) becomes a blank. */
+function withoutLineBreaks(text: string): string {
   return text.replace(/[\r\n]+/g, ' ');
 }
 
@@ -40,6 +37,14 @@ function webContentHeight(node: HTMLTextAreaElement): number {
 
 type ContentSizeEvent = NativeSyntheticEvent<TextInputContentSizeChangeEventData>;
 
+type Props = TextInputProps & {
+  /**
+   * The field holds one line (a name): it grows so that a long one wraps, but a line break typed or pasted into it
+   * becomes a blank instead of being saved into the text.
+   */
+  oneLine?: boolean;
+};
+
 /**
  * A multi-line text field that grows with its content and shrinks again, never below 35 units.
  *
@@ -47,7 +52,7 @@ type ContentSizeEvent = NativeSyntheticEvent<TextInputContentSizeChangeEventData
  * shrinking text would be answered by a new report on every redraw until React gives up; there the text area is
  * measured on its own instead, after every change of its text.
  */
-export default function AutoGrowingTextInput({ style, onContentSizeChange, onChange, ...rest }: TextInputProps) {
+export default function AutoGrowingTextInput({ style, onContentSizeChange, onChange, onChangeText, oneLine = false, ...rest }: Props) {
   const [height, setHeight] = useState(MIN_INPUT_HEIGHT);
   const input = useRef<TextInput>(null);
   const measureOnWeb = useCallback(() => {
@@ -75,6 +80,7 @@ export default function AutoGrowingTextInput({ style, onContentSizeChange, onCha
       ref={input}
       multiline
       style={[style, { height }]}
+      onChangeText={oneLine && onChangeText ? (text) => onChangeText(withoutLineBreaks(text)) : onChangeText}
       onChange={(event) => {
         if (Platform.OS === 'web') measureOnWeb();
         onChange?.(event);
