@@ -54,16 +54,12 @@ function slotsFor<A extends Args>(args: A): Slots<A> {
   return slots;
 }
 
-/** A compiled query with, for each of its parameters, the placeholder it stands for (or its fixed value). */
-export interface BoundQuery<O> {
-  compiled: CompiledQuery<O>;
-  parameters: readonly unknown[];
-}
-
-/** Compiles `build`'s query for the shape of `args`; every placeholder it used is remembered by its position. */
-export function compileForShape<A extends Args, O>(build: (slots: Slots<A>) => Compilable<O>, args: A): BoundQuery<O> {
-  const compiled = build(slotsFor(args)).compile();
-  return { compiled, parameters: compiled.parameters };
+/**
+ * Compiles `build`'s query for the shape of `args`; its parameters hold, by position, each placeholder it used (or a
+ * fixed value).
+ */
+export function compileForShape<A extends Args, O>(build: (slots: Slots<A>) => Compilable<O>, args: A): CompiledQuery<O> {
+  return build(slotsFor(args)).compile();
 }
 
 /** The parameters of one call: each placeholder replaced by its argument's value. */
@@ -90,13 +86,13 @@ export function compiledOnce<Database, A extends Args, O>(
   build: (db: Kysely<Database>, slots: Slots<A>) => Compilable<O>,
 ): (db: Kysely<Database>, args: A) => Promise<O[]> {
   // SQL differs between dialects; a transaction shares its database's adapter.
-  const byAdapter = new WeakMap<object, Map<string, BoundQuery<O>>>();
+  const byAdapter = new WeakMap<object, Map<string, CompiledQuery<O>>>();
   return async (db, args) => {
     const adapter = db.getExecutor().adapter;
     let shapes = byAdapter.get(adapter);
     if (!shapes) byAdapter.set(adapter, (shapes = new Map()));
-    const bound = recentlyUsed(shapes, shapeOf(args), MAX_SHAPES, () => compileForShape((slots) => build(db, slots), args));
-    const result = await db.executeQuery<O>({ ...bound.compiled, parameters: bindValues(bound.parameters, args) });
+    const compiled = recentlyUsed(shapes, shapeOf(args), MAX_SHAPES, () => compileForShape((slots) => build(db, slots), args));
+    const result = await db.executeQuery<O>({ ...compiled, parameters: bindValues(compiled.parameters, args) });
     return result.rows;
   };
 }
