@@ -36,11 +36,7 @@ const familyIdsOfItem = compiledOnce((db: DB, $: Slots<{ type: ItemRef['type']; 
     .orderBy('id'),
 );
 
-/**
- * The shares of several items (of any kinds), limited to the given families, in the order they were chosen. The
- * families are picked here rather than in the query, which then reads the items' own few shares from their index
- * instead of every share of the families.
- */
+/** Every share of several items (of any kinds), in the order they were chosen. */
 const sharesOfItems = compiledOnce((db: DB, $: Slots<IdsOfEachType>) =>
   db
     .selectFrom('item_shares')
@@ -49,6 +45,11 @@ const sharesOfItems = compiledOnce((db: DB, $: Slots<IdsOfEachType>) =>
     .orderBy('id'),
 );
 
+/**
+ * The shares of several items (of any kinds), limited to the given families, in the order they were chosen. The
+ * families are picked here rather than in the query, which then reads the items' own few shares from their index
+ * instead of every share of the families.
+ */
 export async function sharesAmong(db: DB, items: readonly ItemRef[], familyIds: readonly number[]) {
   const families = new Set(familyIds);
   const shares = await sharesOfItems(db, idsOfEachType(items));
