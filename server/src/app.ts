@@ -86,6 +86,7 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
     bodyLimit: JSON_BODY_LIMIT,
     schemaErrorFormatter: formatSchemaErrors,
     return503OnClosing: true,
+    trustProxy: config.trustProxy,
   });
   const mailer = options.mailer ?? createMailer(config);
   app.decorate('db', db);

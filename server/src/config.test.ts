@@ -79,6 +79,10 @@ test.each([
   ['no invitations an hour', { INVITATIONS_PER_HOUR: '0' }, 'INVITATIONS_PER_HOUR must be'],
   ['no server processes', { WORKERS: '0' }, 'WORKERS must be'],
   ['too many server processes', { WORKERS: '65' }, 'WORKERS must be'],
+  ['a proxy that is no address', { TRUST_PROXY: 'proxy.example.org' }, 'TRUST_PROXY must be'],
+  ['a proxy range too wide', { TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY must be'],
+  ['trusting every peer', { TRUST_PROXY: 'true' }, 'TRUST_PROXY must be'],
+  ['a hop count', { TRUST_PROXY: '1' }, 'TRUST_PROXY must be'],
   ['an unknown log level', { LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
 ])('refuses %s, naming the setting but never its value', (_label, change, problem) => {
   const env = { ...base, ...change };
@@ -94,6 +98,14 @@ test.each([
   for (const value of Object.values(change)) if (value && value.length > 3) expect(message).not.toContain(value);
   expect(message).not.toContain(SECRET);
   expect(message).not.toContain(TOKEN);
+});
+
+test.each([
+  [undefined, false],
+  ['127.0.0.1', '127.0.0.1'],
+  ['10.0.0.0/8, 2001:db8::/32,loopback', '10.0.0.0/8,2001:db8::/32,loopback'],
+])('TRUST_PROXY %p trusts %p', (setting, trustProxy) => {
+  expect(loadConfig({ ...base, TRUST_PROXY: setting }).trustProxy).toBe(trustProxy);
 });
 
 test('lists every problem at once', () => {

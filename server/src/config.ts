@@ -1,5 +1,6 @@
 import os from 'node:os';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 /** Everything the server reads from its environment, checked once at start. */
@@ -33,6 +34,11 @@ export interface ServerConfig {
   invitationsPerHour: number;
   /** How many server processes share the port (WORKERS: a number, or "auto" for one per core); 1 by default. */
   workers: number;
+  /**
+   * Which peers' X-Forwarded-For is believed (TRUST_PROXY): false (the default: the client's own address, whatever it
+   * sends), or the proxies' addresses and ranges as Fastify's `trustProxy` takes them.
+   */
+  trustProxy: false | string;
   /** Lowest level logged: "fatal", "error", "warn", "info", "debug", "trace" or "silent". */
   logLevel: LogLevel;
   /** The push service's account (a service account key of the Firebase project), or null for no push. */
@@ -151,6 +157,29 @@ function parseSmtpUrl(value: string | undefined, problems: string[]): string | n
   return value;
 }
 
+/** Names proxy-addr knows for groups of addresses. */
+const ADDRESS_GROUPS = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (ADDRESS_GROUPS.has(entry)) return true;
+  const [address, bits, extra] = entry.split('/');
+  const version = net.isIP(address);
+  if (version === 0 || extra !== undefined) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128));
+}
+
+/**
+ * TRUST_PROXY: unset (trust no one) or a comma-separated list of addresses and ranges. Fastify trusts no peer for a
+ * bare hop count (a direct client could send as many hops as it likes), so the proxies are named.
+ */
+function parseTrustProxy(value: string | undefined, problems: string[]): false | string {
+  if (value === undefined) return false;
+  const entries = value.split(',').map((entry) => entry.trim());
+  if (entries.every(isAddressOrRange)) return entries.join(',');
+  problems.push('TRUST_PROXY must be a comma-separated list of the proxies\' addresses and ranges (10.0.0.0/8, loopback)');
+  return false;
+}
+
 const MEGABYTE = 1024 * 1024;
 
 function parseMegabytes(value: string | undefined, name: string, fallback: number, problems: string[]): number {
@@ -210,6 +239,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     if (/^[1-9]\d?$/.test(workersSetting) && Number(workersSetting) <= 64) workers = Number(workersSetting);
     else problems.push('WORKERS must be a whole number from 1 to 64, or auto');
   }
+  const trustProxy = parseTrustProxy(readText(env, 'TRUST_PROXY'), problems);
   const logSetting = readText(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
   const logLevel = LOG_LEVELS.find((level) => level === logSetting) ?? 'info';
   if (logLevel !== logSetting) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -243,6 +273,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     invitationLifetimeDays,
     invitationsPerHour,
     workers,
+    trustProxy,
     logLevel,
     push,
   };
