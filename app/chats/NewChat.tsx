@@ -76,6 +76,8 @@ export default function NewChat({ navigator }: ScreenProps<'NewChat'>) {
               placeholder="Name this chat..."
               value={name}
               onChangeText={setName}
+              onSubmitEditing={saveChat}
+              returnKeyType="go"
               maxLength={TEXT_LIMITS.chatName}
               testID="new-chat-name"
             />

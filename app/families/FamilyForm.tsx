@@ -52,6 +52,8 @@ export default function FamilyForm({ name: formName, initialName, labels, save, 
         value={name}
         oneLine
         onChangeText={setName}
+        onSubmitEditing={saveFamily}
+        returnKeyType="done"
         accessibilityLabel="Family Name"
         maxLength={TEXT_LIMITS.familyName}
       />

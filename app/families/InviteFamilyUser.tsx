@@ -79,6 +79,8 @@ export default function InviteFamilyUser({ navigator, route }: ScreenProps<'Invi
           autoCorrect={false}
           value={email}
           onChangeText={setEmail}
+          onSubmitEditing={sendInvites}
+          returnKeyType="send"
           maxLength={TEXT_LIMITS.email}
           accessibilityLabel="Email address"
         />

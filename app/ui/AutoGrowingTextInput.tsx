@@ -40,7 +40,8 @@ type ContentSizeEvent = NativeSyntheticEvent<TextInputContentSizeChangeEventData
 type Props = TextInputProps & {
   /**
    * The field holds one line (a name): it grows so that a long one wraps, but a line break typed or pasted into it
-   * becomes a blank instead of being saved into the text.
+   * becomes a blank instead of being saved into the text, and Enter submits it (`onSubmitEditing`) as it submits
+   * a field of one line.
    */
   oneLine?: boolean;
 };
@@ -74,9 +75,14 @@ export default function AutoGrowingTextInput({ style, onContentSizeChange, onCha
     if (Platform.OS === 'web') measureOnWeb();
   }, [rest.value, measureOnWeb]);
 
+  // A text area takes Enter for a line break unless it is told to submit; react-native-web reads `blurOnSubmit`,
+  // React Native `submitBehavior`.
+  const submits = oneLine && rest.onSubmitEditing ? ({ submitBehavior: 'blurAndSubmit', blurOnSubmit: true } as const) : null;
+
   return (
     <TextInput
       {...rest}
+      {...submits}
       ref={input}
       multiline
       style={[style, { height }]}
