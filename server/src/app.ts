@@ -102,7 +102,7 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
   });
   const stopSweeps = options.cluster
     ? () => {}
-    : sweepMediaFromTimeToTime(db, config, (error) => app.log.error({ err: error }, 'media sweep failed'));
+    : sweepMediaFromTimeToTime(db, config, (error) => app.log.error({ err: error }, 'upkeep failed'));
   app.addHook('onClose', async () => {
     stopSweeps();
     mailer.close();

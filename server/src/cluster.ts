@@ -91,7 +91,7 @@ export async function startServerProcesses(options: {
     throw error;
   }
   const liveHub = hub;
-  const stopSweeps = sweepMediaFromTimeToTime(db, config, (error) => lines.error(`media sweep failed (${String(error)})`));
+  const stopSweeps = sweepMediaFromTimeToTime(db, config, (error) => lines.error(`upkeep failed (${String(error)})`));
   cluster.setupPrimary({ exec: options.entry });
   let stopping = false;
   let address: string | null = null;

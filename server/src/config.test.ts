@@ -20,6 +20,9 @@ test('defaults', () => {
     webDir: null,
     invitationLifetimeDays: 14,
     invitationsPerHour: 50,
+    sessionIdleDays: 90,
+    sessionMaxDays: 365,
+    trustProxy: false,
     workers: 1,
     logLevel: 'info',
   });
@@ -38,6 +41,8 @@ test('reads every setting', () => {
     WEB_DIR: '/srv/web',
     INVITATION_LIFETIME_DAYS: '3',
     INVITATIONS_PER_HOUR: '7',
+    SESSION_IDLE_DAYS: '30',
+    SESSION_MAX_DAYS: '120',
     WORKERS: '4',
     LOG_LEVEL: 'debug',
   });
@@ -52,6 +57,8 @@ test('reads every setting', () => {
     webDir: '/srv/web',
     invitationLifetimeDays: 3,
     invitationsPerHour: 7,
+    sessionIdleDays: 30,
+    sessionMaxDays: 120,
     workers: 4,
     logLevel: 'debug',
   });
@@ -77,6 +84,8 @@ test.each([
   ['an invitation lifetime of no days', { INVITATION_LIFETIME_DAYS: '0' }, 'INVITATION_LIFETIME_DAYS must be'],
   ['an invitation lifetime in hours', { INVITATION_LIFETIME_DAYS: '36h' }, 'INVITATION_LIFETIME_DAYS must be'],
   ['no invitations an hour', { INVITATIONS_PER_HOUR: '0' }, 'INVITATIONS_PER_HOUR must be'],
+  ['sessions of no days', { SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS must be'],
+  ['a session age in weeks', { SESSION_MAX_DAYS: '52w' }, 'SESSION_MAX_DAYS must be'],
   ['no server processes', { WORKERS: '0' }, 'WORKERS must be'],
   ['too many server processes', { WORKERS: '65' }, 'WORKERS must be'],
   ['a proxy that is no address', { TRUST_PROXY: 'proxy.example.org' }, 'TRUST_PROXY must be'],

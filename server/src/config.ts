@@ -30,6 +30,9 @@ export interface ServerConfig {
   videoMaxBytes: number;
   /** How long an invitation code works after it was sent, in days. */
   invitationLifetimeDays: number;
+  /** A session ends after this many days without use (SESSION_IDLE_DAYS), and this many after it began (SESSION_MAX_DAYS). */
+  sessionIdleDays: number;
+  sessionMaxDays: number;
   /** Invitations one person may send in an hour. */
   invitationsPerHour: number;
   /** How many server processes share the port (WORKERS: a number, or "auto" for one per core); 1 by default. */
@@ -191,6 +194,13 @@ function parseMegabytes(value: string | undefined, name: string, fallback: numbe
   return Number(value) * MEGABYTE;
 }
 
+function parseDays(value: string | undefined, name: string, fallback: number, problems: string[]): number {
+  if (value === undefined) return fallback;
+  if (/^[1-9]\d{0,4}$/.test(value)) return Number(value);
+  problems.push(`${name} must be a whole number of days from 1 to 99999`);
+  return fallback;
+}
+
 /** Reads and checks the settings; throws a ConfigError listing every problem. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const problems: string[] = [];
@@ -226,6 +236,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     if (/^[1-9]\d{0,2}$/.test(lifetimeSetting)) invitationLifetimeDays = Number(lifetimeSetting);
     else problems.push('INVITATION_LIFETIME_DAYS must be a whole number from 1 to 999');
   }
+  const sessionIdleDays = parseDays(readText(env, 'SESSION_IDLE_DAYS'), 'SESSION_IDLE_DAYS', 90, problems);
+  const sessionMaxDays = parseDays(readText(env, 'SESSION_MAX_DAYS'), 'SESSION_MAX_DAYS', 365, problems);
   const invitationsSetting = readText(env, 'INVITATIONS_PER_HOUR');
   let invitationsPerHour = 50;
   if (invitationsSetting !== undefined) {
@@ -272,6 +284,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     videoMaxBytes,
     invitationLifetimeDays,
     invitationsPerHour,
+    sessionIdleDays,
+    sessionMaxDays,
     workers,
     trustProxy,
     logLevel,

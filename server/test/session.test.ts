@@ -1,3 +1,5 @@
+import { hashToken } from '../src/auth/tokens';
+import { removeEndedSessions } from '../src/auth/sessions';
 import { TEST_BEARER_TOKEN, TEST_PASSWORD, api, authGet, authPost, expectRefusal, signUp, startTestServer, uniqueEmail, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -167,5 +169,58 @@ describe('POST devices', () => {
 
   test('refuses a signed-out request', async () => {
     expectRefusal(await authPost(server.app, 'devices', { device_type: 'android', device_token: 't' }), 401);
+  });
+});
+
+describe('sessions that end', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const daysAgo = (days: number) => new Date(Date.now() - days * DAY).toISOString();
+  const sessionRow = (token: string) =>
+    server.app.db.selectFrom('sessions').select(['id', 'last_used_at']).where('token_hash', '=', hashToken(token)).executeTakeFirst();
+  const age = async (token: string, times: { created: number; lastUsed: number }) => {
+    await server.app.db
+      .updateTable('sessions')
+      .set({ created_at: daysAgo(times.created), last_used_at: daysAgo(times.lastUsed) })
+      .where('token_hash', '=', hashToken(token))
+      .execute();
+  };
+
+  test.each([
+    ['used an hour ago', { created: 10, lastUsed: 1 / 24 }, true, false],
+    ['last used 89 days ago', { created: 100, lastUsed: 89 }, true, true],
+    ['last used 91 days ago', { created: 100, lastUsed: 91 }, false, false],
+    ['begun 364 days ago and used yesterday', { created: 364, lastUsed: 1.5 }, true, true],
+    ['begun 366 days ago and used an hour ago', { created: 366, lastUsed: 1 / 24 }, false, false],
+  ])('a session %s: works %p, its last use written again %p', async (_label, times, works, written) => {
+    const account = await signUp(server.app);
+    await age(account.token, times);
+    const before = await sessionRow(account.token);
+
+    const auth = await authGet(server.app, 'auth', account.token);
+    expect(auth.json().user?.id ?? null).toBe(works ? account.user.id : null);
+    // The app takes a 401 on a signed-in request for "signed out" and goes to Login.
+    expect((await authGet(server.app, 'profile', account.token)).statusCode).toBe(works ? 200 : 401);
+
+    const after = await sessionRow(account.token);
+    if (written) expect(Date.parse(after!.last_used_at!)).toBeGreaterThan(Date.now() - DAY / 24);
+    else expect(after).toEqual(before);
+  });
+
+  test('the upkeep removes ended sessions with their push registrations, and keeps the others', async () => {
+    const [idle, old, live] = [await signUp(server.app), await signUp(server.app), await signUp(server.app)];
+    for (const [index, account] of [idle, old, live].entries()) {
+      const device = { device_type: 'android', device_token: `expiry-device-${index}-${process.pid}` };
+      expect((await authPost(server.app, 'devices', device, account.token)).statusCode).toBe(200);
+    }
+    await age(idle.token, { created: 100, lastUsed: 91 });
+    await age(old.token, { created: 366, lastUsed: 0 });
+
+    await removeEndedSessions(server.app.db, server.config);
+
+    expect(await sessionRow(idle.token)).toBeUndefined();
+    expect(await sessionRow(old.token)).toBeUndefined();
+    expect(await sessionRow(live.token)).toBeDefined();
+    const devices = await server.app.db.selectFrom('devices').select('device_token').where('device_token', 'like', 'expiry-device-%').execute();
+    expect(devices.map((row) => row.device_token)).toEqual([`expiry-device-2-${process.pid}`]);
   });
 });

@@ -22,7 +22,7 @@ export function sessionTokenOf(request: FastifyRequest): string | null {
 /** The session the request's token names, or null (public routes that answer either way). */
 export async function sessionOf(request: FastifyRequest): Promise<Session | null> {
   const token = sessionTokenOf(request);
-  return token ? sessionForToken(request.server.db, token) : null;
+  return token ? sessionForToken(request.server.db, token, request.server.config) : null;
 }
 
 /**

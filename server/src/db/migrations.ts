@@ -4,6 +4,7 @@ import { familyAssociationsSchema } from './familyAssociationsMigration';
 import { feedSchema } from './feedMigration';
 import { guessLimitsSchema, rateLimitHitsSchema } from './guessLimitsMigration';
 import { liveRelaySchema } from './liveRelayMigration';
+import { sessionExpirySchema } from './sessionExpiryMigration';
 import { uploadKeysNotificationsSchema } from './uploadKeysNotificationsMigration';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -270,6 +271,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0007_guess_limits': guessLimitsSchema(),
         '0007_rate_limit_hits': rateLimitHitsSchema(),
         '0008_device_sessions': deviceSessionsSchema(),
+        '0011_session_expiry': sessionExpirySchema(),
       };
     },
   };

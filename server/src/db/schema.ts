@@ -59,6 +59,8 @@ export interface SessionsTable {
   /** SHA-256 of the token, hex; the token itself is never stored. */
   token_hash: string;
   created_at: string;
+  /** When it last answered a request, to the day (null only while the migration that added it runs). */
+  last_used_at: string | null;
 }
 
 export interface DevicesTable {
