@@ -106,18 +106,18 @@ test('five pictures chosen in the browser go to the marked family only: 0/5 rise
   expect(forOutsider.ok()).toBe(false);
 });
 
-test('a picture the server refuses shows the reason on its preview; after "Try again" the post holds every picture once', async ({ page, api }) => {
-  const author = await createAccount(api, 'retrier');
+test('a picture the server refuses shows its reason and is left out with "Share without it"; no "Try again" is offered for it', async ({ page, api }) => {
+  const author = await createAccount(api, 'refused');
   const body = `Birthday ${randomUUID().slice(0, 6)}`;
   await signInToDashboard(page, author);
   await chooseFiles(page, await pictureFiles(3));
   await visible(page.getByPlaceholder('Say something about these photos')).fill(body);
 
-  // The server turns the second picture away once, as it does a file that is not a picture.
-  let refusals = 1;
+  // The server turns the second picture away, as it does a file that is not a picture; sent again, it would be again.
+  const tries: string[] = [];
   await page.route(PICTURES_URL, async (route) => {
-    if (fileNameOf(route) === 'picture-2.jpg' && refusals > 0) {
-      refusals -= 1;
+    tries.push(fileNameOf(route) ?? '?');
+    if (fileNameOf(route) === 'picture-2.jpg') {
       await route.fulfill({ status: 422, contentType: 'application/json', body: '{"error":"That file is not a picture","success":false}' });
       return;
     }
@@ -128,12 +128,43 @@ test('a picture the server refuses shows the reason on its preview; after "Try a
   await expect(choice.getByText('1 picture could not be sent.')).toBeVisible();
   await expect(visible(page.getByTestId('upload-preview-1')).getByText('That file is not a picture')).toBeVisible();
   await expect(visible(page.getByTestId('upload-count'))).toHaveText('2/3');
+  await expect(choice.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  // The label under the ring is out of sight but read aloud: it says how it ended, not that the upload goes on.
+  await expect(visible(page.getByText('2 of 3 pictures sent'))).toBeAttached();
+  await expect(visible(page.getByText(/^Uploading/))).toHaveCount(0);
   await page.screenshot({ path: '/tmp/upload-refused.png' });
 
+  await choice.getByRole('button', { name: 'Share without it' }).click();
+  await expectDashboard(page);
+  const post = await newestPost(api, author.token, body);
+  expect(post.pictures).toHaveLength(2);
+  expect(tries.filter((name) => name === 'picture-2.jpg')).toHaveLength(1);
+});
+
+test('a picture that finds no server on any try offers "Try again", and after it the post holds every picture once', async ({ page, api }) => {
+  const author = await createAccount(api, 'retrier');
+  const body = `Picnic ${randomUUID().slice(0, 6)}`;
+  await signInToDashboard(page, author);
+  await chooseFiles(page, await pictureFiles(2));
+  await visible(page.getByPlaceholder('Say something about these photos')).fill(body);
+
+  // The second picture's connection fails on the first try and the automatic ones; the next try gets through.
+  let failures = 4;
+  await page.route(PICTURES_URL, async (route) => {
+    if (fileNameOf(route) === 'picture-2.jpg' && failures > 0) {
+      failures -= 1;
+      await route.abort('connectionfailed');
+      return;
+    }
+    await route.continue();
+  });
+  await button(page, 'Upload pictures').click();
+  const choice = visible(page.getByTestId('upload-choice'));
+  await expect(choice.getByText('1 picture could not be sent.')).toBeVisible({ timeout: 30_000 });
   await choice.getByRole('button', { name: 'Try again' }).click();
   await expectDashboard(page);
   const post = await newestPost(api, author.token, body);
-  expect(post.pictures).toHaveLength(3);
+  expect(post.pictures).toHaveLength(2);
 });
 
 test('a connection dropped after the server stored a picture is tried again by itself, and the picture is stored once', async ({ page, api }) => {

@@ -112,46 +112,51 @@ describe('UploadPicture', () => {
     expect(server.requests.filter((request) => request.method === 'PUT').map((request) => request.path)).toEqual([`post_notifications/${UUID}`]);
   });
 
-  test('a refused picture shows the reason on its preview; "Try again" sends it again under its key, then the post is told', async () => {
+  const fileOf = (request: RecordedRequest) => (request.parts?.[0].kind === 'file' ? request.parts[0].fileName : '');
+
+  test('a refused picture shows its reason and is never offered again: the choice is only to share without it, which tells the post of the rest', async () => {
     const { navigator } = await openScreen();
     await choose(2);
-    let refusals = 1;
     server.answer('UPLOAD', 'pictures', (request) =>
-      request.parts?.[0].kind === 'file' && request.parts[0].fileName === 'IMG_2.JPG' && refusals-- > 0
-        ? rawResponse(422, '{"error":"That file is not a picture","success":false}')
-        : stored(1),
+      fileOf(request) === 'IMG_2.JPG' ? rawResponse(422, '{"error":"That file is not a picture","success":false}') : stored(1),
     );
     server.answer('PUT', `post_notifications/${UUID}`, { success: true });
     fireEvent.press(screen.getByTestId('upload-button'));
     const choice = await screen.findByTestId('upload-choice');
     expect(within(choice).getByText('1 picture could not be sent.')).toBeTruthy();
     expect(within(screen.getByTestId('upload-preview-1')).getByText('That file is not a picture')).toBeTruthy();
+    expect(within(choice).queryByText(' Try again ')).toBeNull();
     expect(count()).toBe('1/2');
-    fireEvent.press(within(choice).getByText(' Try again '));
-    await waitFor(() => expect(count()).toBe('2/2'));
-    const keys = uploads()
-      .filter((request) => request.parts?.[0].kind === 'file' && request.parts[0].fileName === 'IMG_2.JPG')
-      .map((request) => field(request, 'upload_key'));
-    expect(keys).toHaveLength(2);
-    expect(keys[0]).toBe(keys[1]);
-    await waitFor(() => expect(navigator.replace).toHaveBeenCalledWith({ id: 'Dashboard' }), { timeout: 5000 });
-  });
-
-  test('going on without a refused picture tells the post of the rest', async () => {
-    const { navigator } = await openScreen();
-    await choose(2);
-    server.answer('UPLOAD', 'pictures', (request) =>
-      request.parts?.[0].kind === 'file' && request.parts[0].fileName === 'IMG_1.JPG' ? rawResponse(413, '{"error":"Too large"}') : stored(2),
-    );
-    server.answer('PUT', `post_notifications/${UUID}`, { success: true });
-    fireEvent.press(screen.getByTestId('upload-button'));
-    const choice = await screen.findByTestId('upload-choice');
+    // The label under the ring no longer claims that the upload goes on.
+    expect(screen.getByText('1 of 2 pictures sent ')).toBeTruthy();
     jest.useFakeTimers();
-    fireEvent.press(within(choice).getByText(' Share without them '));
+    fireEvent.press(within(choice).getByText(' Share without it '));
     await act(async () => jest.advanceTimersByTime(NOTIFY_DELAY_MS));
     await waitFor(() => expect(navigator.replace).toHaveBeenCalledWith({ id: 'Dashboard' }));
-    expect(uploads()).toHaveLength(2);
+    expect(uploads().map(fileOf)).toEqual(['IMG_1.JPG', 'IMG_2.JPG']);
     expect(server.requests.filter((request) => request.method === 'PUT')).toHaveLength(1);
+  });
+
+  test('a picture the server could not take on any try offers "Try again", which sends it under its key, then the post is told', async () => {
+    const { navigator } = await openScreen();
+    await choose(2);
+    let busy = 4;
+    server.answer('UPLOAD', 'pictures', (request) =>
+      fileOf(request) === 'IMG_2.JPG' && busy-- > 0 ? rawResponse(503, '{"error":"Busy","success":false}') : stored(1),
+    );
+    server.answer('PUT', `post_notifications/${UUID}`, { success: true });
+    jest.useFakeTimers();
+    fireEvent.press(screen.getByTestId('upload-button'));
+    while (!screen.queryByTestId('upload-choice')) await act(async () => jest.advanceTimersByTime(1000));
+    const choice = screen.getByTestId('upload-choice');
+    expect(within(choice).getByText(' Share without it ')).toBeTruthy();
+    fireEvent.press(within(choice).getByText(' Try again '));
+    await waitFor(() => expect(count()).toBe('2/2'));
+    const keys = uploads().filter((request) => fileOf(request) === 'IMG_2.JPG').map((request) => field(request, 'upload_key'));
+    expect(keys).toHaveLength(5);
+    expect(new Set(keys).size).toBe(1);
+    await act(async () => jest.advanceTimersByTime(NOTIFY_DELAY_MS));
+    await waitFor(() => expect(navigator.replace).toHaveBeenCalledWith({ id: 'Dashboard' }));
   });
 
   test.each([

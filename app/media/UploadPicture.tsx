@@ -72,7 +72,7 @@ function UploadForm({ data, navigator }: { data: UploadData; navigator: Navigato
   const [postBody, setPostBody] = useState('');
   const [uploadStatus, setUploadStatus] = useState<UploadStatus>('pending');
   const [entries, setEntries] = useState<readonly QueueEntry[]>([]);
-  /** Every file has ended and some failed: the user chooses between trying again and going on. */
+  /** Every file has ended and some failed: the user goes on without them or, where a try may mend it, tries again. */
   const [awaitingChoice, setAwaitingChoice] = useState<QueueSummary | null>(null);
   const queue = useRef<UploadQueue | null>(null);
   const choiceOpen = useRef<QueueSummary | null>(null);
@@ -168,6 +168,7 @@ function UploadForm({ data, navigator }: { data: UploadData; navigator: Navigato
         if (summary.failed === 0 || !isMounted()) return finishRef.current(summary);
         choiceOpen.current = summary;
         setAwaitingChoice(summary);
+        setUploadStatus('stopped');
       },
     });
     setEntries(queue.current.entries());
@@ -177,6 +178,7 @@ function UploadForm({ data, navigator }: { data: UploadData; navigator: Navigato
   const tryAgain = () => {
     choiceOpen.current = null;
     setAwaitingChoice(null);
+    setUploadStatus('uploading');
     queue.current?.retryFailed();
   };
 
@@ -230,8 +232,12 @@ function UploadForm({ data, navigator }: { data: UploadData; navigator: Navigato
               {awaitingChoice ? (
                 <View style={styles.choice} testID="upload-choice">
                   <Text style={styles.choiceText}>{failedFilesText(awaitingChoice.failed, mediaType)}</Text>
-                  <ActionButton label=" Try again " onPress={tryAgain} style={styles.choiceButton} />
-                  <ActionButton label={goOnText(awaitingChoice.stored)} onPress={() => finish(awaitingChoice)} style={styles.choiceButton} />
+                  {awaitingChoice.retryable > 0 ? <ActionButton label=" Try again " onPress={tryAgain} style={styles.choiceButton} /> : null}
+                  <ActionButton
+                    label={goOnText(awaitingChoice.stored, awaitingChoice.failed)}
+                    onPress={() => finish(awaitingChoice)}
+                    style={styles.choiceButton}
+                  />
                 </View>
               ) : null}
             </View>

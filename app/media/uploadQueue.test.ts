@@ -10,7 +10,7 @@ import {
   type QueueEntry,
   type QueueSummary,
 } from './uploadQueue';
-import { failedFilesText, previewMargins, previewSize, ringPercent, selectedMediaType, uploadButtonText } from './uploadTexts';
+import { failedFilesText, goOnText, previewMargins, previewSize, ringPercent, selectedMediaType, uploadButtonText } from './uploadTexts';
 
 const media = (n: number): ChosenMedia => ({ full: `file:///p${n}.jpg`, thumb: `file:///p${n}.jpg`, mediaType: 'picture', fileName: `p${n}.jpg`, mimeType: 'image/jpg' });
 
@@ -67,7 +67,7 @@ describe('upload queue', () => {
     expect(sent.map((s) => s.file)).toEqual(['p1.jpg', 'p2.jpg', 'p3.jpg']);
     expect(new Set(sent.map((s) => s.key)).size).toBe(3);
     await settled();
-    expect(ended).toEqual([{ total: 3, stored: 3, failed: 0, ended: true }]);
+    expect(ended).toEqual([{ total: 3, stored: 3, failed: 0, retryable: 0, ended: true }]);
     queue.start();
     expect(sent).toHaveLength(3);
   });
@@ -79,7 +79,7 @@ describe('upload queue', () => {
     expect(sent.filter((s) => s.file === 'p2.jpg').map((s) => s.key)).toEqual(['key-2', 'key-2', 'key-2']);
     expect(sent.filter((s) => s.file === 'p1.jpg')).toHaveLength(1);
     expect(waits).toEqual(RETRY_DELAYS_MS.slice(0, 2));
-    expect(ended).toEqual([{ total: 2, stored: 2, failed: 0, ended: true }]);
+    expect(ended).toEqual([{ total: 2, stored: 2, failed: 0, retryable: 0, ended: true }]);
   });
 
   test('a file lost on every try fails after the last pause', async () => {
@@ -87,30 +87,36 @@ describe('upload queue', () => {
     queue.start();
     await settled();
     expect(sent).toHaveLength(RETRY_DELAYS_MS.length + 1);
-    expect(queue.entries()[0].state).toEqual({ kind: 'failed', reason: LOST_REASON });
-    expect(ended).toEqual([{ total: 1, stored: 0, failed: 1, ended: true }]);
+    expect(queue.entries()[0].state).toEqual({ kind: 'failed', reason: LOST_REASON, retryable: true });
+    expect(ended).toEqual([{ total: 1, stored: 0, failed: 1, retryable: 1, ended: true }]);
   });
 
-  test('a refused file fails at once with the reason; "Try again" sends only it, under its key', async () => {
-    const { queue, sent, waits, ended, settled } = scriptedQueue([[OK], [REFUSED, OK], [OK]]);
+  test('a refused file fails at once with the reason and is never sent again; "Try again" sends only the lost one, under its key', async () => {
+    const lostEveryTry = Array<UploadOutcome>(RETRY_DELAYS_MS.length + 1).fill({ ok: false, status: 503 });
+    const { queue, sent, ended, settled } = scriptedQueue([[OK], [REFUSED, OK], [...lostEveryTry, OK]]);
     queue.start();
     await settled();
-    expect(waits).toEqual([]);
-    expect(queue.entries()[1].state).toEqual({ kind: 'failed', reason: 'That file is not a picture' });
-    expect(ended).toEqual([{ total: 3, stored: 2, failed: 1, ended: true }]);
+    expect(sent.filter((s) => s.file === 'p2.jpg')).toHaveLength(1);
+    expect(queue.entries()[1].state).toEqual({ kind: 'failed', reason: 'That file is not a picture', retryable: false });
+    expect(queue.entries()[2].state).toEqual({ kind: 'failed', reason: BUSY_REASON, retryable: true });
+    expect(ended).toEqual([{ total: 3, stored: 1, failed: 2, retryable: 1, ended: true }]);
+    const before = sent.length;
     queue.retryFailed();
     await settled();
-    expect(sent.map((s) => `${s.file}:${s.key}`)).toEqual(['p1.jpg:key-1', 'p2.jpg:key-2', 'p3.jpg:key-3', 'p2.jpg:key-2']);
-    expect(ended.at(-1)).toEqual({ total: 3, stored: 3, failed: 0, ended: true });
+    expect(sent.slice(before).map((s) => `${s.file}:${s.key}`)).toEqual(['p3.jpg:key-3']);
+    expect(ended.at(-1)).toEqual({ total: 3, stored: 2, failed: 1, retryable: 0, ended: true });
+    queue.retryFailed();
+    await settled();
+    expect(sent.slice(before)).toHaveLength(1);
   });
 
   test('a file that cannot be sent at all (no readable session) fails at once, and the round still ends', async () => {
     const { queue, ended, states, settled } = scriptedQueue([['reject'], [OK]]);
     queue.start();
     await settled();
-    expect(queue.entries()[0].state).toEqual({ kind: 'failed', reason: NO_SESSION_REASON });
+    expect(queue.entries()[0].state).toEqual({ kind: 'failed', reason: NO_SESSION_REASON, retryable: false });
     expect(states[0]).toEqual(['sending', 'waiting']);
-    expect(ended).toEqual([{ total: 2, stored: 1, failed: 1, ended: true }]);
+    expect(ended).toEqual([{ total: 2, stored: 1, failed: 1, retryable: 0, ended: true }]);
   });
 });
 
@@ -118,6 +124,7 @@ describe('upload texts', () => {
   test.each([
     ['pending', 0, 5, 'picture', 'Upload pictures'],
     ['uploading', 2, 5, 'picture', 'Uploading 2 of 5 picture'],
+    ['stopped', 4, 5, 'item', '4 of 5 items sent'],
     ['complete', 5, 5, 'picture', 'Upload Complete!'],
     ['pending', 0, 2, 'item', 'Upload items'],
   ] as const)('%s %i/%i %s reads %s', (status, stored, total, type, text) => {
@@ -135,5 +142,6 @@ describe('upload texts', () => {
       '1 picture could not be sent.',
       '2 pictures could not be sent.',
     ]);
+    expect([goOnText(2, 1), goOnText(1, 2), goOnText(0, 1)]).toEqual([' Share without it ', ' Share without them ', ' Leave without sharing ']);
   });
 });

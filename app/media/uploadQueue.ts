@@ -1,8 +1,9 @@
 /**
  * The uploads of one post: every file is sent at once, each with an upload key of its own, so that a file sent again
  * is stored once. A file lost to the network (no answer, or the server unable to take it just now) is sent again by
- * itself after growing pauses; a file the server refuses fails with the server's reason; the user may send the
- * failed ones again with "Try again", under the same keys.
+ * itself after growing pauses; a file the server refuses fails with the server's reason. Only a failure that a later try
+ * may mend (no answer, a server error, too many requests) can be sent again with "Try again", under the same key: a
+ * refused file would only be refused again.
  */
 import type { UploadOutcome } from '../api';
 
@@ -17,11 +18,13 @@ export type UploadState =
   /** Lost; sent again after a pause. */
   | { kind: 'pausing'; retry: number }
   | { kind: 'stored' }
-  | { kind: 'failed'; reason: string };
+  /** `retryable`: a later try may get it through (it was lost), as opposed to refused. */
+  | { kind: 'failed'; reason: string; retryable: boolean };
 
 export type QueueEntry = { media: ChosenMedia; uploadKey: string; state: UploadState };
 
-export type QueueSummary = { total: number; stored: number; failed: number; ended: boolean };
+/** `retryable`: the failed files that "Try again" would send. */
+export type QueueSummary = { total: number; stored: number; failed: number; retryable: number; ended: boolean };
 
 /** Pauses before the automatic retries of a lost file; after the last one it counts as failed. */
 export const RETRY_DELAYS_MS: readonly number[] = [1000, 3000, 9000];
@@ -45,7 +48,12 @@ export function judgeAttempt(outcome: UploadOutcome): Verdict {
 export function summarize(entries: readonly QueueEntry[]): QueueSummary {
   const stored = entries.filter((entry) => entry.state.kind === 'stored').length;
   const failed = entries.filter((entry) => entry.state.kind === 'failed').length;
-  return { total: entries.length, stored, failed, ended: stored + failed === entries.length };
+  const retryable = entries.filter(isRetryable).length;
+  return { total: entries.length, stored, failed, retryable, ended: stored + failed === entries.length };
+}
+
+function isRetryable(entry: QueueEntry): boolean {
+  return entry.state.kind === 'failed' && entry.state.retryable;
 }
 
 const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -75,7 +83,7 @@ export type UploadQueue = {
   entries: () => readonly QueueEntry[];
   /** Sends every file at once. */
   start: () => void;
-  /** Sends the failed files again, under their keys. */
+  /** Sends the failed files that a try may still get through again, under their keys. */
   retryFailed: () => void;
 };
 
@@ -104,7 +112,7 @@ export function createUploadQueue(media: readonly ChosenMedia[], options: Upload
       }
       if (verdict.kind === 'stored') return setState(index, { kind: 'stored' });
       if (verdict.kind === 'refused' || retry >= RETRY_DELAYS_MS.length) {
-        return setState(index, { kind: 'failed', reason: verdict.reason });
+        return setState(index, { kind: 'failed', reason: verdict.reason, retryable: verdict.kind === 'lost' });
       }
       setState(index, { kind: 'pausing', retry: retry + 1 });
       await options.wait(RETRY_DELAYS_MS[retry]);
@@ -130,7 +138,7 @@ export function createUploadQueue(media: readonly ChosenMedia[], options: Upload
     },
     retryFailed: () => {
       if (running > 0) return;
-      launch(entries.flatMap((entry, index) => (entry.state.kind === 'failed' ? [index] : [])));
+      launch(entries.flatMap((entry, index) => (isRetryable(entry) ? [index] : [])));
     },
   };
 }

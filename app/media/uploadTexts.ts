@@ -1,7 +1,8 @@
 /** The upload screen's texts and sizes, from its state. */
 import type { ChosenMedia } from './uploadQueue';
 
-export type UploadStatus = 'pending' | 'uploading' | 'complete';
+/** "stopped": every file has ended, some failed, and the user has not yet chosen what to do about them. */
+export type UploadStatus = 'pending' | 'uploading' | 'stopped' | 'complete';
 
 /** "picture" for pictures only (the labels as they have always read), "video" for videos only, else "item". */
 export function selectedMediaType(media: readonly Pick<ChosenMedia, 'mediaType'>[]): string {
@@ -17,6 +18,8 @@ export function uploadButtonText(status: UploadStatus, numberUploaded: number, t
       return `Upload ${mediaType}s`;
     case 'uploading':
       return `Uploading ${numberUploaded} of ${total} ${mediaType}`;
+    case 'stopped':
+      return `${numberUploaded} of ${total} ${mediaType}s sent`;
     default:
       return 'Upload Complete!';
   }
@@ -42,9 +45,10 @@ export function failedFilesText(failed: number, mediaType: string): string {
   return failed === 1 ? `1 ${mediaType} could not be sent.` : `${failed} ${mediaType}s could not be sent.`;
 }
 
-/** The choice beside "Try again": going on with what was stored, or leaving when nothing was. */
-export function goOnText(stored: number): string {
-  return stored > 0 ? ' Share without them ' : ' Leave without sharing ';
+/** The choice beside (or instead of) "Try again": going on with what was stored, or leaving when nothing was. */
+export function goOnText(stored: number, failed: number): string {
+  if (stored === 0) return ' Leave without sharing ';
+  return failed === 1 ? ' Share without it ' : ' Share without them ';
 }
 
 /** The alert when the files are stored but telling the families failed; the screen goes on all the same. */
