@@ -72,8 +72,9 @@ describe('import cycles', () => {
 const QUERY_PATTERNS = [
   /\.(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|transaction)\(/,
   /\bsql`/,
-  // The database module, or kysely itself; a type alone (`import type`) runs nothing.
-  /^import (?!type )[^;]*from '(kysely|\.\.\/db(\/[a-z]+)?)'/m,
+  // The database module, or kysely itself; a type alone (`import type`) runs nothing, nor do the row types and
+  // column limits of db/schema.ts.
+  /^import (?!type )[^;]*from '(kysely|\.\.\/db(\/(?!schema')[a-z]+)?)'/m,
 ];
 
 const HTTP_LAYER = ['routes', 'http'].flatMap((folder) => sourceFiles(path.join(SRC, folder))).map(relative);
@@ -88,6 +89,8 @@ test.each([
   ["import { sql } from 'kysely';", true],
   ["import { nowIso } from '../db';", true],
   ["import type { ItemType } from '../db/schema';", false],
+  ["import { MAX_ID } from '../db/schema';", false],
+  ["import { lockRow } from '../db/locks';", true],
 ])('a route file holding %s is caught: %s', (sample, caught) => {
   expect(QUERY_PATTERNS.some((pattern) => pattern.test(sample))).toBe(caught);
 });
@@ -100,4 +103,15 @@ test('nothing below the routes reads the Fastify request', () => {
     .map(relative)
     .filter((file) => /from 'fastify'/.test(fs.readFileSync(path.join(SRC, file), 'utf8')));
   expect(readers.filter((file) => !FASTIFY_READERS.test(file))).toEqual([]);
+});
+
+/** The modules above the domain: the app that builds the instance, the routes, and the HTTP helpers they share. */
+const ABOVE_THE_DOMAIN = /^(app\.ts|main\.ts|routes\/|http\/)/;
+
+test('no module below the routes imports the HTTP layer', () => {
+  const importers = sourceFiles(SRC)
+    .map(relative)
+    .filter((file) => !ABOVE_THE_DOMAIN.test(file))
+    .filter((file) => localImports(path.join(SRC, file)).some((target) => /^(http|routes)\//.test(relative(target))));
+  expect(importers).toEqual([]);
 });

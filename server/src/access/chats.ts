@@ -1,6 +1,6 @@
 import { isChatMember } from '../chats/chats';
 import type { DB } from '../db';
-import { notFound } from '../http/errors';
+import { notFound } from '../refusals';
 
 /** Lets a member of the chat through; to anyone else the chat does not exist (404), for reading and for writing. */
 export async function requireChatMember(db: DB, userId: number, chatId: number): Promise<void> {

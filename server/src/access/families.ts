@@ -1,6 +1,6 @@
 import { findUserById } from '../accounts/users';
 import type { DB } from '../db';
-import { forbidden, notFound } from '../http/errors';
+import { forbidden, notFound } from '../refusals';
 import { isInvitedTo } from '../invitations/pending';
 import { canSeeFamily, isFamilyMember } from './visibility';
 

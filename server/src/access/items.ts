@@ -2,7 +2,7 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import type { DB } from '../db';
 import { compiledOnce, type Slots } from '../db/compiledOnce';
 import type { ItemType } from '../db/schema';
-import { forbidden, notFound } from '../http/errors';
+import { forbidden, notFound } from '../refusals';
 import { ITEM_KINDS, ITEM_TYPES, type ItemTable } from '../items/kinds';
 import { visibleFamilyIds } from './visibility';
 

@@ -2,7 +2,7 @@ import { hashPassword } from '../auth/passwords';
 import type { DB } from '../db';
 import type { UserRow } from '../db/schema';
 import { addFamilyMember, createFamily, defaultFamilyName } from '../families/families';
-import { conflict, unprocessable } from '../http/errors';
+import { conflict, unprocessable } from '../refusals';
 import { settleInvite, usableInviteByCode } from '../invitations/invitations';
 import { EMAIL_TAKEN, PASSWORD_MIN_LENGTH, createUser, findUserByEmail, isEmailForm, normalizeEmail } from './users';
 

@@ -5,7 +5,7 @@ import { isUniqueViolation, nowIso } from '../db';
 import { compiledOnce, type Slots } from '../db/compiledOnce';
 import { lockRow } from '../db/locks';
 import type { UserRow } from '../db/schema';
-import { conflict } from '../http/errors';
+import { conflict } from '../refusals';
 import { AVATAR_RENDITIONS, deleteMedia, storeImage } from '../media/images';
 import { defaultImageUrl, mediaUrl } from '../media/urls';
 

@@ -1,7 +1,7 @@
 import { findUserByEmail, normalizeEmail } from '../accounts/users';
 import type { DB } from '../db';
 import type { UserRow } from '../db/schema';
-import { unauthorized } from '../http/errors';
+import { unauthorized } from '../refusals';
 import { checkLoginWait, clearLoginFailures, recordLoginFailure } from './loginThrottle';
 import { verifyAgainstDummy, verifyPassword } from './passwords';
 import { createSession } from './sessions';

@@ -1,5 +1,5 @@
 import type { DB } from '../db';
-import { HttpError } from '../http/errors';
+import { HttpError } from '../refusals';
 
 /**
  * Guessing passwords at one account, from however many addresses: the first failures of an address cost nothing,

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { unauthorized } from '../http/errors';
+import { unauthorized } from '../refusals';
 import { sessionForToken, type Session } from './sessions';
 import { secretsEqual } from './tokens';
 

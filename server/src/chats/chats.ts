@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import { visibleUserIdsQuery } from '../access/visibility';
 import { nowIso, type DB } from '../db';
 import type { ChatMessagesTable } from '../db/schema';
-import { unprocessable } from '../http/errors';
+import { unprocessable } from '../refusals';
 import { keysetPage, type PageReader, type SortKey } from '../paging/keyset';
 
 /**

@@ -5,6 +5,8 @@ import type { ColumnType, Generated, Insertable, Selectable, Updateable } from '
  * and read the same on SQLite and PostgreSQL.
  */
 type Id = Generated<number>;
+/** The largest id the integer id columns hold (PostgreSQL's `integer`). */
+export const MAX_ID = 2_147_483_647;
 /** Columns with a database default may be left out on insert. */
 type WithDefault<T> = ColumnType<T, T | undefined, T>;
 

@@ -3,7 +3,7 @@ import { memberFamilyIds, visibleFamilyIds } from '../access/visibility';
 import type { ServerConfig } from '../config';
 import type { DB } from '../db';
 import { nowIso } from '../db';
-import { unprocessable } from '../http/errors';
+import { unprocessable } from '../refusals';
 import { familyRecords, familyWithMembers, type FamilyRecord, type FamilyWithMembers } from './records';
 
 /** The `families` and `family_memberships` tables: founding, naming and joining families, and listing them. */

@@ -1,5 +1,6 @@
 import Fastify from 'fastify';
-import { BUSY_MESSAGE, handleError, notFound } from './errors';
+import { BUSY_MESSAGE, handleError } from './errors';
+import { notFound } from '../refusals';
 
 describe('handleError', () => {
   const withCode = (code: string) => Object.assign(new Error('database is locked'), { code });

@@ -1,28 +1,8 @@
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { isBusy } from '../db/sqliteDriver';
+import { HttpError } from '../refusals';
 
-/**
- * A refusal the client caused. Handlers throw it; the error handler answers its status with
- * `{error, success: false}`, the shape every screen of the app already reads.
- */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'HttpError';
-  }
-}
-
-export const badRequest = (message: string) => new HttpError(400, message);
-export const unauthorized = (message = 'You need to sign in') => new HttpError(401, message);
-export const forbidden = (message: string) => new HttpError(403, message);
-export const notFound = (message = 'Not found') => new HttpError(404, message);
-export const conflict = (message: string) => new HttpError(409, message);
-export const gone = (message: string) => new HttpError(410, message);
-export const unprocessable = (message: string) => new HttpError(422, message);
-
+/** The body every refusal is answered with: the shape every screen of the app already reads. */
 export function refusalBody(message: string) {
   return { error: message, success: false as const };
 }

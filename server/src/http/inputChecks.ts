@@ -1,8 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { badRequest, unprocessable } from './errors';
-
-/** The largest id the database's integer columns hold. */
-export const MAX_ID = 2_147_483_647;
+import { MAX_ID } from '../db/schema';
+import { badRequest, unprocessable } from '../refusals';
 
 type PropertySchema = { type?: string | string[]; maximum?: number; minimum?: number };
 type ObjectSchema = { properties?: Record<string, PropertySchema> };

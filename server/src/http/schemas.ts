@@ -1,5 +1,5 @@
 /** Shared schemas of paged lists and id paths. */
-import { MAX_ID } from './inputChecks';
+import { MAX_ID } from '../db/schema';
 
 export interface PageQuery {
   page: number;

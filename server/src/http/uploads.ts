@@ -4,7 +4,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { HttpError, badRequest, unprocessable } from './errors';
+import { HttpError, badRequest, unprocessable } from '../refusals';
 import { NUL_REFUSAL, holdsNul } from './inputChecks';
 
 export interface UploadedForm<F> {

@@ -19,7 +19,7 @@ import { nowIso } from '../db';
 import type { FamilyUserInviteRow } from '../db/schema';
 import { addFamilyMember, familyNameOf, memberIdsOf } from '../families/families';
 import { familyRecords, type FamilyRecord } from '../families/records';
-import { HttpError, gone, notFound, unprocessable } from '../http/errors';
+import { HttpError, gone, notFound, unprocessable } from '../refusals';
 import { invitationMail } from '../mail/invitation';
 import type { Mailer } from '../mail/mailer';
 import { isAddressedTo, pendingInvitesFor } from './pending';

@@ -6,7 +6,7 @@ import { isUniqueViolation, nowIso } from '../db';
 import type { PostsTable } from '../db/schema';
 import { checkShareable, requireAuthor, type ItemRef, type Viewer } from '../access/items';
 import { recordActivity, touchActivity } from '../activities/activities';
-import { notFound } from '../http/errors';
+import { notFound } from '../refusals';
 import { deleteMedia } from '../media/images';
 import { storePicture, storeVideo, storeVideoFile, type StoredVideo, type VideoFacts } from '../media/renditions';
 import { eventAuthor } from './events';

@@ -4,7 +4,7 @@ import { recordActivity } from '../activities/activities';
 import type { ServerConfig } from '../config';
 import type { DB } from '../db';
 import { nowIso } from '../db';
-import { forbidden, unprocessable } from '../http/errors';
+import { forbidden, unprocessable } from '../refusals';
 import { itemFamilyIds, parseFamilyIds, setItemSharing } from './sharing';
 
 /** The `quotes` table: what someone said, written down by a member and announced on the dashboard. */

@@ -3,8 +3,8 @@ import { refreshActivityFamilies } from '../activities/activities';
 import type { DB } from '../db';
 import { nowIso } from '../db';
 import { compiledOnce, type Slots } from '../db/compiledOnce';
-import { badRequest } from '../http/errors';
-import { MAX_ID } from '../http/inputChecks';
+import { MAX_ID } from '../db/schema';
+import { badRequest } from '../refusals';
 import { ITEM_KINDS } from './kinds';
 
 /** The `item_shares` table: which families each item is shared with. */

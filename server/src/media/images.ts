@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import type { DB } from '../db';
 import { nowIso } from '../db';
-import { unprocessable } from '../http/errors';
+import { unprocessable } from '../refusals';
 
 /** One stored size of a picture. "cover" crops to exactly width x height; "inside" fits within, never enlarging. */
 export interface RenditionSpec {

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 import type { DB } from '../db';
 import { nowIso } from '../db';
-import { unprocessable } from '../http/errors';
+import { unprocessable } from '../refusals';
 import { deleteMedia, storeImage, type RenditionSpec } from './images';
 
 const run = promisify(execFile);

@@ -12,7 +12,7 @@ import {
   messagesSince,
 } from '../chats/chats';
 import { chatMessageRecords, chatRecords } from '../chats/records';
-import { pagedList } from '../http/itemRoutes';
+import { pagedList } from './itemRoutes';
 import { idParams, pageQuery, rowIdSchema, type IdParams, type PageQuery } from '../http/schemas';
 import { chatChannel } from '../live/channels';
 import { notify } from '../notifications/delivery';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { COMMENT_MAX_LENGTH, postComment } from '../comments/comments';
-import { recordContextOf } from '../http/itemRoutes';
+import { recordContextOf } from './itemRoutes';
 import { rowIdSchema } from '../http/schemas';
 import { COMMENTABLE_TYPES, type CommentableType } from '../items/kinds';
 import { notify } from '../notifications/delivery';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { dashboardKeys } from '../activities/activities';
 import { activityRecords } from '../activities/records';
-import { pagedList, recordContextOf } from '../http/itemRoutes';
+import { pagedList, recordContextOf } from './itemRoutes';
 import { pageQuery, type PageQuery } from '../http/schemas';
 
 /** "dashboard": the activities of the user's families, newest first. */

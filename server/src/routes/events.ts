@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { registerSingleItemRoute } from '../http/itemRoutes';
+import { registerSingleItemRoute } from './itemRoutes';
 import { eventRecords } from '../items/records';
 
 /** "events": one event with all its pictures and videos the user sees. */

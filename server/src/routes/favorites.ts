@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { favoritesReader } from '../favorites/favorites';
 import { favoriteRecords } from '../favorites/records';
-import { pagedList, recordContextOf } from '../http/itemRoutes';
+import { pagedList, recordContextOf } from './itemRoutes';
 import { pageQuery, type PageQuery } from '../http/schemas';
 import { sortKeyOf } from '../paging/keyset';
 

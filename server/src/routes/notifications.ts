@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { notFound } from '../http/errors';
-import { pagedList } from '../http/itemRoutes';
+import { notFound } from '../refusals';
+import { pagedList } from './itemRoutes';
 import { idParams, pageQuery, type IdParams, type PageQuery } from '../http/schemas';
 import { sortKeyOf } from '../paging/keyset';
 import { userChannel } from '../live/channels';

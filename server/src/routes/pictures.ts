@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { registerFavoriteRoute, registerListRoute, registerSharingRoute, registerSingleItemRoute } from '../http/itemRoutes';
-import { fileLimit, multipartBody, requireMultipart, uploadTarget } from '../http/postUploads';
+import { registerFavoriteRoute, registerListRoute, registerSharingRoute, registerSingleItemRoute } from './itemRoutes';
+import { fileLimit, multipartBody, requireMultipart, uploadTarget } from './postUploads';
 import { readUploadedForm } from '../http/uploads';
 import { addPictureToPost, openDraftPost } from '../items/posts';
 import { pictureRecords } from '../items/records';

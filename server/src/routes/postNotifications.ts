@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { UUID_PATTERN } from '../http/postUploads';
+import { UUID_PATTERN } from './postUploads';
 import { ownPostByUuid } from '../items/posts';
 import { deliverNotifications } from '../notifications/delivery';
 import { notifyPostFamilies } from '../notifications/notifications';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { registerSharingRoute, registerSingleItemRoute } from '../http/itemRoutes';
+import { registerSharingRoute, registerSingleItemRoute } from './itemRoutes';
 import { postRecords } from '../items/records';
 
 /** "posts": one post with its comments, and who it is shared with. Posts are filled under "pictures". */

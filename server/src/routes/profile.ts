@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { profileRecord, replaceAvatar, updateProfile, type ProfileChanges } from '../accounts/users';
-import { badRequest, notFound } from '../http/errors';
+import { badRequest, notFound } from '../refusals';
 import { readUploadedForm } from '../http/uploads';
 import { TEXT_LIMITS } from '../../../config/limits';
 

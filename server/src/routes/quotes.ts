@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { recordContextOf, registerFavoriteRoute, registerListRoute, registerSharingRoute, registerSingleItemRoute } from '../http/itemRoutes';
+import { recordContextOf, registerFavoriteRoute, registerListRoute, registerSharingRoute, registerSingleItemRoute } from './itemRoutes';
 import { rowIdSchema } from '../http/schemas';
 import { speakerCandidates, writeQuote } from '../items/quotes';
 import { quoteRecords } from '../items/records';

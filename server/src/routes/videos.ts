@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
-import { registerFavoriteRoute, registerListRoute } from '../http/itemRoutes';
-import { fileLimit, multipartBody, requireMultipart, uploadTarget } from '../http/postUploads';
+import { registerFavoriteRoute, registerListRoute } from './itemRoutes';
+import { fileLimit, multipartBody, requireMultipart, uploadTarget } from './postUploads';
 import { readUploadedFormToFile } from '../http/uploads';
 import { addVideoFileToPost } from '../items/posts';
 import { videoRecords } from '../items/records';

@@ -10,8 +10,8 @@ import { FAMILY_IDS_PATTERN } from '../items/sharing';
 import type { PageReader, SortKey } from '../paging/keyset';
 import { notify } from '../notifications/delivery';
 import { numberedPage } from '../paging/numberedPages';
-import { notFound } from './errors';
-import { idParams, pageQuery, type IdParams, type PageQuery } from './schemas';
+import { notFound } from '../refusals';
+import { idParams, pageQuery, type IdParams, type PageQuery } from '../http/schemas';
 
 /**
  * What the routes of shared items have in common, for routes of the signed-in scope: the viewer's record context,

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { postForUpload, type PostChanges } from '../items/posts';
 import { parseFamilyIds } from '../items/sharing';
-import { badRequest } from './errors';
+import { badRequest } from '../refusals';
 import { recordContextOf } from './itemRoutes';
-import { megabytes } from './uploads';
+import { megabytes } from '../http/uploads';
 
 /**
  * What the upload routes ("pictures", "videos") read alike: the multipart form's text parts, which name the post
