@@ -12,6 +12,7 @@ import { ensurePrivateDir } from './files/private';
 import { databaseRateLimitStore } from './auth/rateLimitHits';
 import { createLive } from './live';
 import { createMailer, type Mailer } from './mail/mailer';
+import { createPushDelivery } from './notifications/delivery';
 import { DEFAULT_IMAGES_PREFIX, MEDIA_PREFIX } from './media/urls';
 import { apiRoutes } from './routes';
 import type { ApiRoute } from './types';
@@ -92,6 +93,8 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('mailer', mailer);
+  const push = createPushDelivery(config, app.log);
+  app.decorate('push', push);
   const apiRouteList: ApiRoute[] = [];
   app.decorate('apiRouteList', apiRouteList);
   app.addHook('onRoute', (route) => {
@@ -106,6 +109,7 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
   app.addHook('onClose', async () => {
     stopSweeps();
     mailer.close();
+    await push?.close();
     await db.destroy();
   });
   try {

@@ -4,6 +4,7 @@ import type { ServerConfig } from './config';
 import type { DB } from './db';
 import type { Live } from './live';
 import type { Mailer } from './mail/mailer';
+import type { PushDelivery } from './notifications/delivery';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,6 +14,8 @@ declare module 'fastify' {
     /** Every route of the JSON API as registered; the tests that walk all routes read it. */
     apiRouteList: ApiRoute[];
     live: Live;
+    /** Device push after the answer; null without a push account. */
+    push: PushDelivery | null;
   }
   interface FastifyRequest {
     /** Set on every request of the signed-in scope (`signedInScope`); absent on public routes. */

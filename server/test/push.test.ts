@@ -4,7 +4,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { ConfigError } from '../src/config';
+import { ConfigError, type PushAccount } from '../src/config';
+import { createPushSender, type CallPolicy } from '../src/notifications/push';
 import { makeWorld, publishPost } from './contentFixtures';
 import { authPost, startTestServer, testConfig, type TestServer } from './helpers';
 
@@ -59,6 +60,7 @@ test('a comment on an item is pushed to each device of its author, signed in wit
   }
   received.length = 0;
   await authPost(server.app, 'comments', { commentable_type: 'Post', commentable_id: postId, body: 'Lovely' }, world.tokens.ben);
+  await server.app.push!.settled();
 
   const signIn = received.find((r) => r.path === '/token')!;
   const assertion = new URLSearchParams(signIn.body).get('assertion')!;
@@ -77,6 +79,7 @@ test('a comment on an item is pushed to each device of its author, signed in wit
   // The next one goes only to the device the service still knows, with the access token it already has.
   received.length = 0;
   await authPost(server.app, 'comments', { commentable_type: 'Post', commentable_id: postId, body: 'Again' }, world.tokens.ben);
+  await server.app.push!.settled();
   expect(received.map((r) => [r.path, JSON.parse(r.body).message?.token])).toEqual([['/v1/projects/hearthloop-test/messages:send', 'phone-token']]);
   expect(server.logs.join('')).not.toContain('phone-token');
 });
@@ -100,3 +103,151 @@ function writeKey(contents: object): string {
   fs.writeFileSync(file, JSON.stringify(contents));
   return file;
 }
+
+/** A stand-in for the push service whose every answer the test chooses; 'stall' never answers until released. */
+type StandInAnswer = { status: number; body?: object; headers?: Record<string, string> } | 'stall';
+
+async function startStandIn(answer: (path: string, count: number) => StandInAnswer) {
+  const calls: string[] = [];
+  const stalled: http.ServerResponse[] = [];
+  let inFlight = 0;
+  let maxInFlight = 0;
+  const standIn = http.createServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      const path = request.url ?? '';
+      calls.push(path);
+      inFlight += 1;
+      maxInFlight = Math.max(maxInFlight, inFlight);
+      response.once('close', () => (inFlight -= 1));
+      const chosen = answer(path, calls.filter((called) => called === path).length);
+      if (chosen === 'stall') return void stalled.push(response);
+      response.writeHead(chosen.status, { 'content-type': 'application/json', ...chosen.headers });
+      response.end(JSON.stringify(chosen.body ?? {}));
+    });
+  });
+  await new Promise<void>((resolve) => standIn.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(standIn.address() as AddressInfo).port}`;
+  return {
+    origin,
+    calls,
+    stalled,
+    maxInFlight: () => maxInFlight,
+    account: (): PushAccount => ({
+      projectId: 'p',
+      clientEmail: 'server@p.example',
+      privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }) as string,
+      tokenUri: `${origin}/token`,
+      endpoint: origin,
+    }),
+    async close() {
+      standIn.closeAllConnections();
+      await new Promise((resolve) => standIn.close(resolve));
+    },
+  };
+}
+
+const SIGNED_IN: StandInAnswer = { status: 200, body: { access_token: 'access-2', expires_in: 3600 } };
+const SEND_PATH = '/v1/projects/p/messages:send';
+
+async function until(condition: () => boolean) {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+describe('a push service that stalls or fails', () => {
+  const message = { body: 'Hello', data: {} };
+
+  test.each<[string, StandInAnswer[], Partial<CallPolicy>, { sent: number; failed: number; unknown: number; tries: number }]>([
+    ['is busy, then takes it', [{ status: 503 }, { status: 200 }], {}, { sent: 1, failed: 0, unknown: 0, tries: 2 }],
+    ['asks to wait, then takes it', [{ status: 429, headers: { 'retry-after': '0' } }, { status: 200 }], {}, { sent: 1, failed: 0, unknown: 0, tries: 2 }],
+    ['fails every try', [{ status: 500 }, { status: 502 }, { status: 500 }, { status: 200 }], {}, { sent: 0, failed: 1, unknown: 0, tries: 3 }],
+    ['refuses the message', [{ status: 400 }, { status: 200 }], {}, { sent: 0, failed: 1, unknown: 0, tries: 1 }],
+    ['no longer knows the device', [{ status: 404 }], {}, { sent: 0, failed: 0, unknown: 1, tries: 1 }],
+    ['stalls, then takes it', ['stall', { status: 200 }], { timeoutMs: 500 }, { sent: 1, failed: 0, unknown: 0, tries: 2 }],
+  ])('a service that %s', async (_label, answers, policy, expected) => {
+    const standIn = await startStandIn((path, count) => (path === '/token' ? SIGNED_IN : answers[count - 1]));
+    const sender = createPushSender(standIn.account(), { policy: { retryDelayMs: 1, ...policy } });
+    try {
+      const outcome = await sender.send(['device-1'], message);
+      expect({ sent: outcome.sent, failed: outcome.failed, unknown: outcome.unknownTokens.length }).toEqual({
+        sent: expected.sent,
+        failed: expected.failed,
+        unknown: expected.unknown,
+      });
+      expect(standIn.calls.filter((path) => path === SEND_PATH)).toHaveLength(expected.tries);
+    } finally {
+      sender.close();
+      await standIn.close();
+    }
+  });
+
+  test('a sign-in that never answers is given up after its tries, each within its time limit', async () => {
+    const standIn = await startStandIn(() => 'stall');
+    const sender = createPushSender(standIn.account(), { policy: { timeoutMs: 200, attempts: 2, retryDelayMs: 1 } });
+    try {
+      await expect(sender.send(['device-1'], message)).rejects.toThrow();
+      expect(standIn.calls).toEqual(['/token', '/token']);
+    } finally {
+      sender.close();
+      await standIn.close();
+    }
+  });
+
+  test('no more messages are under way at once than the limit, over all sends', async () => {
+    let release: () => void = () => {};
+    const standIn = await startStandIn((path) => (path === '/token' ? SIGNED_IN : 'stall'));
+    // Answers whatever is held once the limit is reached (or soon after), so that a missing limit shows.
+    const answering = setInterval(() => release(), 50);
+    release = () => {
+      for (const response of standIn.stalled.splice(0)) response.writeHead(200).end('{}');
+    };
+    const sender = createPushSender(standIn.account(), { policy: { parallel: 3 } });
+    try {
+      const outcomes = await Promise.all([0, 1, 2].map((n) => sender.send([`a-${n}`, `b-${n}`, `c-${n}`, `d-${n}`], message)));
+      expect(outcomes.reduce((sum, outcome) => sum + outcome.sent, 0)).toBe(12);
+      expect(standIn.maxInFlight()).toBeLessThanOrEqual(3);
+    } finally {
+      clearInterval(answering);
+      sender.close();
+      await standIn.close();
+    }
+  });
+
+  test('closing ends the calls under way', async () => {
+    const standIn = await startStandIn(() => 'stall');
+    const sender = createPushSender(standIn.account());
+    try {
+      const sending = sender.send(['device-1'], message);
+      await until(() => standIn.stalled.length === 1);
+      sender.close();
+      await expect(sending).rejects.toThrow();
+    } finally {
+      await standIn.close();
+    }
+  });
+
+  test('a comment is answered while the push service stalls; the push goes out once it answers', async () => {
+    const standIn = await startStandIn((path) => (path === '/token' ? 'stall' : { status: 200 }));
+    const account = standIn.account();
+    const file = writeKey({ project_id: account.projectId, client_email: account.clientEmail, private_key: account.privateKey, token_uri: account.tokenUri });
+    const stalling = await startTestServer({ env: { PUSH_CREDENTIALS_FILE: file, PUSH_ENDPOINT: standIn.origin } });
+    try {
+      const world = await makeWorld(stalling);
+      const { postId } = await publishPost(stalling, world.ids.ann, [world.families.F1]);
+      expect((await authPost(stalling.app, 'devices', { device_type: 'android', device_token: 'phone' }, world.tokens.ann)).statusCode).toBe(200);
+
+      const comment = await authPost(stalling.app, 'comments', { commentable_type: 'Post', commentable_id: postId, body: 'Lovely' }, world.tokens.ben);
+      expect(comment.statusCode).toBe(200);
+      await until(() => standIn.stalled.length === 1);
+      expect(standIn.calls).toEqual(['/token']);
+
+      // The service answers at last: the message goes out.
+      for (const response of standIn.stalled.splice(0)) response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ access_token: 'late', expires_in: 3600 }));
+      await stalling.app.push!.settled();
+      expect(standIn.calls.filter((path) => path === SEND_PATH)).toHaveLength(1);
+    } finally {
+      await stalling.close();
+      await standIn.close();
+    }
+  });
+});

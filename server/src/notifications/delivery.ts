@@ -19,21 +19,51 @@ export interface LiveNotice {
   unread_count: number;
 }
 
+type Log = { warn(message: string): void; error(message: string): void };
+
 export interface DeliveryContext {
   db: DB;
   config: ServerConfig;
   live: Live;
-  log: { warn(message: string): void; error(message: string): void };
+  log: Log;
+  /** Null when no push account is set. */
+  push: PushDelivery | null;
 }
 
-/** One sender per push account (the access token it holds is reused). */
-const senders = new WeakMap<object, PushSender>();
+/**
+ * Device push, sent after the answer to the request that caused it: the push service's time limits and retries
+ * never hold a comment, a chat message or a heart.
+ */
+export interface PushDelivery {
+  sender: PushSender;
+  /** Runs `task` in the background; a failure is logged. */
+  later(task: () => Promise<void>): void;
+  /** Resolves once every push begun so far has ended. */
+  settled(): Promise<void>;
+  /** Ends the pushes under way and waits for them. */
+  close(): Promise<void>;
+}
 
-function pushSenderOf(config: ServerConfig): PushSender | null {
-  if (!config.push) return null;
-  let sender = senders.get(config.push);
-  if (!sender) senders.set(config.push, (sender = createPushSender(config.push)));
-  return sender;
+export function createPushDelivery(config: ServerConfig, log: Log, sender = config.push && createPushSender(config.push)): PushDelivery | null {
+  if (!sender) return null;
+  const running = new Set<Promise<void>>();
+  const settled = async () => {
+    while (running.size > 0) await Promise.all([...running]);
+  };
+  return {
+    sender,
+    later(task) {
+      const run = task()
+        .catch((error: unknown) => log.warn(`push: not sent (${error instanceof Error ? error.message : 'failed'})`))
+        .finally(() => running.delete(run));
+      running.add(run);
+    },
+    settled,
+    async close() {
+      sender.close();
+      await settled();
+    },
+  };
 }
 
 /** What a device shows, and what the app needs to open the item when the notification is tapped. */
@@ -46,12 +76,15 @@ function pushMessageOf(notification: NotificationRecord) {
 
 async function pushToDevices(ctx: DeliveryContext, sender: PushSender, rows: readonly NotificationRow[], records: NotificationRecord[]) {
   const tokens = await deviceTokensOf(ctx.db, rows.map((row) => row.recipient_id));
+  let failed = 0;
   await Promise.all(
     records.map(async (notification, index) => {
       const outcome = await sender.send(tokens.get(rows[index].recipient_id) ?? [], pushMessageOf(notification));
+      failed += outcome.failed;
       for (const token of outcome.unknownTokens) await forgetDeviceToken(ctx.db, token);
     }),
   );
+  if (failed > 0) ctx.log.warn(`push: ${failed} message(s) not delivered by the push service`);
 }
 
 export async function deliverNotifications(ctx: DeliveryContext, rows: readonly NotificationRow[]): Promise<void> {
@@ -64,11 +97,9 @@ export async function deliverNotifications(ctx: DeliveryContext, rows: readonly 
       return ctx.live.publish(userChannel(recipient), notice);
     }),
   );
-  const sender = pushSenderOf(ctx.config);
-  if (sender) {
-    // The stored notification and its live delivery stand whatever the push service does.
-    await pushToDevices(ctx, sender, rows, records).catch((error: unknown) => ctx.log.warn(`push: not sent (${error instanceof Error ? error.message : 'failed'})`));
-  }
+  // The stored notification and its live delivery stand whatever the push service does.
+  const push = ctx.push;
+  push?.later(() => pushToDevices(ctx, push.sender, rows, records));
 }
 
 /**
