@@ -2,6 +2,7 @@ import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'k
 import { deviceSessionsSchema } from './deviceSessionsMigration';
 import { familyAssociationsSchema } from './familyAssociationsMigration';
 import { feedSchema } from './feedMigration';
+import { idempotencyKeysSchema } from './idempotencyKeysMigration';
 import { guessLimitsSchema, rateLimitHitsSchema } from './guessLimitsMigration';
 import { liveRelaySchema } from './liveRelayMigration';
 import { sessionExpirySchema } from './sessionExpiryMigration';
@@ -271,6 +272,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0007_guess_limits': guessLimitsSchema(),
         '0007_rate_limit_hits': rateLimitHitsSchema(),
         '0008_device_sessions': deviceSessionsSchema(),
+        '0010_idempotency_keys': idempotencyKeysSchema(),
         '0011_session_expiry': sessionExpirySchema(),
       };
     },

@@ -304,6 +304,19 @@ export interface LiveRelayPayloadsTable {
   created_at: string;
 }
 
+export interface IdempotencyKeysTable {
+  user_id: number;
+  /** As the client sent it in "Idempotency-Key". */
+  key: string;
+  /** SHA-256 of the request's method, URL and body: a key sent again with another request is refused. */
+  fingerprint: string;
+  /** The first answer's status; null while the first request is still being handled. */
+  status_code: number | null;
+  /** The first answer's JSON text, replayed for every repeat. */
+  answer: string | null;
+  created_at: string;
+}
+
 export interface Database {
   media_files: MediaFilesTable;
   media_renditions: MediaRenditionsTable;
@@ -332,6 +345,7 @@ export interface Database {
   login_failures: LoginFailuresTable;
   rate_limit_hits: RateLimitHitsTable;
   live_relay_payloads: LiveRelayPayloadsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

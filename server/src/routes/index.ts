@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireBearerOnGet, signedInScope } from '../auth/signedIn';
+import { honourIdempotencyKeys } from '../http/idempotency';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chats';
 import { commentRoutes } from './comments';
@@ -21,7 +22,10 @@ import { videoRoutes } from './videos';
 /** Routes anyone may call: the session check, sign-in, sign-up, sign-out and the invitation-code check. */
 export const PUBLIC_ROUTE_MODULES = [authRoutes, userRoutes, invitationCodeRoutes];
 
-/** Routes of the signed-in scope: each finds `request.viewer` set. Add new route modules here. */
+/**
+ * Routes of the signed-in scope: each finds `request.viewer` set, and its writes honour an "Idempotency-Key". Add new
+ * route modules here.
+ */
 export const SIGNED_IN_ROUTE_MODULES = [
   deviceRoutes,
   profileRoutes,
@@ -46,6 +50,7 @@ export async function apiRoutes(app: FastifyInstance) {
   for (const routes of PUBLIC_ROUTE_MODULES) await app.register(routes);
   await app.register(
     signedInScope(async (scope) => {
+      honourIdempotencyKeys(scope);
       for (const routes of SIGNED_IN_ROUTE_MODULES) await scope.register(routes);
     }),
   );
