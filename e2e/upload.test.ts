@@ -16,13 +16,13 @@ import {
 const PICTURES_URL = '**/api/v2/pictures';
 const HUES = ['#3b7dd8', '#d89a3b', '#4fbf5a', '#bf4f8a', '#8a4fbf'];
 
-/** Camera-like JPEG files for the browser's file chooser. */
+/** Camera-like JPEG files for the browser's file chooser; the nth is 1200 + n wide, so that the server tells them apart. */
 async function pictureFiles(count: number) {
   return Promise.all(
     HUES.slice(0, count).map(async (hue, index) => ({
       name: `picture-${index + 1}.jpg`,
       mimeType: 'image/jpeg',
-      buffer: await makePicture(1200, 900, hue),
+      buffer: await makePicture(1200 + index + 1, 900, hue),
     })),
   );
 }
@@ -47,7 +47,7 @@ function fileNameOf(route: Route): string | undefined {
 async function newestPost(api: APIRequestContext, token: string, body: string) {
   const feed = (await (await api.get('dashboard?page=1', { headers: asUser(token) })).json()) as {
     type: string;
-    post?: { id: number; body: string; pictures: { id: number }[] };
+    post?: { id: number; body: string; pictures: { id: number; width: number }[] };
   }[];
   const post = feed.find((activity) => activity.type === 'Post' && activity.post?.body === body)?.post;
   if (!post) throw new Error(`no post "${body}" in the feed`);
@@ -192,4 +192,32 @@ test('a connection dropped after the server stored a picture is tried again by i
   expect(tries.filter((name) => name === 'picture-1.jpg')).toHaveLength(2);
   const post = await newestPost(api, author.token, body);
   expect(post.pictures).toHaveLength(2);
+});
+
+test('pictures whose uploads end in the reverse order keep the order in which they were chosen', async ({ page, api }) => {
+  const author = await createAccount(api, 'orderly');
+  const body = `Growing up ${randomUUID().slice(0, 6)}`;
+  await signInToDashboard(page, author);
+  await chooseFiles(page, await pictureFiles(4));
+  await visible(page.getByPlaceholder('Say something about these photos')).fill(body);
+
+  // Every upload waits until all four have started; then the server gets them last chosen first, one at a time.
+  const waiting: Route[] = [];
+  let allStarted: () => void = () => undefined;
+  const started = new Promise<void>((resolve) => (allStarted = resolve));
+  await page.route(PICTURES_URL, async (route) => {
+    waiting.push(route);
+    if (waiting.length === 4) allStarted();
+  });
+  await button(page, 'Upload pictures').click();
+  await started;
+  const byName = (name: string) => waiting.find((route) => fileNameOf(route) === name) as Route;
+  for (const name of ['picture-4.jpg', 'picture-3.jpg', 'picture-2.jpg', 'picture-1.jpg']) {
+    const route = byName(name);
+    await route.fulfill({ response: await route.fetch() });
+  }
+  await expectDashboard(page);
+  const post = await newestPost(api, author.token, body);
+  expect(post.pictures.map((picture) => picture.width)).toEqual([1201, 1202, 1203, 1204]);
+  expect([...post.pictures.map((picture) => picture.id)].sort((a, b) => b - a)).toEqual(post.pictures.map((picture) => picture.id));
 });

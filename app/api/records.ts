@@ -269,13 +269,15 @@ export function isAccepted<T>(member: T): member is Exclude<T, null | undefined 
 
 // Uploads.
 
-/** The text fields of an upload; screens may add more members, but only the three named ones are sent. */
+/** The text fields of an upload; screens may add more members, but only the named ones are sent. */
 export type UploadData = {
   post_body?: string;
   post_uuid?: string;
   family_ids?: string;
   /** Chosen by the app for each file, so that a file sent again is stored once. */
   upload_key?: string;
+  /** The file's place among those chosen for the post, from 0: the post shows its files in that order. */
+  position?: number;
   [member: string]: unknown;
 };
 

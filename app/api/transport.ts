@@ -10,7 +10,7 @@ export const JSON_TIMEOUT_MS = 30_000;
 export const UPLOAD_TIMEOUT_MS = 120_000;
 
 /** The text fields of an upload that go to the server; any other member of `data` stays on the phone. */
-const UPLOAD_TEXT_FIELDS = ['post_body', 'post_uuid', 'family_ids', 'upload_key'] as const;
+const UPLOAD_TEXT_FIELDS = ['post_body', 'post_uuid', 'family_ids', 'upload_key', 'position'] as const;
 
 let client: HttpClient = platformHttpClient;
 

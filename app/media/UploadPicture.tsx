@@ -156,7 +156,7 @@ function UploadForm({ data, navigator }: { data: UploadData; navigator: Navigato
           uri: entry.media.full,
           fileName: entry.media.fileName,
           mimeType: entry.media.mimeType,
-          data: { ...fields, upload_key: entry.uploadKey },
+          data: { ...fields, upload_key: entry.uploadKey, position: entry.position },
           onProgress,
         });
       },
@@ -187,7 +187,7 @@ function UploadForm({ data, navigator }: { data: UploadData; navigator: Navigato
   const numberUploaded = summarize(entries).stored;
   const size = previewSize(W);
   const shown: readonly QueueEntry[] =
-    entries.length > 0 ? entries : (media ?? []).map((item) => ({ media: item, uploadKey: '', state: { kind: 'waiting' } }));
+    entries.length > 0 ? entries : (media ?? []).map((item, position) => ({ media: item, uploadKey: '', position, state: { kind: 'waiting' } }));
 
   return (
     <View style={styles.screen}>

@@ -21,7 +21,8 @@ export type UploadState =
   /** `retryable`: a later try may get it through (it was lost), as opposed to refused. */
   | { kind: 'failed'; reason: string; retryable: boolean };
 
-export type QueueEntry = { media: ChosenMedia; uploadKey: string; state: UploadState };
+/** `position`: the file's place in the choice, from 0, sent with it so that the post keeps the order chosen. */
+export type QueueEntry = { media: ChosenMedia; uploadKey: string; position: number; state: UploadState };
 
 /** `retryable`: the failed files that "Try again" would send. */
 export type QueueSummary = { total: number; stored: number; failed: number; retryable: number; ended: boolean };
@@ -89,7 +90,7 @@ export type UploadQueue = {
 
 export function createUploadQueue(media: readonly ChosenMedia[], options: UploadQueueOptions): UploadQueue {
   const newKey = options.newKey ?? newUploadKey;
-  let entries: QueueEntry[] = media.map((item) => ({ media: item, uploadKey: newKey(), state: { kind: 'waiting' } }));
+  let entries: QueueEntry[] = media.map((item, position) => ({ media: item, uploadKey: newKey(), position, state: { kind: 'waiting' } }));
   let running = 0;
 
   const setState = (index: number, state: UploadState) => {

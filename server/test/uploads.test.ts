@@ -146,6 +146,29 @@ describe('videos added to a post', () => {
   });
 });
 
+describe('positions: a post shows its files in the order chosen', () => {
+  test('pictures arriving out of order are listed by their place in the choice, in the post and in the feed', async () => {
+    const uuid = await newDraft(world.tokens.ann);
+    // Sizes tell the pictures apart: the one chosen at place n is 10 + n wide.
+    const arrivals = [2, 0, 3, 1];
+    let postId = 0;
+    for (const place of arrivals) {
+      const answer = await upload(world.tokens.ann, uuid, await jpeg(10 + place, 10), { position: String(place), upload_key: `place-key-${place}` });
+      expect(answer.statusCode).toBe(200);
+      postId = answer.json().post_id;
+    }
+    const widths = (pictures: { width: number }[]) => pictures.map((picture) => picture.width);
+    const post = (await authGet(server.app, `posts/${postId}`, world.tokens.ben)).json();
+    expect(widths(post.pictures)).toEqual([10, 11, 12, 13]);
+    const feed = (await authGet(server.app, 'dashboard?page=1', world.tokens.ben)).json() as { post?: { id: number; pictures: { width: number }[] } }[];
+    expect(widths(feed.find((activity) => activity.post?.id === postId)?.post?.pictures ?? [])).toEqual([10, 11, 12, 13]);
+  });
+
+  test.each([['negative', '-1'], ['a fraction', '1.5'], ['a word', 'first'], ['too large', '10000']])('a position %s is refused', async (_label, position) => {
+    expectRefusal(await upload(world.tokens.ann, await newDraft(world.tokens.ann), await jpeg(8, 8), { position }), 400);
+  });
+});
+
 describe('upload keys: a file sent again is stored once', () => {
   const keyed = (uuid: string, data: Buffer, key: string) => upload(world.tokens.ann, uuid, data, { upload_key: key });
   const pictureCount = async (uuid: string) =>

@@ -7,6 +7,7 @@ import { guessLimitsSchema, rateLimitHitsSchema } from './guessLimitsMigration';
 import { liveRelaySchema } from './liveRelayMigration';
 import { sessionExpirySchema } from './sessionExpiryMigration';
 import { uploadKeysNotificationsSchema } from './uploadKeysNotificationsMigration';
+import { uploadPositionsSchema } from './uploadPositionsMigration';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -272,6 +273,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0007_guess_limits': guessLimitsSchema(),
         '0007_rate_limit_hits': rateLimitHitsSchema(),
         '0008_device_sessions': deviceSessionsSchema(),
+        '0009_upload_positions': uploadPositionsSchema(),
         '0010_idempotency_keys': idempotencyKeysSchema(),
         '0011_session_expiry': sessionExpirySchema(),
       };

@@ -146,6 +146,8 @@ export interface PicturesTable {
   tags: WithDefault<string>;
   /** The key the app chose for this upload; unique within the post (added by migration 4). */
   upload_key: WithDefault<string | null>;
+  /** Its place among the files chosen for the post, from 0; the post shows its media in this order (migration 9). */
+  position: WithDefault<number>;
   created_at: string;
   updated_at: string;
 }
@@ -158,8 +160,9 @@ export interface VideosTable {
   media_file_id: number;
   /** Still picture shown before playing. */
   poster_media_file_id: number | null;
-  /** As on pictures (migration 4). */
+  /** As on pictures (migrations 4 and 9). */
   upload_key: WithDefault<string | null>;
+  position: WithDefault<number>;
   created_at: string;
   updated_at: string;
 }

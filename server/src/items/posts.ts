@@ -130,7 +130,7 @@ async function addMedia(
   media: { mediaFileId: number; posterMediaFileId?: number },
   changes: PostChanges,
   at: string,
-  uploadKey: string | null,
+  upload: { uploadKey: string | null; position: number },
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
     // Pictures of one post arrive together; touching the post first makes their transactions take turns.
@@ -141,7 +141,8 @@ async function addMedia(
       post_id: post.id,
       event_id: post.event_id,
       media_file_id: media.mediaFileId,
-      upload_key: uploadKey,
+      upload_key: upload.uploadKey,
+      position: upload.position,
       created_at: at,
       updated_at: at,
     };
@@ -202,15 +203,19 @@ export interface MediaOptions {
   changes?: PostChanges;
   /** The key the app chose for this file, so that a retry is stored once. */
   uploadKey?: string | null;
+  /** Where the file stands among those chosen for the post (0 when not told). */
+  position?: number;
   at?: string;
 }
+
+const uploadOf = (options: MediaOptions) => ({ uploadKey: options.uploadKey ?? null, position: options.position ?? 0 });
 
 /** Stores a picture (checked, resized, stripped of metadata) and adds it to the post; returns the picture's id. */
 export async function addPictureToPost(db: DB, mediaDir: string, post: PostRow, data: Buffer, options: MediaOptions = {}): Promise<number> {
   const at = options.at ?? nowIso();
   return addOnce(db, 'pictures', post, options.uploadKey ?? null, {
     store: () => storePicture(db, mediaDir, data),
-    add: (stored) => addMedia(db, post, 'picture', stored, options.changes ?? {}, at, options.uploadKey ?? null),
+    add: (stored) => addMedia(db, post, 'picture', stored, options.changes ?? {}, at, uploadOf(options)),
     discard: (stored) => deleteMedia(db, mediaDir, stored.mediaFileId),
   });
 }
@@ -221,7 +226,7 @@ function addStoredVideo(db: DB, mediaDir: string, post: PostRow, options: VideoO
   const at = options.at ?? nowIso();
   return addOnce(db, 'videos', post, options.uploadKey ?? null, {
     store,
-    add: (stored) => addMedia(db, post, 'video', stored, options.changes ?? {}, at, options.uploadKey ?? null),
+    add: (stored) => addMedia(db, post, 'video', stored, options.changes ?? {}, at, uploadOf(options)),
     discard: async (stored) => {
       await deleteMedia(db, mediaDir, stored.mediaFileId);
       await deleteMedia(db, mediaDir, stored.posterMediaFileId);

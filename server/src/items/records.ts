@@ -363,22 +363,35 @@ const viewerSlots = ($: Slots<{ userId: number; familyIds: number[] }>): Viewer 
 
 const picturesOfOwners = {
   post_id: compiledOnce((db: DB, $: Slots<MediaOfArgs>) =>
-    pictureRows(db).where('pictures.post_id', 'in', $('owners')).where(visibleTo(viewerSlots($), 'Picture')).orderBy('pictures.id'),
+    pictureRows(db).where('pictures.post_id', 'in', $('owners')).where(visibleTo(viewerSlots($), 'Picture')).orderBy('pictures.position').orderBy('pictures.id'),
   ),
   event_id: compiledOnce((db: DB, $: Slots<MediaOfArgs>) =>
-    pictureRows(db).where('pictures.event_id', 'in', $('owners')).where(visibleTo(viewerSlots($), 'Picture')).orderBy('pictures.id'),
+    pictureRows(db)
+      .where('pictures.event_id', 'in', $('owners'))
+      .where(visibleTo(viewerSlots($), 'Picture'))
+      .orderBy('pictures.post_id')
+      .orderBy('pictures.position')
+      .orderBy('pictures.id'),
   ),
 };
 const videosOfOwners = {
   post_id: compiledOnce((db: DB, $: Slots<MediaOfArgs>) =>
-    videoRows(db).where('videos.post_id', 'in', $('owners')).where(visibleTo(viewerSlots($), 'Video')).orderBy('videos.id'),
+    videoRows(db).where('videos.post_id', 'in', $('owners')).where(visibleTo(viewerSlots($), 'Video')).orderBy('videos.position').orderBy('videos.id'),
   ),
   event_id: compiledOnce((db: DB, $: Slots<MediaOfArgs>) =>
-    videoRows(db).where('videos.event_id', 'in', $('owners')).where(visibleTo(viewerSlots($), 'Video')).orderBy('videos.id'),
+    videoRows(db)
+      .where('videos.event_id', 'in', $('owners'))
+      .where(visibleTo(viewerSlots($), 'Video'))
+      .orderBy('videos.post_id')
+      .orderBy('videos.position')
+      .orderBy('videos.id'),
   ),
 };
 
-/** The pictures and videos the viewer may see, grouped by the post (or event) they belong to, in upload order. */
+/**
+ * The pictures and videos the viewer may see, grouped by the post (or event) they belong to: each upload's files in the
+ * order the author chose them, an event's uploads one after the other.
+ */
 async function mediaOf(ctx: RecordContext, column: 'post_id' | 'event_id', ownerIds: readonly number[]) {
   const pictures = new Map<number, PictureRecord[]>();
   const videos = new Map<number, VideoRecord[]>();
