@@ -44,7 +44,8 @@ export function freshPostgresDatabase(serverUrl: string): Promise<ScratchDatabas
 
 /** A server on a fresh SQLite file in a temporary folder, with captured logs and mail. */
 export async function startTestServer(
-  options: { env?: Record<string, string>; logLevel?: string; mailer?: Mailer } = {},
+  /** `mailer: 'settings'` sends as the settings say (SMTP_URL) instead of capturing. */
+  options: { env?: Record<string, string>; logLevel?: string; mailer?: Mailer | 'settings' } = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hearthloop-test-'));
   // A DATABASE_URL of its own (a second instance on another server's database) is used as it is.
@@ -53,7 +54,7 @@ export async function startTestServer(
   const config = testConfig(dir, { ...(postgres ? { DATABASE_URL: postgres.url } : {}), ...options.env });
   const logs: string[] = [];
   const mail: MailMessage[] = [];
-  const mailer: Mailer = options.mailer ?? {
+  const captured: Mailer = {
     async sendMail(message) {
       mail.push(message);
     },
@@ -61,7 +62,7 @@ export async function startTestServer(
   };
   const app = await buildApp(config, {
     log: { level: options.logLevel ?? 'warn', stream: { write: (line: string) => logs.push(line) } },
-    mailer,
+    mailer: options.mailer === 'settings' ? undefined : (options.mailer ?? captured),
   });
   await app.ready();
   return {
