@@ -1,16 +1,18 @@
-import { AppState, Platform } from 'react-native';
+import { AppState } from 'react-native';
+import { subscribeToConnectivity } from './connectivity';
 
 /**
- * Calls `onChange` on every change of the app's foreground state and, in a browser, whenever the browser reports
- * that it is online again: a tab that stays in front never changes its foreground state. Returns the ending.
+ * Calls `onChange` on every change of the app's foreground state and whenever the device is online again: a browser
+ * tab that stays in front, or a phone that finds its network again while open, never changes its foreground state.
+ * Returns the ending.
  */
 export function listenForForegroundChanges(onChange: () => void): () => void {
-  const call = () => onChange();
-  const subscription = AppState.addEventListener('change', call);
-  const browser = Platform.OS === 'web' && typeof window !== 'undefined' ? window : undefined;
-  browser?.addEventListener('online', call);
+  const subscription = AppState.addEventListener('change', () => onChange());
+  const stopConnectivity = subscribeToConnectivity((online) => {
+    if (online) onChange();
+  });
   return () => {
     subscription.remove();
-    browser?.removeEventListener('online', call);
+    stopConnectivity();
   };
 }

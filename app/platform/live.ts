@@ -1,6 +1,6 @@
 import type FayeClient from 'faye';
-import { Platform } from 'react-native';
 import { chunkLoader } from './chunkLoader';
+import { subscribeToConnectivity } from './connectivity';
 import { listenForForegroundChanges } from './foreground';
 import { debugLog } from './log';
 import { withSubscriptionCredentials, type LiveCredentials } from './liveExtension';
@@ -92,15 +92,13 @@ function connect(Faye: Faye, options: LiveOptions, isOpen: () => boolean): () =>
     lost = false;
     options.onReconnect?.();
   });
-  // A browser that comes back online may keep a socket that the client does not yet know is dead.
-  const onOnline = () => {
-    if (isOpen()) options.onReconnect?.();
-  };
-  const browser = Platform.OS === 'web' && typeof window !== 'undefined' ? window : null;
-  browser?.addEventListener('online', onOnline);
+  // A device that comes back online may keep a socket that the client does not yet know is dead.
+  const stopConnectivity = subscribeToConnectivity((online) => {
+    if (online && isOpen()) options.onReconnect?.();
+  });
 
   return () => {
-    browser?.removeEventListener('online', onOnline);
+    stopConnectivity();
     subscription.cancel();
     client.disconnect();
   };

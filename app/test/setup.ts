@@ -41,3 +41,8 @@ jest.mock('expo-constants', () => {
 globalThis.fetch = jest.fn(async (input: unknown) => {
   throw new Error(`Tests have no network (fetch ${String(input)})`);
 }) as unknown as typeof fetch;
+
+/** The device's network state: online, as NetInfo's own test double reports it. */
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock'),
+);
