@@ -92,10 +92,15 @@ describe('router and frame', () => {
   test('the back key closes an open drawer first; then, with one route, it is the platform\'s', async () => {
     await startApp({ user: {} });
     await expectTopTitle('Dashboard');
-    fireEvent.press(screen.getAllByTestId('toolbar-menu').at(-1)!);
-    // The drawer reports its opening a moment later.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(pressBack()).toBe(true);
+    // The drawer reports its opening from its animation's next frame: the test's clock runs that frame.
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getAllByTestId('toolbar-menu').at(-1)!);
+      await act(() => jest.runOnlyPendingTimersAsync());
+      expect(pressBack()).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
     await expectTopTitle('Dashboard');
     expect(pressBack()).toBe(false);
   });

@@ -102,7 +102,7 @@ test('a family member sees the post, comments on it and hearts a picture; the au
     await expect(cell.getByTestId('primary-tile')).toHaveCount(1);
     await expect(cell.getByTestId('regular-tile')).toHaveCount(2);
     await expectImagesLoaded(cell.locator('[data-testid$="-tile"]'), 3);
-    await page.screenshot({ path: '/tmp/feed-member-dashboard.png' });
+    await page.screenshot({ path: test.info().outputPath('feed-member-dashboard.png') });
   });
 
   const comment = `Lovely light ${randomUUID().slice(0, 6)}`;
@@ -120,7 +120,7 @@ test('a family member sees the post, comments on it and hearts a picture; the au
     await expect(comments.getByText(member.name, { exact: true })).toBeVisible();
     // The field is emptied once the comment is saved.
     await expect(visible(page.getByPlaceholder('Comment...'))).toHaveValue('');
-    await page.screenshot({ path: '/tmp/feed-member-post.png' });
+    await page.screenshot({ path: test.info().outputPath('feed-member-post.png') });
   });
 
   const [firstPicture] = post.pictures;
@@ -131,7 +131,7 @@ test('a family member sees the post, comments on it and hearts a picture; the au
     await expect(visible(page.getByTestId(/^picture-full-cell-\d+$/))).toHaveCount(3);
     // The modal slides in from below; the picture is seen once it has arrived at the top.
     await expect.poll(async () => (await visible(page.getByTestId('pictures-modal-close')).boundingBox())?.y).toBeLessThan(20);
-    await page.screenshot({ path: '/tmp/feed-member-pictures-modal.png' });
+    await page.screenshot({ path: test.info().outputPath('feed-member-pictures-modal.png') });
     await modal.getByTestId('picture-full-cell-picture').click();
     const viewer = visible(page.getByTestId('viewer-picture'));
     await expectImagesLoaded(viewer, 1);
@@ -163,7 +163,7 @@ test('a family member sees the post, comments on it and hearts a picture; the au
     answer();
     await expect.poll(() => heartColor(page)).toBe(HEART_RED);
     await page.unroute(favorites);
-    await page.screenshot({ path: '/tmp/feed-member-picture.png' });
+    await page.screenshot({ path: test.info().outputPath('feed-member-picture.png') });
 
     const picture = await api.get(`pictures/${firstPicture.id}`, { headers: asUser(member.token) });
     expect(await picture.json()).toMatchObject({ id: firstPicture.id, favorited: true });
@@ -177,7 +177,7 @@ test('a family member sees the post, comments on it and hearts a picture; the au
     await expect(postCell(authorPage, post).getByText('1 comments', { exact: true })).toBeVisible();
     // The comment is announced in the feed as well.
     await expect(visible(authorPage.getByText(`"${comment}"`, { exact: false }))).toBeVisible();
-    await authorPage.screenshot({ path: '/tmp/feed-author-dashboard.png' });
+    await authorPage.screenshot({ path: test.info().outputPath('feed-author-dashboard.png') });
   });
 });
 
@@ -213,7 +213,7 @@ test('the author narrows the sharing to another family of theirs in the share-wi
     expect(await markColor(row(second.id))).toBe(UNMARKED);
     await expect(row(family.id)).toContainText('2 people');
     await expect(row(second.id)).toContainText(`1 person: ${author.name.split(' ')[0]}`);
-    await page.screenshot({ path: '/tmp/feed-share-with-editor.png' });
+    await page.screenshot({ path: test.info().outputPath('feed-share-with-editor.png') });
 
     await row(family.id).click();
     await row(second.id).click();
@@ -292,7 +292,7 @@ test('the feed pages: rows beyond the first page appear while scrolling, each on
   await expect(page.getByTestId(/^comment-activity-\d+$/)).toHaveCount(commentCount);
   expect(pagesAsked.slice(0, 3)).toEqual(['1', '2', '3']);
   expect(new Set(pagesAsked).size, `each page is asked for once: ${pagesAsked.join(',')}`).toBe(pagesAsked.length);
-  await page.screenshot({ path: '/tmp/feed-paged-end.png' });
+  await page.screenshot({ path: test.info().outputPath('feed-paged-end.png') });
 });
 
 test('after an empty feed, a refresh that brings a page 1 shorter than the screen asks for page 2 at once', async ({ page, api }) => {

@@ -40,7 +40,7 @@ test('a member writes a quote naming another member as its speaker; it heads the
   await expect(visible(page.getByTestId('speaker-picker'))).toContainText(speaker.name);
   await visible(page.getByPlaceholder('Quote...')).fill(saying);
   await visible(page.getByPlaceholder('Context...')).fill('at dinner');
-  await page.screenshot({ path: '/tmp/sharing-new-quote.png' });
+  await page.screenshot({ path: test.info().outputPath('sharing-new-quote.png') });
   await button(page, 'Save Quote').click();
 
   await expectScreen(page, 'Quotes');
@@ -48,7 +48,7 @@ test('a member writes a quote naming another member as its speaker; it heads the
   await expect(first.getByText(saying)).toBeVisible();
   await expect(first.getByText(`- ${speaker.name}`)).toBeVisible();
   await expect(first.getByText('at dinner')).toBeVisible();
-  await page.screenshot({ path: '/tmp/sharing-quotes.png' });
+  await page.screenshot({ path: test.info().outputPath('sharing-quotes.png') });
 
   // The member who said it sees it at the top of the feed.
   const memberPage = await newWindow();
@@ -88,7 +88,7 @@ test('a member hearts a picture and a quote and finds both in Favorites', async 
   await expectScreen(page, 'Favorites');
   await expect(visible(page.getByTestId(`picture-full-cell-${post.pictures[0].id}`))).toBeVisible();
   await expect(visible(page.getByTestId(/^quote-cell-\d+$/)).getByText(saying)).toBeVisible();
-  await page.screenshot({ path: '/tmp/sharing-favorites.png' });
+  await page.screenshot({ path: test.info().outputPath('sharing-favorites.png') });
 
   // A heart tapped off here keeps its row until the list is loaded again.
   const favoritePicture = visible(page.getByTestId(`picture-full-cell-${post.pictures[0].id}`));
@@ -120,7 +120,7 @@ test('a saying, and a family name, with a word longer than the row wrap inside t
   const cellBox = (await cell.boundingBox())!;
   const bodyBox = (await cell.getByText(saying).boundingBox())!;
   expect(bodyBox.x + bodyBox.width).toBeLessThanOrEqual(cellBox.x + cellBox.width);
-  await page.screenshot({ path: '/tmp/sharing-long-word.png' });
+  await page.screenshot({ path: test.info().outputPath('sharing-long-word.png') });
 
   await button(page, 'New').click();
   await expectScreen(page, 'New Quote');
@@ -158,7 +158,7 @@ test("a member opens an event from the dashboard, views a picture full screen an
   await expectScreen(page, name);
   const grid = visible(page.getByTestId('event-grid'));
   await expect(grid.getByTestId(/^picture-cell-\d+$/)).toHaveCount(4);
-  await page.screenshot({ path: '/tmp/sharing-event.png' });
+  await page.screenshot({ path: test.info().outputPath('sharing-event.png') });
 
   const [firstId] = pictureIds;
   await grid.getByTestId(`picture-cell-${firstId}`).getByLabel('Open picture').click();

@@ -31,7 +31,7 @@ async function pictureFiles(count: number) {
 async function chooseFiles(page: Page, files: Awaited<ReturnType<typeof pictureFiles>>) {
   await button(page, 'Upload').click();
   await expectScreen(page, 'Upload');
-  await page.screenshot({ path: '/tmp/upload-step1.png' });
+  await page.screenshot({ path: test.info().outputPath('upload-step1.png') });
   const chooser = page.waitForEvent('filechooser');
   await visible(page.getByText('Select Pictures')).click();
   await (await chooser).setFiles(files);
@@ -71,7 +71,7 @@ test('five pictures chosen in the browser go to the marked family only: 0/5 rise
   await visible(page.getByTestId('share-with-close')).click();
   await expect(visible(page.getByTestId('share-with-display'))).toHaveText(marked.name);
   await expect(visible(page.getByTestId('share-with-modal'))).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/upload-composed.png' });
+  await page.screenshot({ path: test.info().outputPath('upload-composed.png') });
 
   // The pictures wait at the door until the ring has been seen at 0/5.
   let letThrough: () => void = () => undefined;
@@ -83,10 +83,10 @@ test('five pictures chosen in the browser go to the marked family only: 0/5 rise
   await button(page, 'Upload pictures').click();
   await expect(visible(page.getByTestId('upload-count'))).toHaveText('0/5');
   await expect(visible(page.getByText('Uploading 0 of 5 picture'))).toBeAttached();
-  await page.screenshot({ path: '/tmp/upload-ring-0.png' });
+  await page.screenshot({ path: test.info().outputPath('upload-ring-0.png') });
   letThrough();
   await expect(visible(page.getByTestId('upload-count'))).toHaveText('5/5');
-  await page.screenshot({ path: '/tmp/upload-ring-5.png' });
+  await page.screenshot({ path: test.info().outputPath('upload-ring-5.png') });
   await expectDashboard(page);
   await expect(visible(page.getByText(body, { exact: true }))).toBeVisible();
 
@@ -97,7 +97,7 @@ test('five pictures chosen in the browser go to the marked family only: 0/5 rise
   const cell = visible(insiderPage.getByTestId(`post-cell-${post.id}`));
   await expect(cell.getByText(body, { exact: true })).toBeVisible();
   await expect(cell.getByTestId(/-tile$/)).toHaveCount(5);
-  await insiderPage.screenshot({ path: '/tmp/upload-insider.png' });
+  await insiderPage.screenshot({ path: test.info().outputPath('upload-insider.png') });
 
   const outsiderPage = await newWindow();
   await signInToDashboard(outsiderPage, outsider);
@@ -132,7 +132,7 @@ test('a picture the server refuses shows its reason and is left out with "Share 
   // The label under the ring is out of sight but read aloud: it says how it ended, not that the upload goes on.
   await expect(visible(page.getByText('2 of 3 pictures sent'))).toBeAttached();
   await expect(visible(page.getByText(/^Uploading/))).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/upload-refused.png' });
+  await page.screenshot({ path: test.info().outputPath('upload-refused.png') });
 
   await choice.getByRole('button', { name: 'Share without it' }).click();
   await expectDashboard(page);

@@ -13,7 +13,7 @@ import { load } from './bench/load';
 import type { BenchContext, BenchSection, Figure } from './bench/types';
 import { uploadBurstSection } from './bench/uploadBurst';
 import { webBundle } from './bench/webBundle';
-import { serverFeed } from './bench-server-feed';
+import { serverFeed } from './bench/serverFeed';
 import { ROOT } from './build-web';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { startLocalStack, type LocalStack } from './localStack';

@@ -62,11 +62,34 @@ function isPortFree(port: number): Promise<boolean> {
   });
 }
 
-/** A free loopback port: `preferred` when it is free, else a random one from a range that services rarely use. */
+const LOWEST_TEST_PORT = 20000;
+/** Linux's default first port for outgoing connections, for systems that do not say theirs. */
+const DEFAULT_EPHEMERAL_START = 32768;
+
+/**
+ * The ports a test server may listen on: from 20000 up to just below the first port the kernel hands to outgoing
+ * connections (`ip_local_port_range`), so that no connection made meanwhile can take the one chosen.
+ */
+export function testPortRange(ephemeralRange: string | undefined): { low: number; high: number } {
+  const start = Number(ephemeralRange?.trim().split(/\s+/)[0]);
+  const ephemeralStart = Number.isInteger(start) && start > LOWEST_TEST_PORT + 1000 ? Math.min(start, DEFAULT_EPHEMERAL_START) : DEFAULT_EPHEMERAL_START;
+  return { low: LOWEST_TEST_PORT, high: ephemeralStart - 1 };
+}
+
+function readEphemeralRange(): string | undefined {
+  try {
+    return readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/** A free loopback port below the outgoing range: `preferred` when it is such a port and free, else a random one. */
 export async function freeLoopbackPort(preferred?: number): Promise<number> {
-  if (preferred !== undefined && (await isPortFree(preferred))) return preferred;
+  const { low, high } = testPortRange(readEphemeralRange());
+  if (preferred !== undefined && preferred >= low && preferred <= high && (await isPortFree(preferred))) return preferred;
   for (let attempt = 0; attempt < 100; attempt++) {
-    const port = 20000 + Math.floor(Math.random() * 40000);
+    const port = low + Math.floor(Math.random() * (high - low + 1));
     if (await isPortFree(port)) return port;
   }
   throw new Error('No free loopback port found');

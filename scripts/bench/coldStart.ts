@@ -1,13 +1,39 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { request as playwrightRequest } from '@playwright/test';
+import { makePicture, ownFamily, uploadPost } from '../../e2e/flows';
+import { createAccount } from '../../e2e/harness';
 import { runExport } from '../build-web';
 import { moduleSizes } from './moduleSizes';
 import { median, type BenchSection, type Figure } from './types';
 
-/** What the dashboard of a user without content shows once its first page has arrived. */
-const EMPTY_FEED_TEXT = 'Nothing here... yet!';
+/** The starting user's feed: posts of a few phone-screen-sized pictures each, as a family's dashboard holds them. */
+const POSTS = 6;
+const PICTURES_PER_POST = 3;
+const PICTURE = { width: 1600, height: 1200 };
+/** The newest post's text: page 1 has been drawn when it shows. */
+const NEWEST_POST_BODY = `Cold start post ${POSTS}`;
+
+/** Signs up the user whose start is measured and fills their feed; returns their session token. */
+async function userWithFeed(apiBaseUrl: string, apiBearerToken: string): Promise<string> {
+  const api = await playwrightRequest.newContext({ baseURL: apiBaseUrl, extraHTTPHeaders: { Authorization: `Bearer ${apiBearerToken}` } });
+  try {
+    const account = await createAccount(api, 'cold-start');
+    const family = await ownFamily(api, account);
+    for (let post = 1; post <= POSTS; post++) {
+      const pictures = await Promise.all(
+        Array.from({ length: PICTURES_PER_POST }, (_, n) => makePicture(PICTURE.width, PICTURE.height, `hsl(${(post * 47 + n * 13) % 360}, 60%, 50%)`)),
+      );
+      // One after another, so that the newest post is the last one made.
+      await uploadPost(api, account.token, { body: `Cold start post ${post}`, familyIds: [family.id], pictures });
+    }
+    return account.token;
+  } finally {
+    await api.dispose();
+  }
+}
 
 /** Exports the web app once more with source maps into a temporary folder, for the module sizes. */
 async function exportWithSourceMaps(): Promise<{ bundle: string; map: { sources: string[]; mappings: string } }> {
@@ -30,11 +56,11 @@ async function exportWithSourceMaps(): Promise<{ bundle: string; map: { sources:
   }
 }
 
-type PageTimes = { shown: number; scriptEnd: number; authStart: number; authEnd: number; pageOneStart: number; pageOneEnd: number };
+type PageTimes = { shown: number; pictures: number; pictureCount: number; scriptEnd: number; authStart: number; authEnd: number; pageOneStart: number; pageOneEnd: number };
 
 /**
  * A signed-in user's cold start: a fresh browser context with the HTTP cache off and the session token stored, from
- * opening the page to the dashboard's first page drawn; beside it the two requests that start needs (auth, then
+ * opening the page to the dashboard's first page drawn (a feed of posts with pictures) and to its pictures shown; beside it the two requests that start needs (auth, then
  * page 1) sent raw in the same run, the goal of twice those plus 100 ms, when the script and the two requests
  * happened within the start, and the script's size by its largest sources.
  */
@@ -45,18 +71,7 @@ export const coldStart: BenchSection = {
     const stack = await context.stack();
     const browser = await context.browser();
     const bearer = { Authorization: `Bearer ${stack.apiBearerToken}` };
-    const signUp = await fetch(`${stack.apiBaseUrl}users`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        name: 'Bench Starter',
-        email: `cold-start-${randomUUID().slice(0, 8)}@example.com`,
-        password: `pw-${randomUUID()}`,
-        family_name: 'Bench family',
-      }),
-    });
-    const token = ((await signUp.json()) as { auth_token?: { token?: string } }).auth_token?.token;
-    if (!token) throw new Error(`sign-up was refused (HTTP ${signUp.status})`);
+    const token = await userWithFeed(stack.apiBaseUrl, stack.apiBearerToken);
 
     const runs: PageTimes[] = [];
     // One untimed round first: the server's own warm-up is not what this measures.
@@ -69,11 +84,20 @@ export const coldStart: BenchSection = {
       await page.goto(stack.baseUrl, { waitUntil: 'commit' });
       const shown = await page.waitForFunction(
         (text) => ((document.body?.innerText ?? '').includes(text) ? performance.now() : false),
-        EMPTY_FEED_TEXT,
+        NEWEST_POST_BODY,
+        { polling: 'raf', timeout: 60_000 },
+      );
+      // Then every picture the drawn rows show has arrived and been decoded.
+      const picturesShown = await page.waitForFunction(
+        () => {
+          const pictures = [...document.images].filter((image) => image.src.includes('/media/'));
+          return pictures.length > 0 && pictures.every((image) => image.complete && image.naturalWidth > 0) ? performance.now() : false;
+        },
+        undefined,
         { polling: 'raf', timeout: 60_000 },
       );
       // No named helpers in here: the page runs this function's text, without the runner's own helpers.
-      const times = await page.evaluate((shownAt) => {
+      const times = await page.evaluate(([shownAt, picturesAt]) => {
         const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
           entry,
           url: new URL(entry.name),
@@ -85,13 +109,15 @@ export const coldStart: BenchSection = {
         )?.entry;
         return {
           shown: shownAt,
+          pictures: picturesAt,
+          pictureCount: entries.filter(({ url }) => url.pathname.includes('/media/')).length,
           scriptEnd: script?.responseEnd ?? Number.NaN,
           authStart: auth?.startTime ?? Number.NaN,
           authEnd: auth?.responseEnd ?? Number.NaN,
           pageOneStart: pageOne?.startTime ?? Number.NaN,
           pageOneEnd: pageOne?.responseEnd ?? Number.NaN,
         };
-      }, (await shown.jsonValue()) as number);
+      }, [(await shown.jsonValue()) as number, (await picturesShown.jsonValue()) as number]);
       if (round > 0) runs.push(times);
       await browserContext.close();
     }
@@ -110,9 +136,10 @@ export const coldStart: BenchSection = {
     const raw = median(rawTimes);
     const note = `median of ${context.runs}`;
     const figures: Figure[] = [
-      { label: 'page open to dashboard drawn', value: cold, unit: 'ms', note: `${note}, min ${Math.min(...runs.map((t) => t.shown)).toFixed(0)}` },
+      { label: 'page open to page 1 drawn', value: cold, unit: 'ms', note: `${note}, min ${Math.min(...runs.map((t) => t.shown)).toFixed(0)}` },
       { label: 'raw round trips (auth, then page 1)', value: raw, unit: 'ms', note },
-      { label: 'goal: twice the round trips + 100 ms', value: 2 * raw + 100, unit: 'ms', note: cold <= 2 * raw + 100 ? 'met' : 'not met' },
+      { label: 'goal: twice the round trips + 100 ms', value: 2 * raw + 100, unit: 'ms', note: cold <= 2 * raw + 100 ? 'met' : 'NOT met' },
+      { label: 'page open to its pictures drawn', value: of((times) => times.pictures), unit: 'ms', note: `${note}; ${of((times) => times.pictureCount)} pictures fetched` },
       { label: '  script downloaded at', value: of((times) => times.scriptEnd), unit: 'ms', note },
       { label: '  auth sent at', value: of((times) => times.authStart), unit: 'ms', note },
       { label: '  auth answered at', value: of((times) => times.authEnd), unit: 'ms', note },

@@ -21,7 +21,7 @@ import { prepareData } from '../../server/src/upkeep';
 import { newApiBearerToken, newLiveSecret } from '../secrets';
 import { scratchDatabase, type ScratchDatabase } from '../scratchPostgres';
 import { startServerEntry } from '../serverEntry';
-import type { BenchSection, Figure } from './types';
+import { goalNote, type BenchSection, type Figure } from './types';
 
 const CLIENTS = 50;
 const THREADS = 4;
@@ -156,8 +156,8 @@ export const load: BenchSection = {
           figures.push(
             { label: `${label}: raw auth, requests per second`, value: Math.round(rawAuth.rate), unit: 'count', note: fmt(rawAuth) },
             { label: `${label}: raw auth p99`, value: rawAuth.p99, unit: 'ms' },
-            { label: `${label}: dashboard pages per second`, value: Math.round(page.rate), unit: 'count', note: `${fmt(page)}; ${(page.rate / rawAuth.rate).toFixed(2)} x auth's rate (goal >= 0.33)` },
-            { label: `${label}: dashboard p99`, value: page.p99, unit: 'ms', note: `${(page.p99 / rawAuth.p99).toFixed(2)} x auth's p99 (goal <= 3)` },
+            { label: `${label}: dashboard pages per second`, value: Math.round(page.rate), unit: 'count', note: `${fmt(page)}; ${(page.rate / rawAuth.rate).toFixed(2)} x auth's rate, ${goalNote(page.rate / rawAuth.rate, '>=', 0.33)}` },
+            { label: `${label}: dashboard p99`, value: page.p99, unit: 'ms', note: `${(page.p99 / rawAuth.p99).toFixed(2)} x auth's p99, ${goalNote(page.p99 / rawAuth.p99, '<=', 3)}` },
             { label: `${label}: comments per second (beside the dashboard)`, value: Math.round(comments.rate), unit: 'count', note: fmt(comments) },
           );
         } finally {
@@ -170,7 +170,7 @@ export const load: BenchSection = {
         label: `dashboard rate, ${most} processes / 1`,
         value: Number(scale.toFixed(2)),
         unit: 'count',
-        note: `${(scale / most).toFixed(2)} x the number of processes (goal >= 0.7); ${os.availableParallelism()} cores here`,
+        note: `${(scale / most).toFixed(2)} x the number of processes, ${goalNote(scale / most, '>=', 0.7)}; ${os.availableParallelism()} cores here`,
       });
       return figures;
     } finally {

@@ -26,3 +26,9 @@ export function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+
+/** Says whether a figure meets its goal, as every section prints it: "goal <= 3: met" or "goal <= 3: NOT met". */
+export function goalNote(value: number, comparison: '<=' | '>=', goal: number): string {
+  const met = comparison === '<=' ? value <= goal : value >= goal;
+  return `goal ${comparison} ${goal}: ${met ? 'met' : 'NOT met'}`;
+}

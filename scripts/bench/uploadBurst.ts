@@ -7,7 +7,7 @@ import { renderImage } from '../../server/src/media/images';
 import { PICTURE_RENDITIONS } from '../../server/src/media/renditions';
 import { makePicture, ownFamily } from '../../e2e/flows';
 import { asUser, createAccount } from '../../e2e/harness';
-import { median, type BenchSection, type Figure } from './types';
+import { goalNote, median, type BenchSection, type Figure } from './types';
 
 const PICTURES = 20;
 /** A 12-megapixel phone picture. */
@@ -155,7 +155,7 @@ export const uploadBurstSection: BenchSection = {
           label: 'server / sharp alone',
           value: Math.round(ratio * 100) / 100,
           unit: 'count',
-          note: `goal at most ${GOAL_RATIO}: ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`,
+          note: goalNote(ratio, '<=', GOAL_RATIO),
         },
         ...(peaks.some((peak) => peak > 0)
           ? [

@@ -8,31 +8,52 @@ async function javaScriptFiles(dir: string): Promise<string[]> {
   return entries.filter((entry) => entry.endsWith('.js')).map((entry) => path.join(dir, entry));
 }
 
-/** What a browser downloads before the app can draw: the JS of the web export, as stored and as gzip sends it. */
+/** The scripts the page itself names: what a browser downloads before the app can draw its first screen. */
+async function entryScripts(dir: string): Promise<string[]> {
+  const page = await readFile(path.join(dir, 'index.html'), 'utf8');
+  return [...page.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((match) => path.join(dir, match[1]));
+}
+
+type Sizes = { raw: number; gzip: number; brotli: number };
+
+async function sizesOf(files: string[]): Promise<Sizes> {
+  const sizes = { raw: 0, gzip: 0, brotli: 0 };
+  for (const file of files) {
+    const content = await readFile(file);
+    sizes.raw += content.length;
+    sizes.gzip += gzipSync(content, { level: 9 }).length;
+    // The build's own .br beside each asset is what the server sends to browsers that accept it; a file too small
+    // to be worth compressing (a screen's chunk) has none and goes out as it is.
+    sizes.brotli += (await stat(`${file}.br`).catch(() => ({ size: content.length }))).size;
+  }
+  return sizes;
+}
+
+function sizeFigures(label: string, sizes: Sizes): Figure[] {
+  return [
+    { label: `${label} raw`, value: sizes.raw, unit: 'bytes' },
+    { label: `${label} gzip -9`, value: sizes.gzip, unit: 'bytes' },
+    { label: `${label} brotli, as served`, value: sizes.brotli, unit: 'bytes' },
+  ];
+}
+
+/**
+ * The JS of the web export: the scripts the page loads before the app can draw, and all of it with the chunks that
+ * later screens fetch, as stored and as the server sends it.
+ */
 export const webBundle: BenchSection = {
   name: 'web-bundle',
   title: 'Web bundle',
   async run(context) {
     const { webDir } = await context.stack();
+    const entry = await entryScripts(webDir);
     const files = await javaScriptFiles(webDir);
-    let raw = 0;
-    let gzip = 0;
-    let brotli = 0;
-    for (const file of files) {
-      const content = await readFile(file);
-      raw += content.length;
-      gzip += gzipSync(content, { level: 9 }).length;
-      // The build's own .br beside each asset is what the server sends to browsers that accept it; a file too small
-      // to be worth compressing (a screen's chunk) has none and goes out as it is.
-      brotli += (await stat(`${file}.br`).catch(() => ({ size: content.length }))).size;
-    }
     const where = path.relative(process.cwd(), webDir);
-    const figures: Figure[] = [
-      { label: 'JS files', value: files.length, unit: 'count', note: where },
-      { label: 'JS raw', value: raw, unit: 'bytes' },
-      { label: 'JS gzip -9', value: gzip, unit: 'bytes' },
-      { label: 'JS brotli, as served', value: brotli, unit: 'bytes' },
+    return [
+      { label: 'before the first screen: scripts', value: entry.length, unit: 'count', note: 'those index.html loads' },
+      ...sizeFigures('before the first screen:', await sizesOf(entry)),
+      { label: 'whole app: JS files', value: files.length, unit: 'count', note: `${where}, with the chunks fetched later` },
+      ...sizeFigures('whole app:', await sizesOf(files)),
     ];
-    return figures;
   },
 };

@@ -4,7 +4,7 @@ import { authGet, signUp, startTestServer } from './helpers';
 // Only PostgreSQL keeps pooled connections that can break while idle.
 const onPostgres = process.env.TEST_DATABASE_URL ? test : test.skip;
 
-onPostgres('a pooled connection ended by the database server neither ends the process nor fails the next request', async () => {
+onPostgres('a pooled connection ended by the database server does not end the process, and requests succeed again once the pool has replaced it', async () => {
   const server = await startTestServer();
   try {
     const person = await signUp(server.app);
@@ -20,13 +20,23 @@ onPostgres('a pooled connection ended by the database server neither ends the pr
     } finally {
       await admin.end();
     }
-    // A request that races the pool's own notice may still meet the broken connection; the next ones must not.
+    // Requests that race the pool's notice of the ended connections may still meet one of them: those are answered
+    // with a server error, never left hanging, and once the pool has dropped the broken connections they succeed.
+    const failures = new Set<number>();
     let status = 0;
     for (let attempt = 0; attempt < 50 && status !== 200; attempt += 1) {
       status = (await authGet(server.app, 'auth', person.token)).statusCode;
-      if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 20));
+      if (status !== 200) {
+        failures.add(status);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
     }
     expect(status).toBe(200);
+    expect([...failures].every((failed) => failed >= 500)).toBe(true);
+    // Replaced, the pool serves every request that follows.
+    for (let request = 0; request < 5; request += 1) {
+      expect((await authGet(server.app, 'auth', person.token)).statusCode).toBe(200);
+    }
   } finally {
     await server.close();
   }

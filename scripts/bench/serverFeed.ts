@@ -2,7 +2,7 @@
  * Dashboard paging at depth: a feed of 100 000 activities, seeded straight into a temporary SQLite database, and the
  * server time of page 1 beside page 500 (reached by paging through as the app does), through the real routes in
  * process. Goal: page 500 within 1.2 x page 1. Runs as the "server-feed" section of `npm run bench`, or alone:
- * `npx tsx scripts/bench-server-feed.ts`.
+ * `npx tsx scripts/bench/serverFeed.ts`.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -10,17 +10,17 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
-import { buildApp } from '../server/src/app';
-import { createSession } from '../server/src/auth/sessions';
-import { viewerOf } from '../server/src/access/items';
-import { dashboardKeys } from '../server/src/activities/activities';
-import { PAGE_SIZE } from '../server/src/paging/numberedPages';
-import type { SortKey } from '../server/src/paging/keyset';
-import { loadConfig } from '../server/src/config';
-import type { DB } from '../server/src/db';
-import type { Database } from '../server/src/db/schema';
-import { median, type BenchSection, type Figure } from './bench/types';
-import { newApiBearerToken, newLiveSecret } from './secrets';
+import { buildApp } from '../../server/src/app';
+import { createSession } from '../../server/src/auth/sessions';
+import { viewerOf } from '../../server/src/access/items';
+import { dashboardKeys } from '../../server/src/activities/activities';
+import { PAGE_SIZE } from '../../server/src/paging/numberedPages';
+import type { SortKey } from '../../server/src/paging/keyset';
+import { loadConfig } from '../../server/src/config';
+import type { DB } from '../../server/src/db';
+import type { Database } from '../../server/src/db/schema';
+import { goalNote, median, type BenchSection, type Figure } from './types';
+import { newApiBearerToken, newLiveSecret } from '../secrets';
 
 const ACTIVITIES = 100_000;
 const DEEP_PAGE = 500;
@@ -183,7 +183,7 @@ export async function measureServerFeed(runs: number): Promise<Figure[]> {
       { label: 'activities seeded', value: ACTIVITIES, unit: 'count', note: `${Number(visible.n).toLocaleString('en-US')} visible to the viewer, in ${(seedMs / 1000).toFixed(1)} s` },
       { label: `page 1, median of ${timed}`, value: median(top), unit: 'ms', note: `p90 ${percentile(top, 90).toFixed(2)} ms` },
       { label: `page ${DEEP_PAGE}, median of ${timed}`, value: median(deep), unit: 'ms', note: `p90 ${percentile(deep, 90).toFixed(2)} ms` },
-      { label: `page ${DEEP_PAGE} / page 1`, value: Math.round(ratio * 100) / 100, unit: 'count', note: ratio <= 1.2 ? 'goal <= 1.2 met' : 'goal <= 1.2 MISSED' },
+      { label: `page ${DEEP_PAGE} / page 1`, value: Math.round(ratio * 100) / 100, unit: 'count', note: goalNote(ratio, '<=', 1.2) },
       { label: 'feed query only, page 1', value: median(topQuery), unit: 'ms' },
       { label: `feed query only, page ${DEEP_PAGE}`, value: median(deepQuery), unit: 'ms' },
       { label: `pages 1-${DEEP_PAGE - 1} in turn, each`, value: walkMs / (DEEP_PAGE - 1), unit: 'ms' },
