@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
-import { Api, judgeSave, judgeUpload, profileAnswer, refusalMessage, type Profile } from '../api';
+import { Api, profileAnswer, refusalMessage, type Profile } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
@@ -39,9 +39,9 @@ async function saveProfile(
   phoneNumber: string,
 ): Promise<ProfileSaveOutcome> {
   const avatar = picked
-    ? await settle('EditProfile: avatar upload', Api.uploadAvatar(avatarUpload(picked)), judgeUpload)
+    ? await settle('EditProfile: avatar upload', Api.uploadAvatar(avatarUpload(picked)))
     : undefined;
-  const fields = await settle('EditProfile: profile fields', Api.updateProfile(firstName, lastName, phoneNumber), judgeSave);
+  const fields = await settle('EditProfile: profile fields', Api.updateProfile(firstName, lastName, phoneNumber));
   if (fields.kind !== 'saved') return { kind: 'notSaved', message: refusalMessage(PROFILE_NOT_SAVED_MESSAGE, fields) };
   if (avatar && avatar.kind !== 'saved') return { kind: 'notSaved', message: refusalMessage(AVATAR_NOT_SAVED_MESSAGE, avatar) };
   return { kind: 'saved' };

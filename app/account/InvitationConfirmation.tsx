@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Text, TextInput } from 'react-native';
-import { Api, judgeInvitationCode } from '../api';
+import { Api } from '../api';
 import type { ScreenProps, SignupParams } from '../navigation';
 import { showAlert } from '../platform/alert';
 import ActionButton from '../ui/ActionButton';
@@ -22,7 +22,7 @@ export default function InvitationConfirmation({ navigator }: ScreenProps) {
   const goToSignup = (params: SignupParams) => navigator.push({ id: 'Signup', ...params });
 
   // A refused code or a failed check says why and makes the button usable again.
-  const confirmCode = useAction((code: string) => Api.checkInvitationCode(code).then(judgeInvitationCode), {
+  const confirmCode = useAction((code: string) => Api.checkInvitationCode(code), {
     name: 'InvitationConfirmation',
     connectionAlert: 'Invitation Code',
     onOutcome: (outcome, code) => {

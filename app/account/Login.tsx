@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
-import { Api, judgeLogin } from '../api';
+import { Api } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import ActionButton from '../ui/ActionButton';
@@ -20,7 +20,7 @@ export default function Login({ navigator, parent }: ScreenProps) {
 
   // Presses are not guarded: every accepted answer stores its token and hands over to the dashboard, even one that
   // arrives after an earlier answer has already replaced this screen.
-  const signIn = useAction((address: string, secret: string) => Api.login(address, secret).then(judgeLogin), {
+  const signIn = useAction((address: string, secret: string) => Api.login(address, secret), {
     name: 'Login',
     guard: false,
     connectionAlert: 'Login',

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Text, TextInput } from 'react-native';
-import { Api, judgeSignup, type Family } from '../api';
+import { Api, type Family } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import ActionButton from '../ui/ActionButton';
@@ -35,7 +35,7 @@ export default function Signup({ parent, route }: ScreenProps<'Signup'>) {
 
   // A refused or failed sign-up says why and makes the button usable again; an accepted one hands over to the
   // dashboard, also after this screen has closed, and the button stays busy meanwhile.
-  const signUp = useAction(() => Api.signup(name, email, password, familyName, invitationCode).then(judgeSignup), {
+  const signUp = useAction(() => Api.signup(name, email, password, familyName, invitationCode), {
     name: 'Signup',
     connectionAlert: 'Signup',
     staysBusyAfter: ['signedIn'],

@@ -16,32 +16,40 @@ type Row = {
   body?: unknown;
   /** The multipart parts as [kind, name, value or file name]. */
   parts?: [string, string, string][];
+  /**
+   * What a write resolves to when the server answers `{answered: ...}` (an answer without `success`) or the upload
+   * 201: its judge's outcome. A read resolves to the answer itself.
+   */
+  outcome?: unknown;
 };
+
+const SAVED = { kind: 'saved' };
+const REFUSED = { kind: 'refused' };
 
 const photo: MediaUpload = { uri: 'file:///pics/p.jpg', fileName: 'p.jpg', mimeType: 'image/jpeg', data: {} };
 
 const rows: Row[] = [
   { name: 'checkIfAuthed', call: () => Api.checkIfAuthed(), method: 'GET', path: 'auth' },
   { name: 'login', call: () => Api.login('ann@example.com', 'pw 1'), method: 'POST', path: 'login',
-    body: { email: 'ann@example.com', password: 'pw 1' } },
+    body: { email: 'ann@example.com', password: 'pw 1' }, outcome: REFUSED },
   { name: 'signup', call: () => Api.signup('Ann', 'ann@example.com', 'pw', 'Smiths', undefined), method: 'POST',
-    path: 'users', body: { name: 'Ann', email: 'ann@example.com', password: 'pw', family_name: 'Smiths' } },
+    path: 'users', body: { name: 'Ann', email: 'ann@example.com', password: 'pw', family_name: 'Smiths' }, outcome: REFUSED },
   { name: 'signup', call: () => Api.signup('Ann', 'ann@example.com', 'pw', undefined, 'C0DE'), method: 'POST',
-    path: 'users', body: { name: 'Ann', email: 'ann@example.com', password: 'pw', invitation_code: 'C0DE' } },
-  { name: 'logout', call: () => Api.logout(), method: 'GET', path: 'logout' },
+    path: 'users', body: { name: 'Ann', email: 'ann@example.com', password: 'pw', invitation_code: 'C0DE' }, outcome: REFUSED },
+  { name: 'logout', call: () => Api.logout(), method: 'GET', path: 'logout', outcome: SAVED },
   { name: 'saveDeviceToken', call: () => Api.saveDeviceToken('android', 'dev:tok'), method: 'POST', path: 'devices',
-    body: { device_type: 'android', device_token: 'dev:tok' } },
+    body: { device_type: 'android', device_token: 'dev:tok' }, outcome: SAVED },
   { name: 'getDashboardItems', call: () => Api.getDashboardItems('2'), method: 'GET', path: 'dashboard?page=2' },
   { name: 'getFavorites', call: () => Api.getFavorites(1), method: 'GET', path: 'favorites?page=1' },
   { name: 'getPost', call: () => Api.getPost(12), method: 'GET', path: 'posts/12' },
   { name: 'toggleFavorite', call: () => Api.toggleFavorite('pictures', 7), method: 'POST',
-    path: 'pictures/7/favorites', body: {} },
+    path: 'pictures/7/favorites', body: {}, outcome: REFUSED },
   { name: 'updateSharedWith', call: () => Api.updateSharedWith('post', 12, [3, 5]), method: 'PUT', path: 'posts/12',
-    body: { post: { family_ids: '3,5' } } },
+    body: { post: { family_ids: '3,5' } }, outcome: SAVED },
   { name: 'updateSharedWith', call: () => Api.updateSharedWith('quote', '4', []), method: 'PUT', path: 'quotes/4',
-    body: { quote: { family_ids: '' } } },
+    body: { quote: { family_ids: '' } }, outcome: SAVED },
   { name: 'submitComment', call: () => Api.submitComment('Post', 12, 'Nice!'), method: 'POST', path: 'comments',
-    body: { commentable_type: 'Post', commentable_id: 12, body: 'Nice!' } },
+    body: { commentable_type: 'Post', commentable_id: 12, body: 'Nice!' }, outcome: REFUSED },
   { name: 'getAllPictures', call: () => Api.getAllPictures(3), method: 'GET', path: 'pictures?page=3' },
   { name: 'getPicture', call: () => Api.getPicture(7), method: 'GET', path: 'pictures/7' },
   { name: 'getVideos', call: () => Api.getVideos(1), method: 'GET', path: 'videos?page=1' },
@@ -61,35 +69,35 @@ const rows: Row[] = [
     parts: [['file', 'file', 'v.mp4'], ['text', 'post_uuid', 'u-1'], ['text', 'upload_key', 'k-12345678']] },
   { name: 'uploadAvatar', method: 'UPLOAD', path: 'profile',
     call: () => Api.uploadAvatar({ ...photo, fileName: 'me.png', mimeType: 'image/png', fileKey: 'user[avatar]' }),
-    parts: [['file', 'user[avatar]', 'me.png']] },
+    parts: [['file', 'user[avatar]', 'me.png']], outcome: SAVED },
   { name: 'sendNotificationsForPost', call: () => Api.sendNotificationsForPost('u 1/2'), method: 'PUT',
-    path: 'post_notifications/u%201%2F2', body: {} },
+    path: 'post_notifications/u%201%2F2', body: {}, outcome: SAVED },
   { name: 'getEvent', call: () => Api.getEvent(5), method: 'GET', path: 'events/5' },
   { name: 'getQuotes', call: () => Api.getQuotes(1), method: 'GET', path: 'quotes?page=1' },
   { name: 'getQuote', call: () => Api.getQuote(4), method: 'GET', path: 'quotes/4' },
   { name: 'newQuote', call: () => Api.newQuote(), method: 'GET', path: 'quotes/new' },
   { name: 'createQuote', call: () => Api.createQuote(8, 'Hello', '', [3, 5]), method: 'POST', path: 'quotes',
-    body: { family_user_id: 8, body: 'Hello', context: '', family_ids: '3,5' } },
+    body: { family_user_id: 8, body: 'Hello', context: '', family_ids: '3,5' }, outcome: SAVED },
   { name: 'getFamilies', call: () => Api.getFamilies(1), method: 'GET', path: 'families?page=1' },
   { name: 'getFamily', call: () => Api.getFamily(3), method: 'GET', path: 'families/3' },
   { name: 'createFamily', call: () => Api.createFamily('Smiths'), method: 'POST', path: 'families',
-    body: { family: { name: 'Smiths' } } },
+    body: { family: { name: 'Smiths' } }, outcome: SAVED },
   { name: 'updateFamily', call: () => Api.updateFamily(3, 'Lees'), method: 'PUT', path: 'families/3',
-    body: { family: { name: 'Lees' } } },
+    body: { family: { name: 'Lees' } }, outcome: SAVED },
   { name: 'getFamilyInvites', call: () => Api.getFamilyInvites(), method: 'GET', path: 'family_user_invites' },
   { name: 'acceptFamilyInvite', call: () => Api.acceptFamilyInvite(6), method: 'GET',
-    path: 'family_user_invites/6/accept' },
+    path: 'family_user_invites/6/accept', outcome: SAVED },
   { name: 'declineFamilyInvite', call: () => Api.declineFamilyInvite(6), method: 'DELETE',
-    path: 'family_user_invites/6' },
+    path: 'family_user_invites/6', outcome: SAVED },
   { name: 'invitableUsersToFamily', call: () => Api.invitableUsersToFamily(3), method: 'GET',
     path: 'family_user_invites/new?family_id=3' },
   { name: 'sendFamilyInvites', call: () => Api.sendFamilyInvites([1, 2], '', 3), method: 'POST',
-    path: 'family_user_invites', body: { family_user_invite: { emails: [''], user_ids: [1, 2], family_id: 3 } } },
+    path: 'family_user_invites', body: { family_user_invite: { emails: [''], user_ids: [1, 2], family_id: 3 } }, outcome: REFUSED },
   { name: 'checkInvitationCode', call: () => Api.checkInvitationCode('a b&c=d'), method: 'GET',
-    path: 'family_user_invites/check?code=a%20b%26c%3Dd' },
+    path: 'family_user_invites/check?code=a%20b%26c%3Dd', outcome: { kind: 'accepted' } },
   { name: 'getProfile', call: () => Api.getProfile(), method: 'GET', path: 'profile' },
   { name: 'updateProfile', call: () => Api.updateProfile('Ann', 'Lee', '555 1234'), method: 'POST', path: 'profile',
-    body: { user: { first_name: 'Ann', last_name: 'Lee', phone_number: '555 1234' } } },
+    body: { user: { first_name: 'Ann', last_name: 'Lee', phone_number: '555 1234' } }, outcome: SAVED },
   { name: 'getChats', call: () => Api.getChats(1), method: 'GET', path: 'chats?page=1' },
   { name: 'getChat', call: () => Api.getChat(9, 2), method: 'GET', path: 'chats/9?page=2' },
   { name: 'getChatMessages', call: () => Api.getChatMessages('9', '2'), method: 'GET',
@@ -98,12 +106,12 @@ const rows: Row[] = [
     path: 'chats/9/chat_messages?after_id=41' },
   { name: 'getNotifications', call: () => Api.getNotifications(2), method: 'GET', path: 'notifications?page=2' },
   { name: 'getNotificationStatus', call: () => Api.getNotificationStatus(), method: 'GET', path: 'notifications/status' },
-  { name: 'markNotificationsRead', call: () => Api.markNotificationsRead(), method: 'PUT', path: 'notifications/read', body: {} },
+  { name: 'markNotificationsRead', call: () => Api.markNotificationsRead(), method: 'PUT', path: 'notifications/read', body: {}, outcome: SAVED },
   { name: 'newChat', call: () => Api.newChat(), method: 'GET', path: 'chats/new' },
   { name: 'createChat', call: () => Api.createChat([1, 2], 'Cousins'), method: 'POST', path: 'chats',
-    body: { name: 'Cousins', user_ids: [1, 2] } },
+    body: { name: 'Cousins', user_ids: [1, 2] }, outcome: REFUSED },
   { name: 'createChatMessage', call: () => Api.createChatMessage('Hi there', 9), method: 'POST',
-    path: 'chats/9/chat_messages', body: { body: 'Hi there' } },
+    path: 'chats/9/chat_messages', body: { body: 'Hi there' }, outcome: REFUSED },
 ];
 
 function expectedHeaders(method: Row['method'], token: string | null): Record<string, string> {
@@ -141,12 +149,12 @@ test.each(rows.map((row) => [`${row.name} ${row.path}`, row] as const))('%s', as
   expect(request.url).toBe(BASE + row.path);
   expect(request.headers).toStrictEqual(expectedHeaders(row.method, TOKEN));
   if (row.method === 'UPLOAD') {
-    expect(answer).toEqual({ ok: true, status: 201 });
+    expect(answer).toEqual(row.outcome ?? { ok: true, status: 201 });
     expect(request.parts?.map((p) => [p.kind, p.name, p.kind === 'file' ? p.fileName : p.value])).toEqual(row.parts);
     const file = request.parts?.[0];
     expect(file).toMatchObject({ uri: photo.uri, mimeType: row.name === 'uploadAvatar' ? 'image/png' : 'image/jpeg' });
   } else {
-    expect(answer).toEqual({ answered: `${request.method} ${row.path}` });
+    expect(answer).toEqual(row.outcome ?? { answered: `${request.method} ${row.path}` });
     expect(request.bodyText === undefined ? NO_BODY : request.body).toStrictEqual(row.body ?? NO_BODY);
   }
 });

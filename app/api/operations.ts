@@ -1,6 +1,7 @@
 /**
- * Every request the app makes, one function each. Each builds its URL under `apiBaseUrl` and its body, and returns
- * the transport's answer unchanged: callers judge answers by their members.
+ * Every request the app makes, one function each. Each builds its URL under `apiBaseUrl` and its body. A write (and
+ * every request a screen sends as an action) resolves to its judged outcome (outcomes.ts), so a screen never pairs a
+ * call with its judge; a read resolves to the transport's answer, which the load hooks judge (`listAnswer`, ...).
  */
 import { appSettings } from '../platform/settings';
 import type {
@@ -34,6 +35,27 @@ import type {
   User,
   Video,
 } from './records';
+import {
+  judgeChatMessage,
+  judgeComment,
+  judgeCreateChat,
+  judgeFavoriteToggle,
+  judgeInvitationCode,
+  judgeLogin,
+  judgeSave,
+  judgeSend,
+  judgeSignup,
+  judgeUpload,
+  type ChatCreatedOutcome,
+  type ChatMessageOutcome,
+  type CommentOutcome,
+  type FavoriteOutcome,
+  type InvitationCodeOutcome,
+  type SaveOutcome,
+  type SendOutcome,
+  type SignInOutcome,
+  type UploadSaveOutcome,
+} from './outcomes';
 import { deleteJson, getJson, postJson, putJson, uploadMedia } from './transport';
 
 /** Kinds that can be favorited, as they appear in the path. */
@@ -54,8 +76,8 @@ export function checkIfAuthed(): Promise<AuthCheckAnswer> {
   return getJson(url('auth'));
 }
 
-export function login(email: string, password: string): Promise<LoginAnswer> {
-  return postJson(url('login'), { email, password });
+export function login(email: string, password: string): Promise<SignInOutcome> {
+  return postJson<LoginAnswer>(url('login'), { email, password }).then(judgeLogin);
 }
 
 /** Without an invitation `invitationCode` is left undefined, with one `familyName`: the body then lacks them. */
@@ -65,16 +87,18 @@ export function signup(
   password: string,
   familyName: string | undefined,
   invitationCode: string | undefined,
-): Promise<SignupAnswer> {
-  return postJson(url('users'), { name, email, password, family_name: familyName, invitation_code: invitationCode });
+): Promise<SignInOutcome> {
+  const body = { name, email, password, family_name: familyName, invitation_code: invitationCode };
+  return postJson<SignupAnswer>(url('users'), body).then(judgeSignup);
 }
 
-export function logout(): Promise<unknown> {
-  return getJson(url('logout'));
+export function logout(): Promise<SaveOutcome> {
+  return getJson<SuccessAnswer>(url('logout')).then(judgeSave);
 }
 
-export function saveDeviceToken(deviceType: string, deviceToken: string): Promise<unknown> {
-  return postJson(url('devices'), { device_type: deviceType, device_token: deviceToken });
+export function saveDeviceToken(deviceType: string, deviceToken: string): Promise<SaveOutcome> {
+  const body = { device_type: deviceType, device_token: deviceToken };
+  return postJson<SuccessAnswer>(url('devices'), body).then(judgeSave);
 }
 
 // Feed, posts and favorites
@@ -91,20 +115,22 @@ export function getPost(postId: IdText): Promise<Post> {
   return getJson(url(`posts/${enc(postId)}`));
 }
 
-export function toggleFavorite(kind: FavoriteKind, id: IdText): Promise<FavoriteToggleAnswer> {
-  return postJson(url(`${enc(kind)}/${enc(id)}/favorites`), {});
+export function toggleFavorite(kind: FavoriteKind, id: IdText): Promise<FavoriteOutcome> {
+  return postJson<FavoriteToggleAnswer>(url(`${enc(kind)}/${enc(id)}/favorites`), {}).then(judgeFavoriteToggle);
 }
 
-export function updateSharedWith(kind: SharedKind, id: IdText, familyIds: readonly IdText[]): Promise<SuccessAnswer> {
-  return putJson(url(`${enc(kind)}s/${enc(id)}`), { [kind]: { family_ids: joinIds(familyIds) } });
+export function updateSharedWith(kind: SharedKind, id: IdText, familyIds: readonly IdText[]): Promise<SaveOutcome> {
+  const body = { [kind]: { family_ids: joinIds(familyIds) } };
+  return putJson<SuccessAnswer>(url(`${enc(kind)}s/${enc(id)}`), body).then(judgeSave);
 }
 
 export function submitComment(
   commentableType: string,
   commentableId: Id,
   text: string,
-): Promise<CommentAnswer> {
-  return postJson(url('comments'), { commentable_type: commentableType, commentable_id: commentableId, body: text });
+): Promise<CommentOutcome> {
+  const body = { commentable_type: commentableType, commentable_id: commentableId, body: text };
+  return postJson<CommentAnswer>(url('comments'), body).then(judgeComment);
 }
 
 // Pictures, videos and uploads
@@ -136,12 +162,13 @@ export function uploadVideo(request: MediaUpload): Promise<UploadOutcome> {
 }
 
 /** The avatar travels alone, in the field "user[avatar]". */
-export function uploadAvatar(request: MediaUpload): Promise<UploadOutcome> {
-  return uploadMedia({ ...request, fileKey: request.fileKey ?? 'user[avatar]', data: {}, uploadUrl: url('profile') });
+export function uploadAvatar(request: MediaUpload): Promise<UploadSaveOutcome> {
+  const fileKey = request.fileKey ?? 'user[avatar]';
+  return uploadMedia({ ...request, fileKey, data: {}, uploadUrl: url('profile') }).then(judgeUpload);
 }
 
-export function sendNotificationsForPost(postUuid: string): Promise<SuccessAnswer> {
-  return putJson(url(`post_notifications/${enc(postUuid)}`), {});
+export function sendNotificationsForPost(postUuid: string): Promise<SaveOutcome> {
+  return putJson<SuccessAnswer>(url(`post_notifications/${enc(postUuid)}`), {}).then(judgeSave);
 }
 
 // Events and quotes
@@ -167,13 +194,13 @@ export function createQuote(
   text: string,
   context: string,
   familyIds: readonly IdText[],
-): Promise<SuccessAnswer> {
-  return postJson(url('quotes'), {
+): Promise<SaveOutcome> {
+  return postJson<SuccessAnswer>(url('quotes'), {
     family_user_id: familyUserId,
     body: text,
     context,
     family_ids: joinIds(familyIds),
-  });
+  }).then(judgeSave);
 }
 
 // Families and invitations
@@ -186,24 +213,24 @@ export function getFamily(familyId: IdText): Promise<Family> {
   return getJson(url(`families/${enc(familyId)}`));
 }
 
-export function createFamily(name: string): Promise<SuccessAnswer> {
-  return postJson(url('families'), { family: { name } });
+export function createFamily(name: string): Promise<SaveOutcome> {
+  return postJson<SuccessAnswer>(url('families'), { family: { name } }).then(judgeSave);
 }
 
-export function updateFamily(familyId: IdText, name: string): Promise<SuccessAnswer> {
-  return putJson(url(`families/${enc(familyId)}`), { family: { name } });
+export function updateFamily(familyId: IdText, name: string): Promise<SaveOutcome> {
+  return putJson<SuccessAnswer>(url(`families/${enc(familyId)}`), { family: { name } }).then(judgeSave);
 }
 
 export function getFamilyInvites(): Promise<FamilyUserInvite[]> {
   return getJson(url('family_user_invites'));
 }
 
-export function acceptFamilyInvite(inviteId: IdText): Promise<unknown> {
-  return getJson(url(`family_user_invites/${enc(inviteId)}/accept`));
+export function acceptFamilyInvite(inviteId: IdText): Promise<SaveOutcome> {
+  return getJson<SuccessAnswer>(url(`family_user_invites/${enc(inviteId)}/accept`)).then(judgeSave);
 }
 
-export function declineFamilyInvite(inviteId: IdText): Promise<unknown> {
-  return deleteJson(url(`family_user_invites/${enc(inviteId)}`));
+export function declineFamilyInvite(inviteId: IdText): Promise<SaveOutcome> {
+  return deleteJson<SuccessAnswer>(url(`family_user_invites/${enc(inviteId)}`)).then(judgeSave);
 }
 
 export function invitableUsersToFamily(familyId: IdText): Promise<User[]> {
@@ -215,14 +242,14 @@ export function sendFamilyInvites(
   userIds: readonly Id[],
   email: string,
   familyId: Id,
-): Promise<SuccessAnswer> {
-  return postJson(url('family_user_invites'), {
+): Promise<SendOutcome> {
+  return postJson<SuccessAnswer>(url('family_user_invites'), {
     family_user_invite: { emails: [email], user_ids: userIds, family_id: familyId },
-  });
+  }).then(judgeSend);
 }
 
-export function checkInvitationCode(code: string): Promise<InvitationCodeAnswer> {
-  return getJson(url(`family_user_invites/check?code=${enc(code)}`));
+export function checkInvitationCode(code: string): Promise<InvitationCodeOutcome> {
+  return getJson<InvitationCodeAnswer>(url(`family_user_invites/check?code=${enc(code)}`)).then(judgeInvitationCode);
 }
 
 // Profile
@@ -231,8 +258,9 @@ export function getProfile(): Promise<Profile> {
   return getJson(url('profile'));
 }
 
-export function updateProfile(firstName: string, lastName: string, phoneNumber: string): Promise<SuccessAnswer> {
-  return postJson(url('profile'), { user: { first_name: firstName, last_name: lastName, phone_number: phoneNumber } });
+export function updateProfile(firstName: string, lastName: string, phoneNumber: string): Promise<SaveOutcome> {
+  const body = { user: { first_name: firstName, last_name: lastName, phone_number: phoneNumber } };
+  return postJson<SuccessAnswer>(url('profile'), body).then(judgeSave);
 }
 
 // Chats
@@ -258,12 +286,12 @@ export function newChat(): Promise<User[]> {
   return getJson(url('chats/new'));
 }
 
-export function createChat(userIds: readonly Id[], name: string): Promise<CreateChatAnswer> {
-  return postJson(url('chats'), { name, user_ids: userIds });
+export function createChat(userIds: readonly Id[], name: string): Promise<ChatCreatedOutcome> {
+  return postJson<CreateChatAnswer>(url('chats'), { name, user_ids: userIds }).then(judgeCreateChat);
 }
 
-export function createChatMessage(text: string, chatId: IdText): Promise<ChatMessage> {
-  return postJson(url(`chats/${enc(chatId)}/chat_messages`), { body: text });
+export function createChatMessage(text: string, chatId: IdText): Promise<ChatMessageOutcome> {
+  return postJson<ChatMessage>(url(`chats/${enc(chatId)}/chat_messages`), { body: text }).then(judgeChatMessage);
 }
 
 // Notifications
@@ -276,6 +304,6 @@ export function getNotificationStatus(): Promise<NotificationStatus> {
   return getJson(url('notifications/status'));
 }
 
-export function markNotificationsRead(): Promise<SuccessAnswer> {
-  return putJson(url('notifications/read'), {});
+export function markNotificationsRead(): Promise<SaveOutcome> {
+  return putJson<SuccessAnswer>(url('notifications/read'), {}).then(judgeSave);
 }

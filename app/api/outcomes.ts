@@ -1,6 +1,6 @@
 /**
- * The judges of the server's answers: each turns an answer into a typed outcome, so that a screen says what happens
- * on each outcome and never reads an answer's members itself. A judge never throws; a request that got no answer at
+ * The judges of the server's answers: each turns an answer into a typed outcome, which the operation itself resolves
+ * to (operations.ts), so that a screen says what happens on each outcome and never reads an answer's members itself. A judge never throws; a request that got no answer at
  * all is the action hook's `failed` outcome (app/ui/useAction.ts), not a judge's. A first load, which fails by
  * throwing, takes a list through `listAnswer` and the profile through `profileAnswer`.
  */

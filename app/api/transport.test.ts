@@ -24,8 +24,8 @@ describe('answers', () => {
   });
 
   test('an error status with a JSON body completes with that body', async () => {
-    server.answer('PUT', 'families/1', rawResponse(500, '{"success":false}'));
-    await expect(Api.updateFamily(1, 'x')).resolves.toEqual({ success: false });
+    server.answer('GET', 'families/1', rawResponse(500, '{"success":false}'));
+    await expect(Api.getFamily(1)).resolves.toEqual({ success: false });
   });
 
   test('a failed connection fails a JSON call with the platform error', async () => {

@@ -1,7 +1,6 @@
 import { useCallback, useState } from 'react';
 import { Dimensions, FlatList, StyleSheet, Text, TextInput, TouchableOpacity, View, type ListRenderItem } from 'react-native';
 import { Api, listAnswer, type User } from '../api';
-import { judgeCreateChat } from '../api/outcomes';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { FontIcon, Ionicon } from '../ui/icons';
@@ -34,7 +33,7 @@ export default function NewChat({ navigator }: ScreenProps<'NewChat'>) {
     setUsers((current) => current.map((user) => (user.id === person.id ? { ...user, selected: !user.selected } : user)));
   }, []);
 
-  const save = useAction((userIds: number[], chatName: string) => Api.createChat(userIds, chatName).then(judgeCreateChat), {
+  const save = useAction((userIds: number[], chatName: string) => Api.createChat(userIds, chatName), {
     name: 'NewChat',
     staysBusyAfter: ['created'],
     onOutcome: (outcome) => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Dimensions, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
-import { Api, judgeChatMessage, listAnswer, recordOf, type Chat, type ChatMessage, type IdText } from '../api';
+import { Api, listAnswer, recordOf, type Chat, type ChatMessage, type IdText } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { subscribeLive, type LiveCredentials } from '../platform/live';
@@ -120,7 +120,7 @@ export default function SingleChat({ route }: ScreenProps<'SingleChat'>) {
   }, [chatId, fetchMissed, handleReceive, live, reconnect]);
 
   const [draft, setDraft] = useState('');
-  const { run: sendMessage, busy: sending } = useAction((text: string) => Api.createChatMessage(text, chatId).then(judgeChatMessage), {
+  const { run: sendMessage, busy: sending } = useAction((text: string) => Api.createChatMessage(text, chatId), {
     name: 'SingleChat send',
     onOutcome: (outcome, text) => {
       if (outcome.kind === 'sent') {

@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import { SectionList, StyleSheet, Text, View, type SectionListData, type SectionListRenderItem } from 'react-native';
-import { Api, judgeSave, listAnswer, type Family, type FamilyUserInvite, type Id, type SuccessAnswer } from '../api';
+import { Api, listAnswer, type Family, type FamilyUserInvite } from '../api';
 import type { ScreenProps } from '../navigation';
 import { debugLog } from '../platform/log';
 import Loading from '../ui/Loading';
@@ -32,11 +32,6 @@ async function getFamiliesData(): Promise<FamiliesData> {
   return { families, invites };
 }
 
-/** The answers are judged for the debug log only. */
-const judged = (answer: unknown) => judgeSave(answer as SuccessAnswer);
-const acceptFamilyInvite = (familyInviteId: Id) => Api.acceptFamilyInvite(familyInviteId).then(judged);
-const declineFamilyInvite = (familyInviteId: Id) => Api.declineFamilyInvite(familyInviteId).then(judged);
-
 /** The invitations the user has received, the user's own families and the associated ones, in sections. */
 export default function Families({ navigator }: ScreenProps<'Families'>) {
   const { loaded, data, isRefreshing, onRefresh: _onRefresh } = useReloadable(getFamiliesData, {
@@ -52,8 +47,8 @@ export default function Families({ navigator }: ScreenProps<'Families'>) {
 
   // Each row sends its own request; whatever the answer, the refresh shows the sections as the server has them.
   const settled = { guard: false, onOutcome: () => _onRefresh() };
-  const accept = useAction(acceptFamilyInvite, { name: 'Families: accepting an invitation', ...settled });
-  const decline = useAction(declineFamilyInvite, { name: 'Families: declining an invitation', ...settled });
+  const accept = useAction(Api.acceptFamilyInvite, { name: 'Families: accepting an invitation', ...settled });
+  const decline = useAction(Api.declineFamilyInvite, { name: 'Families: declining an invitation', ...settled });
   const acceptInvite = accept.run;
   const declineInvite = decline.run;
 

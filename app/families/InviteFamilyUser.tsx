@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, TouchableOpacity, View, type ListRenderItem } from 'react-native';
-import { Api, judgeSend, listAnswer, refusalMessage, type Id, type User } from '../api';
+import { Api, listAnswer, refusalMessage, type Id, type User } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
@@ -17,9 +17,6 @@ import { TEXT_LIMITS } from '../../config/limits';
 export const INVITE_NOT_SENT_MESSAGE = 'There was an issue sending the invitation';
 const LOAD_ALERT_TITLE = 'InviteFamilyUser Error';
 export const SEND_BUTTON_COLORS = { idle: '#DDD', ready: actionButtonColors.enabled } as const;
-
-const sendFamilyInvites = (userIds: Id[], email: string, familyId: Id) =>
-  Api.sendFamilyInvites(userIds, email, familyId).then(judgeSend);
 
 /** Invites people into a family: by an e-mail address, by marking people the user knows, or both at once. */
 export default function InviteFamilyUser({ navigator, route }: ScreenProps<'InviteFamilyUser'>) {
@@ -43,7 +40,7 @@ export default function InviteFamilyUser({ navigator, route }: ScreenProps<'Invi
   });
   const users = useMemo(() => data ?? [], [data]);
 
-  const send = useAction(sendFamilyInvites, {
+  const send = useAction(Api.sendFamilyInvites, {
     name: 'InviteFamilyUser',
     staysBusyAfter: ['sent'],
     connectionAlert: 'Error',

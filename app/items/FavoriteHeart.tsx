@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable } from 'react-native';
-import { Api, judgeFavoriteToggle, refusalMessage, type FavoriteKind, type Id } from '../api';
+import { Api, refusalMessage, type FavoriteKind, type Id } from '../api';
 import { showAlert } from '../platform/alert';
 import { badgeStyles } from '../ui/badgeStyles';
 import { Ionicon } from '../ui/icons';
@@ -18,7 +18,7 @@ export const heartColors = { favorited: '#FF4E4C', notFavorited: '#777777' } as 
  */
 export function useFavoriteToggle(kind: FavoriteKind, id: Id, initial: boolean | undefined) {
   const [favorited, setFavorited] = useState(initial === true);
-  const toggle = useAction(() => Api.toggleFavorite(kind, id).then(judgeFavoriteToggle), {
+  const toggle = useAction(() => Api.toggleFavorite(kind, id), {
     name: `toggleFavorite ${kind} ${id}`,
     guard: false,
     onOutcome: (outcome) => {

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Api, judgeList, judgeSave, refusalMessage, type DateTime, type Family, type Id, type SharedKind, type User } from '../api';
+import { Api, judgeList, refusalMessage, type DateTime, type Family, type Id, type SharedKind, type User } from '../api';
 import { showAlert } from '../platform/alert';
 import { createdAtText } from '../ui/dates';
 import { Ionicon } from '../ui/icons';
@@ -118,7 +118,7 @@ function useShareWithEditor(sharedWith: Family[], object: SharedObject | undefin
         target.type,
         target.id,
         chosen.map((family) => family.id),
-      ).then(judgeSave),
+      ),
     {
       name: 'share-with editor: save',
       onOutcome: (outcome, _target, chosen) => {

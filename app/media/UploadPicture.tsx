@@ -1,7 +1,7 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Api, judgeSave, listAnswer, refusalMessage, type Family, type Refused } from '../api';
+import { Api, listAnswer, refusalMessage, type Family, type Refused } from '../api';
 import { ShareChoiceModal, ShareWithBar, useShareChoice } from '../items/shareChoice';
 import type { Navigator, ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
@@ -99,7 +99,7 @@ function UploadForm({ data, navigator }: { data: UploadData; navigator: Navigato
     };
     setTimeout(() => {
       if (summary.stored === 0) return showDashboard();
-      settle('sendNotificationsForPost', Api.sendNotificationsForPost(data.postUUID), judgeSave).then((outcome) =>
+      settle('sendNotificationsForPost', Api.sendNotificationsForPost(data.postUUID)).then((outcome) =>
         outcome.kind === 'saved' ? showDashboard() : notifyFailed(outcome),
       );
     }, NOTIFY_DELAY_MS);

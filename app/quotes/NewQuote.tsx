@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Api, judgeSave, listAnswer, refusalMessage, type Family, type Id } from '../api';
+import { Api, listAnswer, refusalMessage, type Family, type Id } from '../api';
 import { ShareChoiceModal, ShareWithBar, useShareChoice } from '../items/shareChoice';
 import type { Navigator, ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
@@ -47,7 +47,7 @@ function NewQuoteForm({ data, navigator }: { data: NewQuoteData; navigator: Navi
   const [body, setBody] = useState('');
   const [context, setContext] = useState('');
   const save = useAction(
-    () => Api.createQuote(familyUserId, body, context, choice.familyIds).then(judgeSave),
+    () => Api.createQuote(familyUserId, body, context, choice.familyIds),
     {
       name: 'NewQuote',
       connectionAlert: 'Error',

@@ -25,15 +25,17 @@ test('the newest answer wins, a reply function sees the request, and methods are
   server.answer('GET', 'profile', { display_name: 'Ann' });
   server.answer('POST', 'profile', (request) => ({ success: request.body.user.first_name === 'Ann' }));
   expect(await Api.getProfile()).toEqual({ display_name: 'Ann' });
-  expect(await Api.updateProfile('Ann', 'Lee', '')).toEqual({ success: true });
+  expect(await Api.updateProfile('Ann', 'Lee', '')).toEqual({ kind: 'saved' });
+  expect(await Api.updateProfile('Bo', 'Lee', '')).toEqual({ kind: 'refused' });
   expect(await Api.uploadAvatar({ uri: 'file:///a.png', fileName: 'a.png', mimeType: 'image/png', data: {} })).toEqual({
-    ok: false,
+    kind: 'refused',
     status: 0,
   });
   expect(server.unmatched).toEqual(['UPLOAD profile']);
   expect(server.requests.map((r) => `${r.method} ${r.path} ${r.headers['Auth-Token']}`)).toEqual([
     'GET profile tok',
     'GET profile tok',
+    'POST profile tok',
     'POST profile tok',
     'POST profile tok',
   ]);

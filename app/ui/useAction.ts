@@ -33,17 +33,12 @@ export type Action<Args extends unknown[]> = {
 };
 
 /**
- * Settles a request as an outcome: the judged answer, or `failed` (logged) when no answer came. Steps of an action
- * that sends more than one request settle each through this.
+ * Settles an operation's judged outcome, or `failed` (logged) when no answer came. Steps of an action that sends
+ * more than one request settle each through this.
  */
-export function settle<Answer, Outcome extends { kind: string }>(
-  name: string,
-  request: Promise<Answer>,
-  judge: (answer: Answer) => Outcome,
-): Promise<Outcome | Failed> {
+export function settle<Outcome extends { kind: string }>(name: string, request: Promise<Outcome>): Promise<Outcome | Failed> {
   return request.then(
-    (answer) => {
-      const outcome = judge(answer);
+    (outcome) => {
       debugLog(`${name}: ${outcome.kind}`);
       return outcome;
     },
@@ -55,10 +50,9 @@ export function settle<Answer, Outcome extends { kind: string }>(
 }
 
 /**
- * The one write path of the screens: `perform` sends the request and judges the answer into an outcome with the
- * operation's judge (app/api/outcomes.ts), as in `(text) => Api.submitComment(type, id, text).then(judgeComment)`;
- * this hook owns the in-flight guard, the mounted guard, the debug log and the connection
- * alert, and hands the outcome to the screen.
+ * The one write path of the screens: `perform` sends the request and resolves to the operation's judged outcome
+ * (app/api/outcomes.ts), as `(text) => Api.submitComment(type, id, text)` does; this hook owns the in-flight guard,
+ * the mounted guard, the debug log and the connection alert, and hands the outcome to the screen.
  */
 export function useAction<Args extends unknown[], Outcome extends { kind: string }>(
   perform: (...args: Args) => Promise<Outcome>,
@@ -94,7 +88,7 @@ export function useAction<Args extends unknown[], Outcome extends { kind: string
         if (outcome.kind === 'failed' && connectionAlert) showAlert(connectionAlert, CONNECTION_MESSAGE);
         onOutcome?.(outcome, ...args);
       };
-      settle(name, latest.current.perform(...args), (outcome) => outcome).then(settled);
+      settle(name, latest.current.perform(...args)).then(settled);
     },
     [isMounted],
   );

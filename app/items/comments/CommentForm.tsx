@@ -1,6 +1,6 @@
 import { useState, type RefObject } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Api, judgeComment, refusalMessage, type Id } from '../../api';
+import { Api, refusalMessage, type Id } from '../../api';
 import { showAlert } from '../../platform/alert';
 import { useAction } from '../../ui/useAction';
 import type { CellWithCommentsHandle, CommentableType } from './cellWithComments';
@@ -33,7 +33,7 @@ export default function CommentForm({ objectType, objectId, parent }: Props) {
   const inputTextChanged = (text: string) => setUserCommentBody(text);
 
   // A tap while a submission is under way is ignored.
-  const submitComment = useAction((typed: string) => Api.submitComment(objectType, objectId, typed.trim()).then(judgeComment), {
+  const submitComment = useAction((typed: string) => Api.submitComment(objectType, objectId, typed.trim()), {
     name: 'submitComment',
     onOutcome: (outcome, typed) => {
       if (outcome.kind !== 'saved') {
