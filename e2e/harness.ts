@@ -32,17 +32,36 @@ type Fixtures = {
   newWindow: () => Promise<Page>;
 };
 
+/** The Content-Security-Policy violations a page reports (Chromium logs each one to the console). */
+function watchPolicy(page: Page): string[] {
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  return violations;
+}
+
 export const test = base.extend<Fixtures>({
   baseURL: async ({}, use) => use(stackValue('baseUrl')),
+  // Every page runs under the server's security headers and must keep to them.
+  page: async ({ page }, use) => {
+    const violations = watchPolicy(page);
+    await use(page);
+    expect(violations, 'the page kept to its Content-Security-Policy').toEqual([]);
+  },
   dataDir: async ({}, use) => use(stackValue('dataDir')),
   newWindow: async ({ browser, baseURL, viewport }, use) => {
     const windows: Page[] = [];
+    const violations: string[] = [];
     await use(async () => {
       const window = await openSecondWindow(browser, { baseURL, viewport });
       windows.push(window);
+      const seen = watchPolicy(window);
+      window.once('close', () => violations.push(...seen));
       return window;
     });
     await Promise.all(windows.map((window) => window.context().close()));
+    expect(violations, 'the windows kept to their Content-Security-Policy').toEqual([]);
   },
   api: async ({ playwright }, use) => {
     const api = await playwright.request.newContext({

@@ -7,6 +7,7 @@ import type { ServerConfig } from './config';
 import { createDatabase } from './db';
 import { formatSchemaErrors, handleError, refusalBody } from './http/errors';
 import { installInputChecks } from './http/inputChecks';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { type LogOptions, loggerOptions } from './http/logging';
 import { ensurePrivateDir } from './files/private';
 import { databaseRateLimitStore } from './auth/rateLimitHits';
@@ -130,6 +131,7 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
   });
   installJsonParser(app);
   installInputChecks(app);
+  await registerSecurityHeaders(app, config);
 
   // Counted in the database, so that the limits hold across server processes.
   await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(db) });
