@@ -43,6 +43,8 @@ function signInHelp(seed: DemoSeed | null): string[] {
   return [
     `Demo family "${seed.familyName}" created. Sign in as ${first.email} with the password: ${seed.password}`,
     `The same password works for ${others.map((account) => account.email).join(' and ')}.`,
+    'Who is in which family:',
+    ...seed.families.map((family) => `  ${family.name}: ${family.emails.join(', ')}`),
     'The password is shown only now: note it (or delete data/ to get a new demo).',
   ];
 }

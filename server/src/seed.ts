@@ -9,6 +9,8 @@ import { seedDemoContent, type DemoAccount } from './seedContent';
 export interface DemoSeed {
   familyName: string;
   accounts: DemoAccount[];
+  /** Every demo family with its members' addresses, as stored: who to sign in as to see which family. */
+  families: { name: string; emails: string[] }[];
   /** Shared by every demo account; exists only in this result, for the caller to show once. */
   password: string;
 }
@@ -37,5 +39,23 @@ export async function seedDemo(db: DB, config: ServerConfig): Promise<DemoSeed |
     return { familyId, userIds: Object.fromEntries(users.map((user) => [user.first_name.toLowerCase(), user.id])), passwordHash };
   });
   const moreAccounts = await seedDemoContent(db, config, bakers);
-  return { familyName: DEMO_FAMILY, accounts: [...DEMO_ACCOUNTS, ...moreAccounts], password };
+  return { familyName: DEMO_FAMILY, accounts: [...DEMO_ACCOUNTS, ...moreAccounts], families: await familiesWithMembers(db), password };
+}
+
+async function familiesWithMembers(db: DB): Promise<DemoSeed['families']> {
+  const rows = await db
+    .selectFrom('family_memberships')
+    .innerJoin('families', 'families.id', 'family_memberships.family_id')
+    .innerJoin('users', 'users.id', 'family_memberships.user_id')
+    .select(['families.id', 'families.name', 'users.email'])
+    .orderBy('families.id')
+    .orderBy('family_memberships.id')
+    .execute();
+  const families = new Map<number, { name: string; emails: string[] }>();
+  for (const row of rows) {
+    const family = families.get(row.id) ?? { name: row.name, emails: [] };
+    family.emails.push(row.email);
+    families.set(row.id, family);
+  }
+  return [...families.values()];
 }

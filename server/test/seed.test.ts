@@ -22,9 +22,19 @@ test('seeds an empty database once, with a fresh password that only the caller l
     // Every account is in a family; the demo content adds a second family beside the demo family.
     expect(new Set(family.map((row) => row.user_id)).size).toBe(seed!.accounts.length);
     expect(family.map((row) => row.name)).toContain(seed!.familyName);
+    // The families shown to the operator are the stored ones, each with exactly its members.
+    const accountsById = new Map(
+      (await server.app.db.selectFrom('users').select(['id', 'email']).execute()).map((user) => [user.id, user.email]),
+    );
+    const stored = new Map<string, string[]>();
+    for (const row of family) stored.set(row.name, [...(stored.get(row.name) ?? []), accountsById.get(row.user_id)!]);
+    expect(new Map(seed!.families.map((shown) => [shown.name, [...shown.emails].sort()]))).toEqual(
+      new Map([...stored].map(([name, emails]) => [name, emails.sort()])),
+    );
+    expect(seed!.families.find((shown) => shown.name === 'Cole')?.emails).toEqual(expect.arrayContaining(['dora@example.com', 'eli@example.com']));
 
-    const stored = JSON.stringify(await server.app.db.selectFrom('users').selectAll().execute());
-    expect(stored).not.toContain(seed!.password);
+    const storedUsers = JSON.stringify(await server.app.db.selectFrom('users').selectAll().execute());
+    expect(storedUsers).not.toContain(seed!.password);
     expect(await seedDemo(server.app.db, server.config)).toBeNull();
     expect(print).not.toHaveBeenCalled();
     expect(server.logs.join('')).not.toContain(seed!.password);
