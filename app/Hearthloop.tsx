@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Api } from './api';
 import { isAccepted } from './api/records';
 import Main, { type RouterParent } from './Main';
@@ -11,6 +13,7 @@ import { setStatusBarColor } from './platform/statusBar';
 import Loading from './ui/Loading';
 import { useForegroundChange } from './ui/useForegroundChange';
 import { colors } from './ui/theme';
+import { StatusBand } from './ui/systemBars';
 
 /** The app root: the start-up session check, then the router for the rest of the app's life. */
 export default function Hearthloop() {
@@ -64,11 +67,15 @@ export default function Hearthloop() {
   }, []);
 
   return (
-    <GestureRoot style={styles.fill}>
-      {loaded ? (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <GestureRoot style={styles.fill}>
+        {/* Light icons: every screen puts the accent colour behind the status bar. */}
+        <StatusBar style="light" />
+        {loaded ? (
           <Main parent={parent} onNavigator={onNavigator} />
         ) : (
           <View style={styles.loading}>
+            <StatusBand />
             <Loading loaded={false} />
             {checkFailed && (
               <View style={styles.retry}>
@@ -81,7 +88,8 @@ export default function Hearthloop() {
           </View>
         )}
         {Platform.OS === 'web' && <AlertHost />}
-    </GestureRoot>
+      </GestureRoot>
+    </SafeAreaProvider>
   );
 }
 

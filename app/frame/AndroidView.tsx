@@ -7,6 +7,7 @@ import NotificationBell from '../notifications/NotificationBell';
 import NavTab from './NavTab';
 import NavToolbar from './NavToolbar';
 import { colors } from '../ui/theme';
+import { StatusBand, useSystemBarInsets } from '../ui/systemBars';
 
 type Props = {
   nav: Navigator;
@@ -32,6 +33,7 @@ export default function AndroidView({ nav, title, left, actions, bell = false, c
   };
   const { width } = useWindowDimensions();
   const menuButton = useRef<View>(null);
+  const insets = useSystemBarInsets();
 
   // While the drawer is open the back key closes it, as on every Android screen with a drawer; the router's rule
   // (pop, or leave the app) holds again once it is closed. A listener added later is asked first. In a browser the
@@ -77,7 +79,8 @@ export default function AndroidView({ nav, title, left, actions, bell = false, c
       drawerStyle={{ width: Math.max(0, width - DRAWER_MARGIN) }}
       renderDrawerContent={() => (menuDrawn ? <NavTab nav={nav} open={drawerOpen} /> : null)}
     >
-      <View style={styles.column}>
+      <View style={[styles.column, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+        <StatusBand />
         <NavToolbar
           title={title}
           left={left}
@@ -87,7 +90,10 @@ export default function AndroidView({ nav, title, left, actions, bell = false, c
           iconRef={menuButton}
           onActionSelected={onActionSelected}
         />
-        <View style={styles.content}>{children}</View>
+        {/* The screen, with its bottom rows (comment form, chat input, upload bar), stops above the navigation bar. */}
+        <View style={[styles.content, { paddingBottom: insets.bottom }]} testID="frame-content">
+          {children}
+        </View>
       </View>
     </Drawer>
   );

@@ -4,6 +4,7 @@ import type { Navigator } from '../navigation';
 import { DRAWER_ENTRIES, type DrawerEntry } from '../routes';
 import { Ionicon } from '../ui/icons';
 import { colors } from '../ui/theme';
+import { useSystemBarInsets } from '../ui/systemBars';
 
 /** Leaves one route on the stack: the entry's target, built afresh. */
 export function openDrawerEntry(nav: Navigator, entry: DrawerEntry): void {
@@ -25,6 +26,7 @@ type Props = {
 export default function NavTab({ nav, open }: Props) {
   const web = Platform.OS === 'web';
   const firstEntry = useRef<View>(null);
+  const insets = useSystemBarInsets();
   useEffect(() => {
     if (open && web) firstEntry.current?.focus();
   }, [open, web]);
@@ -33,12 +35,14 @@ export default function NavTab({ nav, open }: Props) {
       style={styles.list}
       data={DRAWER_ENTRIES}
       keyExtractor={(entry) => entry.target}
+      // The header's band reaches under the status bar; the last entry stays above the navigation bar.
+      contentContainerStyle={{ paddingBottom: insets.bottom, paddingLeft: insets.left }}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="always"
       keyboardDismissMode="on-drag"
       onScrollBeginDrag={Keyboard.dismiss}
       ListHeaderComponent={
-        <View style={styles.header}>
+        <View style={[styles.header, { height: HEADER_HEIGHT + insets.top, paddingTop: insets.top }]} testID="drawer-header">
           <Image source={require('../images/icon-144.png')} style={styles.icon} />
         </View>
       }
@@ -62,9 +66,11 @@ export default function NavTab({ nav, open }: Props) {
   );
 }
 
+const HEADER_HEIGHT = 60;
+
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: 'white' },
-  header: { height: 60, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  header: { backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 50, height: 50 },
   row: {
     flexDirection: 'row',

@@ -25,7 +25,7 @@ export const TOOLBAR_HEIGHT = 56;
 /** The toolbar: navigation icon, title and text actions, every action shown on the bar itself. */
 export default function NavToolbar({ title, left, actions, accessory, onIconClicked, onActionSelected, iconRef }: Props) {
   return (
-    <View style={styles.bar} accessibilityRole="header">
+    <View style={styles.bar} accessibilityRole="header" testID="toolbar">
       {left !== 'none' && (
         <Pressable
           ref={iconRef}

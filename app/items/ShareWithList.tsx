@@ -4,6 +4,7 @@ import type { Family, Id } from '../api';
 import { FontIcon } from '../ui/icons';
 import { familyDetails, familySections } from './sharing';
 import { colors } from '../ui/theme';
+import { useSystemBarInsets } from '../ui/systemBars';
 
 const UNSELECTED = '#DDDDDD';
 
@@ -75,10 +76,14 @@ export type ShareWindowState = {
 
 /** The window that slides in over the screen with a close control, a title ("Share With" unless given) and the list. */
 export function ShareWithModal({ state, title = 'Share With' }: { state: ShareWindowState; title?: string }) {
+  const insets = useSystemBarInsets();
   return (
     <Modal visible={state.isModalOpen} transparent animationType="slide" onRequestClose={state.closeModal}>
       {/* Claims every touch, so that none reaches the cell the window was opened from. */}
-      <View style={styles.backdrop} onStartShouldSetResponder={() => true}>
+      <View
+        style={[styles.backdrop, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        onStartShouldSetResponder={() => true}
+      >
         <View style={styles.panel} testID="share-with-modal">
           <View style={styles.header}>
             <Pressable

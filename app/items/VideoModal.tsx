@@ -52,20 +52,23 @@ export default function VideoModal({ video, title = 'Video', parent }: Props) {
 
   return (
     <FullScreenModal parent={parent} title={title} closeTestID="video-modal-close" backgroundColor="black">
-      <View style={styles.playerArea} testID="video-area">
-        <VideoView player={player} nativeControls={false} contentFit="contain" style={styles.player} />
-      </View>
-      <View style={styles.progress} testID="video-progress" pointerEvents="none">
-        <View style={[styles.played, { flex: played }]} testID="video-progress-played" />
-        <View style={[styles.remaining, { flex: 1 - played }]} />
+      <View style={styles.stage}>
+        <View style={styles.playerArea} testID="video-area">
+          <VideoView player={player} nativeControls={false} contentFit="contain" style={styles.player} />
+        </View>
+        <View style={styles.progress} testID="video-progress" pointerEvents="none">
+          <View style={[styles.played, { flex: played }]} testID="video-progress-played" />
+          <View style={[styles.remaining, { flex: 1 - played }]} />
+        </View>
       </View>
     </FullScreenModal>
   );
 }
 
 const styles = StyleSheet.create({
-  // Below the title bar, which is 60 high.
-  playerArea: { position: 'absolute', top: 60, left: 0, right: 0, bottom: 0 },
+  // What the layer leaves below its title bar (and above the navigation bar).
+  stage: { flex: 1 },
+  playerArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   // A size of its own: on web the player is a video element, which offsets alone would leave at the video's own
   // size in the area's corner. "contain" then centres the frame in it, its proportions kept.
   player: { width: '100%', height: '100%' },

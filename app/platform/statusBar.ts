@@ -1,11 +1,10 @@
-import { Platform, StatusBar } from 'react-native';
+import { Platform } from 'react-native';
 
-/** Colours the phone's status bar; on web, the page's theme colour. */
+/**
+ * The page's theme colour, which browsers use for their own bar. On Android the app is drawn edge to edge, under a
+ * transparent status bar: the screens draw the colour behind it themselves (`StatusBand`).
+ */
 export function setStatusBarColor(color: string): void {
-  if (Platform.OS === 'android') {
-    StatusBar.setBackgroundColor(color, true);
-    return;
-  }
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     let meta = document.querySelector('meta[name="theme-color"]');
     if (!meta) {

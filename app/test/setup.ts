@@ -46,3 +46,9 @@ globalThis.fetch = jest.fn(async (input: unknown) => {
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock'),
 );
+
+// The safe-area provider waits for the native side's first measurement; the library's mock gives no insets at once.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);

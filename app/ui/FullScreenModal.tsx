@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { FontIcon } from './icons';
+import { StatusBand, useSystemBarInsets } from './systemBars';
 
 /** What the view that opens a full-screen modal offers it. */
 export type FullScreenModalParent = { closeModal(): void; isModalOpen: boolean };
@@ -23,9 +24,11 @@ type Props = {
 export default function FullScreenModal({ parent, title, closeTestID, backgroundColor, children }: Props) {
   const [isModalOpen] = useState(parent.isModalOpen);
   const closeModal = () => parent.closeModal();
+  const insets = useSystemBarInsets();
   return (
     <Modal visible={isModalOpen} animationType="slide" transparent={false} onRequestClose={closeModal}>
-      <View style={[styles.layer, { backgroundColor }]}>
+      <View style={[styles.layer, { backgroundColor, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
+        <StatusBand />
         <View style={styles.bar}>
           <TouchableOpacity
             onPress={closeModal}

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } 
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { LayoutChannel } from '../navigation';
 import { GestureRoot } from '../platform/GestureRoot';
+import { useSystemBarInsets } from './systemBars';
 
 /** What a screen in which a picture can open full screen keeps: the overlay's flag and what it shows. */
 export type ViewerHost = {
@@ -46,10 +47,12 @@ type LayerProps = { host: ViewerHost; emitter?: LayoutChannel };
  */
 export function ViewerLayer({ host, emitter }: LayerProps) {
   const width = useLayerWidth(emitter);
+  const insets = useSystemBarInsets();
   if (!host.galleryModalOpen) return null;
   return (
     <Modal visible transparent animationType="none" onRequestClose={() => closeViewer(host)}>
-      <GestureRoot style={styles.layer} testID="viewer-layer">
+      {/* The picture and its controls stay clear of the system bars; the black reaches under them. */}
+      <GestureRoot style={[styles.layer, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="viewer-layer">
         <View style={[styles.content, { width }]}>{host.modalContent}</View>
       </GestureRoot>
     </Modal>
