@@ -5,11 +5,14 @@
  * request; beside it, in the same run, a run of raw "auth" requests (the session check, the cheapest signed-in
  * request) is the baseline. Both with one server process and with four. Goals: the dashboard at least a third of
  * auth's rate with a p99 at most three times auth's; four processes at least 0.7 x 4 times one's dashboard rate.
+ * The dashboard runs twice: as a client that takes no compression, and as a browser does (br), which shows what
+ * compressing the answers costs; the page's bytes on the wire are shown for each encoding.
  * BENCH_LOAD_SECONDS sets the time of each run (5 by default). With BENCH_DATABASE_URL (a postgres:// URL of a
  * scratch server) the server uses a fresh PostgreSQL database there instead of SQLite:
  *   scripts/with-postgres.sh sh -c 'BENCH_DATABASE_URL=$TEST_DATABASE_URL npm run bench -- load'
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -90,6 +93,22 @@ export function benchServerEnv(dataDir: string, postgres: ScratchDatabase | null
   };
 }
 
+/** The bytes of one answer as they cross the wire (not decoded). */
+function bytesOnWire(origin: string, step: Step, token: string, acceptEncoding: string | null): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { ...step.headers, 'auth-token': token };
+    if (acceptEncoding) headers['accept-encoding'] = acceptEncoding;
+    const request = http.request(`${origin}${step.path}`, { method: step.method, headers }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      response.on('end', () => resolve({ bytes, encoding: String(response.headers['content-encoding'] ?? 'none') }));
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
 const fmt = (stats: Stats) => `${stats.rate.toFixed(0)} per s, p50 ${stats.p50.toFixed(1)} ms, p99 ${stats.p99.toFixed(1)} ms`;
 
 export const load: BenchSection = {
@@ -129,19 +148,26 @@ export const load: BenchSection = {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ commentable_type: 'Post', commentable_id: postId, body: 'Under load' }),
       };
-      const dashboard: Step[] = [
-        ...Array.from({ length: 9 }, () => ({ kind: 'dashboard', method: 'GET', path: '/api/v2/dashboard?page=1', headers: read })),
-        comment,
-      ];
+      const page1: Step = { kind: 'dashboard', method: 'GET', path: '/api/v2/dashboard?page=1', headers: read };
+      const dashboard: Step[] = [...Array.from({ length: 9 }, () => page1), comment];
+      const browserEncodings = 'gzip, deflate, br, zstd';
+      const compressed: Step[] = dashboard.map((step) => ({ ...step, headers: { ...step.headers, 'accept-encoding': browserEncodings } }));
 
       const figures: Figure[] = [{ label: 'database', value: postgres ? 1 : 0, unit: 'count', note: postgres ? 'PostgreSQL' : 'SQLite' }];
       const rates: Record<number, Stats> = {};
       for (const processes of PROCESS_COUNTS) {
         const server = await startServerEntry({ ...env, WORKERS: String(processes) });
         try {
+          if (processes === 1) {
+            for (const [name, accept] of [['no compression', null], ['gzip (OkHttp)', 'gzip'], ['a browser', browserEncodings]] as const) {
+              const { bytes, encoding } = await bytesOnWire(server.origin, page1, tokens[0], accept);
+              figures.push({ label: `dashboard page 1 on the wire, ${name}`, value: bytes, unit: 'bytes', note: `sent as ${encoding}` });
+            }
+          }
           const runs: [string, Step[]][] = [
             ['auth', auth],
             ['dashboard', dashboard],
+            ['compressed', compressed],
           ];
           const outcomes: Record<string, Outcome> = {};
           for (const [name, cycle] of runs) {
@@ -151,6 +177,7 @@ export const load: BenchSection = {
           const rawAuth = statsOf(outcomes.auth, 'auth');
           const page = statsOf(outcomes.dashboard, 'dashboard');
           const comments = statsOf(outcomes.dashboard, 'comment');
+          const pageBr = statsOf(outcomes.compressed, 'dashboard');
           rates[processes] = page;
           const label = `${processes} process${processes === 1 ? '' : 'es'}`;
           figures.push(
@@ -158,6 +185,12 @@ export const load: BenchSection = {
             { label: `${label}: raw auth p99`, value: rawAuth.p99, unit: 'ms' },
             { label: `${label}: dashboard pages per second`, value: Math.round(page.rate), unit: 'count', note: `${fmt(page)}; ${(page.rate / rawAuth.rate).toFixed(2)} x auth's rate, ${goalNote(page.rate / rawAuth.rate, '>=', 0.33)}` },
             { label: `${label}: dashboard p99`, value: page.p99, unit: 'ms', note: `${(page.p99 / rawAuth.p99).toFixed(2)} x auth's p99, ${goalNote(page.p99 / rawAuth.p99, '<=', 3)}` },
+            {
+              label: `${label}: dashboard pages per second, compressed (br)`,
+              value: Math.round(pageBr.rate),
+              unit: 'count',
+              note: `${fmt(pageBr)}; ${(pageBr.rate / page.rate).toFixed(2)} x the uncompressed rate, p99 ${(pageBr.p99 / page.p99).toFixed(2)} x`,
+            },
             { label: `${label}: comments per second (beside the dashboard)`, value: Math.round(comments.rate), unit: 'count', note: fmt(comments) },
           );
         } finally {

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -138,7 +139,16 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
   await app.register(fastifyMultipart, {
     limits: { fileSize: UPLOAD_FILE_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
   });
-  await app.register(apiRoutes, { prefix: API_PREFIX });
+  // The API's JSON answers are compressed by Accept-Encoding; media are compressed already and the web build ships
+  // its own .br and .gz files. Request bodies are taken as sent (no inflating of uploads).
+  await app.register(
+    async (scope) => {
+      // A page of JSON (tens of kilobytes) compresses in well under a millisecond in one go, far cheaper than a stream.
+      await scope.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false, syncThreshold: 256 * 1024 });
+      await scope.register(apiRoutes);
+    },
+    { prefix: API_PREFIX },
+  );
 
   // Media names are random and never reused, so clients may keep them for good.
   await app.register(fastifyStatic, {
