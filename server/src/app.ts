@@ -9,6 +9,7 @@ import { createDatabase } from './db';
 import { formatSchemaErrors, handleError, refusalBody } from './http/errors';
 import { installInputChecks } from './http/inputChecks';
 import { registerSecurityHeaders } from './http/securityHeaders';
+import { buildValidator } from './http/validation';
 import { type LogOptions, loggerOptions } from './http/logging';
 import { ensurePrivateDir } from './files/private';
 import { databaseRateLimitStore } from './auth/rateLimitHits';
@@ -88,6 +89,7 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
     logger: loggerOptions({ level: config.logLevel, ...options.log }),
     bodyLimit: JSON_BODY_LIMIT,
     schemaErrorFormatter: formatSchemaErrors,
+    schemaController: { compilersFactory: { buildValidator } },
     return503OnClosing: true,
     trustProxy: config.trustProxy,
   });

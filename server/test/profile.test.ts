@@ -72,12 +72,12 @@ describe('POST profile (fields)', () => {
   });
 
   test.each([
-    ['no user member', {}],
-    ['a user that is not a record', { user: 'Ann' }],
-    ['a name far too long', { user: { first_name: 'x'.repeat(101) } }],
-  ])('refuses %s', async (_label, body) => {
+    ['no user member', {}, 400],
+    ['a user that is not a record', { user: 'Ann' }, 422],
+    ['a name far too long', { user: { first_name: 'x'.repeat(101) } }, 400],
+  ])('refuses %s', async (_label, body, status) => {
     const account = await signUp(server.app);
-    expectRefusal(await authPost(server.app, 'profile', body, account.token), 400);
+    expectRefusal(await authPost(server.app, 'profile', body, account.token), status);
   });
 });
 

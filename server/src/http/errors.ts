@@ -7,7 +7,10 @@ export function refusalBody(message: string) {
   return { error: message, success: false as const };
 }
 
-/** Turns schema errors into one readable sentence naming the field, never echoing the value. */
+/**
+ * Turns schema errors into one readable sentence naming the field, never echoing the value. A body value of the
+ * wrong type is answered 422, like every other body the server cannot take; other schema failures 400.
+ */
 export function formatSchemaErrors(errors: FastifySchemaValidationError[], dataVar: string): Error {
   const first = errors[0];
   const field = `${dataVar}${first?.instancePath ?? ''}`.replace(/\//g, '.');
@@ -16,7 +19,7 @@ export function formatSchemaErrors(errors: FastifySchemaValidationError[], dataV
   if (params?.missingProperty) message = `${field}.${params.missingProperty} is required`;
   else if (params?.additionalProperty) message = `${field}.${params.additionalProperty} is not allowed`;
   else message = `${field} ${first?.message ?? 'is invalid'}`;
-  return new HttpError(400, message);
+  return new HttpError(dataVar === 'body' && first?.keyword === 'type' ? 422 : 400, message);
 }
 
 /** What a client hears when the database stayed locked by another server process for longer than a statement waits. */
@@ -29,9 +32,6 @@ export const BUSY_MESSAGE = 'The server is busy. Please try again in a moment.';
  */
 export function handleError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
   const status = error.statusCode ?? 500;
-  if ('validation' in error && error.validation) {
-    return reply.status(400).send(refusalBody(error.message));
-  }
   if (status >= 400 && status < 500) {
     return reply.status(status).send(refusalBody(error.message));
   }
