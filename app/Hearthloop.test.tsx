@@ -3,6 +3,8 @@ import { BackHandler } from 'react-native';
 import Hearthloop from './Hearthloop';
 import { installFakeTransport, type FakeTransport } from './test/fakeTransport';
 import { store } from './platform/store';
+import * as connectivity from './platform/connectivity';
+import { LOGIN_OFFLINE_MESSAGE } from './account/Login';
 
 let server: FakeTransport;
 afterEach(() => server.restore());
@@ -41,16 +43,33 @@ describe('session gate', () => {
     expect('Auth-Token' in check.headers).toBe(token !== null);
   });
 
-  test('a failed check keeps the spinner, offers a retry and retries on demand', async () => {
-    server = installFakeTransport({ token: 'tok' });
+  test('a failed check without a stored session keeps the spinner, offers a retry and retries on demand', async () => {
+    server = installFakeTransport({ token: null });
     server.answer('GET', 'auth', new Error('Network request failed'));
     render(<Hearthloop />);
     const retry = await screen.findByText('Try again');
     expect(screen.getByTestId('loading')).toBeTruthy();
-    server.answer('GET', 'auth', { user: {} });
+    server.answer('GET', 'auth', { user: null });
     fireEvent.press(retry);
-    await expectTopTitle('Dashboard');
+    await expectTopTitle('Login');
     expect(server.requests.filter((r) => r.path === 'auth')).toHaveLength(2);
+  });
+
+  test.each([
+    ['a stored session opens the signed-in app on what it kept', 'tok', true, 'Dashboard'],
+    ['a stored session opens the signed-in app offline too', 'tok', false, 'Dashboard'],
+    ['no stored session, offline, opens the sign-in screen, which says why it cannot sign in', null, false, 'Login'],
+  ] as const)('a check without an answer: %s', async (_name, token, online, title) => {
+    const onlineNow = jest.spyOn(connectivity, 'isOnline').mockReturnValue(online);
+    try {
+      server = installFakeTransport({ token });
+      server.answer('GET', /.*/, new Error('Network request failed'));
+      render(<Hearthloop />);
+      await expectTopTitle(title);
+      if (title === 'Login') expect(screen.getByText(LOGIN_OFFLINE_MESSAGE)).toBeTruthy();
+    } finally {
+      onlineNow.mockRestore();
+    }
   });
 });
 

@@ -2,12 +2,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { Api } from './api';
+import { Api, readAuthToken } from './api';
 import { isAccepted } from './api/records';
 import Main, { type RouterParent } from './Main';
 import type { Navigator } from './navigation';
 import AlertHost from './platform/AlertHost';
 import { GestureRoot } from './platform/GestureRoot';
+import { isOnline } from './platform/connectivity';
 import { debugLog } from './platform/log';
 import { setStatusBarColor } from './platform/statusBar';
 import Loading from './ui/Loading';
@@ -35,7 +36,17 @@ export default function Hearthloop() {
       (error: unknown) => {
         checking.current = false;
         debugLog('start-up session check failed', error);
-        setCheckFailed(true);
+        // Without an answer the app still opens where it can: with a stored session on what it kept of it, and
+        // offline without one on the sign-in screen, which says why it cannot sign in yet.
+        readAuthToken().then(
+          (token) => {
+            if (token || !isOnline()) {
+              authenticated.current = Boolean(token);
+              setLoaded(true);
+            } else setCheckFailed(true);
+          },
+          () => setCheckFailed(true),
+        );
       },
     );
   }, []);

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 import { Api, readAuthToken } from './api';
 import type { Navigator } from './navigation';
+import { forgetKeptReads } from './cache/keptReads';
 import { clearAuthTokenIf } from './platform/store';
 import { debugLog } from './platform/log';
 import Loading from './ui/Loading';
@@ -25,6 +26,8 @@ export default function LogoutScene({ navigator, onSignedOut }: { navigator: Nav
       .then(() => endedToken)
       .then((token) => clearAuthTokenIf(token))
       .catch((error: unknown) => debugLog('clearing the session token failed', error))
+      .then(() => forgetKeptReads())
+      .catch((error: unknown) => debugLog('forgetting the kept reads failed', error))
       .then(() => {
         if (active) navigator.replace({ id: 'Login' });
       });

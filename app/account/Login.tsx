@@ -6,11 +6,14 @@ import { showAlert } from '../platform/alert';
 import ActionButton from '../ui/ActionButton';
 import KeyboardAwareScroll from '../ui/KeyboardAwareScroll';
 import { useAction } from '../ui/useAction';
+import { useOnline } from '../ui/useOnline';
+import { isOnline } from '../platform/connectivity';
 import { formStyles } from './formStyles';
 import { startSession } from './startSession';
 import { TEXT_LIMITS } from '../../config/limits';
 
 export const LOGIN_REFUSED_MESSAGE = 'Wrong e-mail address or password';
+export const LOGIN_OFFLINE_MESSAGE = 'This device is offline. Signing in needs a connection.';
 
 /** The first screen of a signed-out user: e-mail address and password, and the ways to sign up. */
 export default function Login({ navigator, parent }: ScreenProps) {
@@ -31,7 +34,9 @@ export default function Login({ navigator, parent }: ScreenProps) {
       if (outcome.kind === 'refused') showAlert('Login', outcome.reason ?? LOGIN_REFUSED_MESSAGE);
     },
   });
-  const onPress = () => signIn.run(email, password);
+  const online = useOnline();
+  // Offline, a request could only fail: the screen says why at once instead of sending it.
+  const onPress = () => (isOnline() ? signIn.run(email, password) : showAlert('Login', LOGIN_OFFLINE_MESSAGE));
 
   const goToSignup = () => navigator.push({ id: 'Signup' });
   const goToInviteCode = () => navigator.push({ id: 'InvitationConfirmation' });
@@ -39,6 +44,11 @@ export default function Login({ navigator, parent }: ScreenProps) {
   return (
     <KeyboardAwareScroll contentContainerStyle={formStyles.content}>
       <Text style={formStyles.heading}>Sign in to Hearthloop</Text>
+      {online ? null : (
+        <Text style={formStyles.note} accessibilityRole="alert" testID="login-offline">
+          {LOGIN_OFFLINE_MESSAGE}
+        </Text>
+      )}
       <TextInput
         style={formStyles.input}
         value={email}

@@ -8,7 +8,11 @@ import { colors } from '../ui/theme';
 
 /** The signed-in user's header: background picture, avatar, name and e-mail address. */
 export default function Profile(_props: ScreenProps) {
-  const { loaded, data: user } = useFirstLoad<ProfileRecord>(getProfileInfo, { alertTitle: 'Error', showsRefusalReason: true });
+  const { loaded, data: user } = useFirstLoad<ProfileRecord>(getProfileInfo, {
+    alertTitle: 'Error',
+    showsRefusalReason: true,
+    keep: 'profile',
+  });
 
   if (!loaded) return <Loading loaded={false} />;
   return (

@@ -18,6 +18,8 @@ export const formStyles = StyleSheet.create({
   /** A field the user cannot change, such as the address an invitation was sent to. */
   readOnly: { backgroundColor: '#f2f2f2', color: colors.label },
   button: { marginTop: 15 },
+  /** A line about the form as a whole, such as the device being offline. */
+  note: { fontSize: 15, textAlign: 'center', color: colors.label, marginBottom: 12 },
   linkArea: { marginTop: 20, alignSelf: 'center' },
   link: { textAlign: 'center', color: colors.accent, fontSize: 15 },
 });

@@ -1,3 +1,4 @@
+import { forgetKeptReads } from '../cache/keptReads';
 import type { RootHandle } from '../navigation';
 import { debugLog } from '../platform/log';
 import { writeAuthToken } from '../platform/store';
@@ -7,6 +8,8 @@ import { writeAuthToken } from '../platform/store';
  * order issued, so the first request of the signed-in app already reads this token. `screen` names the log lines.
  */
 export function startSession(token: string, root: RootHandle | undefined, screen: string): void {
+  // Whoever signed in before (a session that ended without signing out) leaves nothing of theirs on screen.
+  forgetKeptReads().catch((error: unknown) => debugLog(`${screen}: forgetting the kept reads failed`, error));
   writeAuthToken(token).catch((error: unknown) => debugLog(`${screen}: storing the session failed`, error));
   root?.setUserAsLoggedIn();
 }

@@ -19,6 +19,7 @@ export default function Chats({ navigator }: ScreenProps<'Chats'>) {
   const list = usePagedList<Chat>({
     fetchPage: getChats,
     alertTitle: 'Chat Error',
+    keep: 'chats',
     rowKey: chatKey,
     indicatorColor: 'white',
     indicatorBackground: colors.accent,

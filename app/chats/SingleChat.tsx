@@ -64,12 +64,14 @@ export default function SingleChat({ route }: ScreenProps<'SingleChat'>) {
 
   const { loaded, data } = useFirstLoad(() => getChat(chatId), {
     alertTitle: 'SingleChat Error',
-    onLoaded: (answer) => {
+    keep: `chat ${chatId}`,
+    onLoaded: (answer, kept) => {
       if ('unavailable' in answer) return;
       const { chat, messages: page } = answer;
       currentUserId.current = chat.current_user_id;
       setMessages(page.map(formatMessage));
-      setLive(liveOf(chat));
+      // Kept credentials have long expired: the subscription waits for the chat's own answer.
+      if (!kept) setLive(liveOf(chat));
     },
   });
 

@@ -36,6 +36,7 @@ async function getFamiliesData(): Promise<FamiliesData> {
 export default function Families({ navigator }: ScreenProps<'Families'>) {
   const { loaded, data, isRefreshing, onRefresh: _onRefresh } = useReloadable(getFamiliesData, {
     alertTitle: 'Families Error',
+    keep: 'families',
   });
   const refreshProps = useRefreshListProps({ refreshing: isRefreshing, onRefresh: _onRefresh });
   const sections = useMemo(() => (data ? familySections(data) : []), [data]);

@@ -30,6 +30,7 @@ export default function SingleFamily({ navigator, route }: ScreenProps<'SingleFa
   const { loaded, data: family, isRefreshing, onRefresh: _onRefresh } = useReloadable(getFamily, {
     alertTitle: 'SingleFamily Error',
     onFailure,
+    keep: `family ${familyId}`,
   });
   const refreshProps = useRefreshListProps({ refreshing: isRefreshing, onRefresh: _onRefresh });
 

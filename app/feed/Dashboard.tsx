@@ -23,6 +23,7 @@ export default function Dashboard({ navigator, emitter }: ScreenProps) {
   const list = usePagedList<Activity>({
     fetchPage: getDashboardItems,
     alertTitle: 'Dashboard Error',
+    keep: 'dashboard',
     rowKey: dashboardRowKey,
   });
 

@@ -22,7 +22,7 @@ const getFavorites = (page: number) => Api.getFavorites(page);
  */
 export default function Favorites({ navigator }: ScreenProps) {
   const host = useViewerHost();
-  const list = usePagedList<Favorite>({ fetchPage: getFavorites, alertTitle: 'Favorites Error', rowKey: favoriteRowKey });
+  const list = usePagedList<Favorite>({ fetchPage: getFavorites, alertTitle: 'Favorites Error', rowKey: favoriteRowKey, keep: 'favorites' });
 
   const renderFavoriteCell = useCallback<ListRenderItem<Favorite>>(
     ({ item }) => <FavoriteRowView favorite={item} host={host} navigator={navigator} />,

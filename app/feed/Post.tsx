@@ -10,6 +10,7 @@ export default function Post({ route, navigator }: ScreenProps<'Post'>) {
   return (
     <CellWithCommentsScreen<PostRecord>
       load={() => Api.getPost(route.postId)}
+      keep={`post ${route.postId}`}
       alertTitle="Post Error"
       unavailableText="This post is not available."
       objectType="Post"

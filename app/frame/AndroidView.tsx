@@ -6,6 +6,7 @@ import { routeForAction, type LeftButton, type ToolbarAction } from '../routes';
 import NotificationBell from '../notifications/NotificationBell';
 import NavTab from './NavTab';
 import NavToolbar from './NavToolbar';
+import { ReadStatusFrame } from '../ui/readStatus';
 import { colors } from '../ui/theme';
 import { StatusBand, useSystemBarInsets } from '../ui/systemBars';
 
@@ -92,7 +93,7 @@ export default function AndroidView({ nav, title, left, actions, bell = false, c
         />
         {/* The screen, with its bottom rows (comment form, chat input, upload bar), stops above the navigation bar. */}
         <View style={[styles.content, { paddingBottom: insets.bottom }]} testID="frame-content">
-          {children}
+          <ReadStatusFrame>{children}</ReadStatusFrame>
         </View>
       </View>
     </Drawer>

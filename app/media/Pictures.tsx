@@ -49,6 +49,7 @@ export default function Pictures({ navigator }: ScreenProps) {
   const pictures = usePagedList<Picture>({
     fetchPage: (page) => Api.getAllPictures(page),
     alertTitle: 'getPicturesData Error',
+    keep: 'pictures',
     rowKey: pictureKey,
   });
   const videos = usePagedList<Video>({
@@ -56,6 +57,7 @@ export default function Pictures({ navigator }: ScreenProps) {
     // Videos are only asked for once the screen has loaded, so their failures show no alert.
     alertTitle: null,
     autoLoad: false,
+    keep: 'videos',
     rowKey: videoKey,
   });
 

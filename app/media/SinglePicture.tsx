@@ -10,6 +10,7 @@ export default function SinglePicture({ route }: ScreenProps<'SinglePicture'>) {
   return (
     <CellWithCommentsScreen<Picture>
       load={() => Api.getPicture(route.pictureId)}
+      keep={`picture ${route.pictureId}`}
       alertTitle="Picture Error"
       unavailableText="This picture is not available."
       objectType="Picture"

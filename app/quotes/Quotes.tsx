@@ -16,7 +16,7 @@ const getQuotes = (page: number) => Api.getQuotes(page);
 
 /** The quotes the user can see, newest first, with pull-to-refresh and endless paging; a tap opens one. */
 export default function Quotes({ navigator }: ScreenProps) {
-  const list = usePagedList<Quote>({ fetchPage: getQuotes, alertTitle: 'Quotes Error', rowKey: quoteKey });
+  const list = usePagedList<Quote>({ fetchPage: getQuotes, alertTitle: 'Quotes Error', rowKey: quoteKey, keep: 'quotes' });
 
   const renderQuoteCell = useCallback<ListRenderItem<Quote>>(
     ({ item }) => (

@@ -25,7 +25,10 @@ export default function SingleEvent({ navigator, route }: ScreenProps<'SingleEve
     hostRef.current = host;
   }, [host]);
   const { eventId } = route;
-  const { loaded, data: event } = useFirstLoad<Event>(() => Api.getEvent(eventId), { alertTitle: 'SingleEvent Error' });
+  const { loaded, data: event } = useFirstLoad<Event>(() => Api.getEvent(eventId), {
+    alertTitle: 'SingleEvent Error',
+    keep: `event ${eventId}`,
+  });
   const picturesDataSource = Array.isArray(event?.pictures) ? event.pictures : NO_PICTURES;
   // The server's refusal (an event gone, or not shared with the user) holds no event: it says so, not an empty grid.
   const unavailable = loaded && recordOf<Event>(event) === null;

@@ -8,6 +8,7 @@ export default function SingleQuote({ route }: ScreenProps<'SingleQuote'>) {
   return (
     <CellWithCommentsScreen<Quote>
       load={() => Api.getQuote(route.quoteId)}
+      keep={`quote ${route.quoteId}`}
       alertTitle="SingleQuote Error"
       unavailableText="This quote is not available."
       objectType="Quote"

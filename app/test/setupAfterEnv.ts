@@ -1,3 +1,4 @@
+import { forgetKeptReads } from '../cache/keptReads';
 /**
  * Runs in every app test file once jest is ready. `findBy*` and `waitFor` give up after one second by default,
  * which a first render on a cold transform cache or a loaded machine can exceed; the screens under test wait on
@@ -6,3 +7,6 @@
 import { configure } from '@testing-library/react-native';
 
 configure({ asyncUtilTimeout: 15_000 });
+
+// What one test's screens kept on the (test double of the) device is not there for the next test.
+afterEach(() => forgetKeptReads());

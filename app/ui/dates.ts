@@ -52,3 +52,12 @@ export function createdAtText(value: DateInput, now: DateInput = Date.now()): st
   const phrase = date.from(parse(now) ?? dayjs());
   return RECENT_PHRASE.test(phrase) ? phrase : date.format(FULL_DATE_PATTERN);
 }
+
+/**
+ * When kept data was loaded, for the band over it: "14:05" today, with the day before it otherwise ("Mar 7, 14:05"),
+ * since a time alone would pass yesterday's feed for today's.
+ */
+export function keptAtText(at: number, now: number = Date.now()): string {
+  const loaded = dayjs(at);
+  return loaded.isSame(dayjs(now), 'day') ? loaded.format(TIME_PATTERN) : loaded.format(`MMM D, ${TIME_PATTERN}`);
+}

@@ -40,6 +40,7 @@ type Expected = {
   alerts?: number;
 };
 
+const many = (count: number) => Array.from({ length: count }, (_, index) => item(`r${index}`));
 const a = item('a');
 const b = item('b');
 const c = item('c');
@@ -134,6 +135,16 @@ const cases: [string, Step[], Expected][] = [
     'content within 2000 below the visible area asks for the next page; longer content waits for the end report',
     [['layout', 700], ['answer', 0, [a]], ['content', 2700], ['answer', 1, [b]], ['content', 2701]],
     { pages: [1, 2], items: ['a', 'b'], currentPage: 2, isLoadingTail: false },
+  ],
+  [
+    'a long page 1 whose first drawn rows are short waits for the end report',
+    [['layout', 700], ['answer', 0, many(20)], ['content', 400], ['content', 1200]],
+    { pages: [1], currentPage: 1, isLoadingTail: false },
+  ],
+  [
+    'a short first page 1 asks for page 2 once its length is known',
+    [['layout', 700], ['answer', 0, many(3)], ['content', 300]],
+    { pages: [1, 2], isLoadingTail: true },
   ],
   [
     'a further page that arrives after a refresh replaced the list is dropped',

@@ -1,10 +1,10 @@
-import { createElement, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { createElement, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Dimensions, StyleSheet, View, type LayoutChangeEvent, type RefreshControlProps } from 'react-native';
-import { showAlert } from '../platform/alert';
+import { KEPT_PAGES } from '../cache/bounds';
+import { keep as keepRead, readKept } from '../cache/keptReads';
 import { debugLog } from '../platform/log';
 import { useRefreshListProps } from './refresh';
-import { CONNECTION_MESSAGE } from './useFirstLoad';
-import { useForegroundChange } from './useForegroundChange';
+import { useFirstLoad } from './useFirstLoad';
 import { useMounted } from './useMounted';
 import { colors } from './theme';
 
@@ -42,6 +42,11 @@ export type PagedListOptions<T> = {
   rowKey?: (item: T) => string;
   /** Load page 1 when the screen is built and retry on foreground changes while not loaded (default true). */
   autoLoad?: boolean;
+  /**
+   * The device keeps the list's first pages under this name; they are shown at once when the screen opens again,
+   * and under the band while page 1 cannot be loaded.
+   */
+  keep?: string;
   /** Ask for further pages also while page 1 was empty (default false: an empty feed never pages). */
   pageWhileEmpty?: boolean;
   /** The screen's own list header, drawn under the web refresh row. */
@@ -62,6 +67,7 @@ export type PagedListProps<T> = {
   refreshControl: ReactElement<RefreshControlProps>;
   ListHeaderComponent?: ReactElement | null;
   ListFooterComponent: ReactElement;
+  initialNumToRender: number;
 };
 
 /**
@@ -71,7 +77,7 @@ export type PagedListProps<T> = {
 export type FirstPageStatus = 'notAsked' | 'loading' | 'loaded' | 'failed';
 
 export type PagedListState<T> = {
-  /** A page-1 answer has arrived; never false again. */
+  /** Rows are shown: a page-1 answer has arrived, or the kept pages stand in for it; never false again. */
   loaded: boolean;
   /** The latest page-1 request's status, so that a screen need not watch its own requests. */
   firstPage: FirstPageStatus;
@@ -110,10 +116,17 @@ const INITIAL: PagedListState<never> = {
   items: [],
 };
 
+/** How many rows the list draws at once when it is built; the content's first reported length covers them. */
+export const INITIAL_ROWS = 10;
+
+const ignoreFailure = () => {};
+
 /**
  * The paging of every list screen: page 1 replaces the list (the last answer to arrive wins), further pages are
  * appended when the end comes within 2000 units, one request per page and one at a time. A further page that
- * answers after a page 1 has replaced the list belongs to the old list and is dropped.
+ * answers after a page 1 has replaced the list belongs to the old list and is dropped. The first page-1 request
+ * follows the rules of every first load (`useFirstLoad`): its alert, its retries, the kept pages meanwhile.
+ * Kept pages never page further: the next page is asked for only after a page 1 of this screen's own.
  */
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const isMounted = useMounted();
@@ -131,6 +144,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const pagesInFlight = useRef(new Set<number>());
   /** Raised by every page-1 answer, so that a further page can tell whether its list is still shown. */
   const generation = useRef(0);
+  /** The further pages of this list kept on the device, up to the bound. */
+  const keptFurther = useRef<T[][]>([]);
 
   const update = useCallback(
     (change: Partial<PagedListState<T>>) => {
@@ -141,37 +156,73 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     [isMounted],
   );
 
-  const firstPageFailed = useCallback(
-    (reason: unknown) => {
-      const { alertTitle } = latest.current;
-      debugLog(`${alertTitle ?? 'list'}: page 1 failed`, reason);
-      if (!isMounted()) return;
-      if (!model.current.loaded && alertTitle) showAlert(alertTitle, CONNECTION_MESSAGE);
-      // A failed refresh stops its indicator, also one pulled before any page had arrived.
-      update({ firstPage: 'failed', isRefreshing: false });
+  const furtherKey = (key: string) => `${key} further pages`;
+
+  const takeFirstPage = useCallback(
+    (page: T[]) => {
+      generation.current += 1;
+      keptFurther.current = [];
+      const key = latest.current.keep;
+      if (key) keepRead(furtherKey(key), []);
+      update({ items: page, hasData: page.length > 0, loaded: true, firstPage: 'loaded', currentPage: 1, isRefreshing: false });
     },
-    [isMounted, update],
+    [update],
   );
+
+  const showKept = useCallback(
+    (page: T[]) => {
+      update({ items: page, hasData: page.length > 0, loaded: true });
+      const key = latest.current.keep;
+      if (!key) return;
+      readKept<T[][]>(furtherKey(key)).then(
+        (further) => {
+          if (!further || generation.current > 0) return;
+          update({ items: [...page, ...further.value.flat()] });
+        },
+        (error: unknown) => debugLog('kept further pages not read', error),
+      );
+    },
+    [update],
+  );
+
+  const first = useFirstLoad<T[]>(
+    () => latest.current.fetchPage(1).then((answer) => (Array.isArray(answer) ? (answer as T[]) : Promise.reject(new Error('page 1 is not a list')))),
+    {
+      alertTitle: options.alertTitle ?? 'list',
+      onFailure: options.alertTitle ? undefined : ignoreFailure,
+      autoStart: options.autoLoad !== false,
+      keep: options.keep,
+      onLoaded: (page, kept) => (kept ? showKept(page) : takeFirstPage(page)),
+      // A failed refresh stops its indicator, also one pulled before any page had arrived.
+      onFailed: () => update({ firstPage: 'failed', isRefreshing: false }),
+    },
+  );
+  const firstRef = useRef(first);
+  useLayoutEffect(() => {
+    firstRef.current = first;
+  });
 
   const loadFirstPage = useCallback(() => {
     if (model.current.firstPage !== 'loading') update({ firstPage: 'loading' });
+    if (generation.current === 0) {
+      firstRef.current.retry();
+      return;
+    }
+    const failed = (reason: unknown) => {
+      debugLog(`${latest.current.alertTitle ?? 'list'}: page 1 failed`, reason);
+      update({ firstPage: 'failed', isRefreshing: false });
+    };
     latest.current.fetchPage(1).then((answer) => {
       if (!isMounted()) return;
       if (!Array.isArray(answer)) {
-        firstPageFailed(new Error('page 1 is not a list'));
+        failed(new Error('page 1 is not a list'));
         return;
       }
-      generation.current += 1;
-      update({
-        items: answer as T[],
-        hasData: answer.length > 0,
-        loaded: true,
-        firstPage: 'loaded',
-        currentPage: 1,
-        isRefreshing: false,
-      });
-    }, firstPageFailed);
-  }, [firstPageFailed, isMounted, update]);
+      const key = latest.current.keep;
+      if (key) keepRead(key, answer);
+      takeFirstPage(answer as T[]);
+    }, failed);
+  }, [isMounted, takeFirstPage, update]);
 
   const refresh = useCallback(() => {
     update({ isRefreshing: true });
@@ -181,7 +232,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const loadMoreItems = useCallback(() => {
     const current = model.current;
     const next = current.currentPage + 1;
-    const mayPage = current.hasData || (current.loaded && latest.current.pageWhileEmpty === true);
+    const mayPage = generation.current > 0 && (current.hasData || latest.current.pageWhileEmpty === true);
     if (!mayPage || !current.hasMore || current.isLoadingTail || pagesInFlight.current.has(next)) return;
     pagesInFlight.current.add(next);
     update({ isLoadingTail: true });
@@ -196,6 +247,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       }
       if (Array.isArray(answer)) {
         update({ isLoadingTail: false, currentPage: next, items: [...model.current.items, ...(answer as T[])] });
+        const key = latest.current.keep;
+        if (key && next <= KEPT_PAGES && keptFurther.current.length === next - 2) {
+          keptFurther.current = [...keptFurther.current, answer as T[]];
+          keepRead(furtherKey(key), keptFurther.current);
+        }
       } else {
         update({ isLoadingTail: false, hasMore: false });
       }
@@ -206,14 +262,6 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     });
   }, [isMounted, update]);
 
-  useEffect(() => {
-    if (latest.current.autoLoad !== false) loadFirstPage();
-  }, [loadFirstPage]);
-
-  useForegroundChange(() => {
-    if (!model.current.loaded) loadFirstPage();
-  }, options.autoLoad !== false && !state.loaded);
-
   const [visibleLength, setVisibleLength] = useState<number>();
   const measuredLength = useRef<number | undefined>(undefined);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -221,11 +269,14 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     setVisibleLength(event.nativeEvent.layout.height);
   }, []);
   // The list reports its end once per length of its content, but react-native-web misses the report when rows
-  // replace an empty list: at that moment it still counts no drawn rows. So every new length is checked here too:
+  // replace an empty list: at that moment it still counts no drawn rows. So a new length is checked here too:
   // content shorter than the visible length plus the end distance is within that distance however it is scrolled.
-  // loadMoreItems keeps its own rules (no paging while empty, one request per page), so a second report is harmless.
+  // Only while every row is drawn, though: the list draws a longer one in batches, and the length of its first rows
+  // says nothing about its end (the list's own report covers it). loadMoreItems keeps its own rules (no paging while
+  // empty, one request per page), so a second report is harmless.
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
+      if (model.current.items.length > INITIAL_ROWS) return;
       const visible = measuredLength.current ?? Dimensions.get('window').height;
       if (height - visible <= END_DISTANCE) loadMoreItems();
     },
@@ -257,6 +308,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       onContentSizeChange,
       ...refreshProps,
       ListFooterComponent: tailFooter(state.isLoadingTail),
+      initialNumToRender: INITIAL_ROWS,
     }),
     [state.items, keyExtractor, loadMoreItems, visibleLength, onLayout, onContentSizeChange, refreshProps, state.isLoadingTail],
   );

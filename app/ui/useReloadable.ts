@@ -29,7 +29,7 @@ export function useReloadable<T>(load: () => Promise<T>, options: FirstLoadOptio
 
   const onRefresh = useCallback(() => {
     const { load: run, first: current, title } = latest.current;
-    if (!current.loaded) {
+    if (!current.fresh) {
       current.retry();
       return;
     }

@@ -11,6 +11,8 @@ import CommentForm from './CommentForm';
 
 type Props<T extends { id: Id }> = {
   load: () => Promise<unknown>;
+  /** The name the device keeps the record under, such as "post 12". */
+  keep: string;
   /** The first-load failure alert's title, such as "Post Error". */
   alertTitle: string;
   /** Shown when the answer holds no record, such as "This post is not available." */
@@ -28,9 +30,9 @@ type Props<T extends { id: Id }> = {
  * goes straight to the cell, and the record is never fetched again.
  */
 export default function CellWithCommentsScreen<T extends { id: Id }>(props: Props<T>) {
-  const { load, alertTitle, unavailableText, objectType, renderCell, viewerHost } = props;
+  const { load, keep, alertTitle, unavailableText, objectType, renderCell, viewerHost } = props;
   const cellWithComments = useRef<CellWithCommentsHandle | null>(null);
-  const { loaded, data } = useFirstLoad(load, { alertTitle });
+  const { loaded, data } = useFirstLoad(load, { alertTitle, keep });
   // A saved comment is appended at the foot of the cell: once the area has grown by it, it is scrolled into view.
   const scroll = useRef<ScrollView>(null);
   const showNewComment = useRef(false);

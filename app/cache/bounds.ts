@@ -1,0 +1,31 @@
+/** How many entries the device keeps at most: the screens opened most recently, each list counting once. */
+export const MAX_KEPT_ENTRIES = 60;
+
+/**
+ * The largest stored text, in characters. AsyncStorage keeps everything under one key; its Android backend reads a
+ * value through a 2 MB cursor window and holds 6 MB in all, and a browser gives an origin about 5 million
+ * characters of localStorage, shared with the session token.
+ */
+export const MAX_KEPT_CHARS = 1_000_000;
+
+/** How many pages of a list are kept: the first ones, which the list shows first when it opens again. */
+export const KEPT_PAGES = 3;
+
+type Dated = { state: { dataUpdatedAt: number } };
+
+/**
+ * The entries to keep, newest first, within both bounds: the oldest are dropped first, and an entry that alone
+ * exceeds the size bound is never kept. `sizeOf` is the entry's stored length.
+ */
+export function newestWithin<T extends Dated>(entries: readonly T[], sizeOf: (entry: T) => number, maxChars = MAX_KEPT_CHARS, maxEntries = MAX_KEPT_ENTRIES): T[] {
+  const kept: T[] = [];
+  let size = 0;
+  for (const entry of [...entries].sort((x, y) => y.state.dataUpdatedAt - x.state.dataUpdatedAt)) {
+    if (kept.length >= maxEntries) break;
+    const next = sizeOf(entry);
+    if (size + next > maxChars) continue;
+    size += next;
+    kept.push(entry);
+  }
+  return kept;
+}
