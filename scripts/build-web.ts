@@ -12,6 +12,7 @@ import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { endOf } from './childProcess';
 import { precompressDir } from './precompress';
+import { writeServiceWorker } from './serviceWorker';
 import { readAppSettings, type AppSettings } from '../config/settings';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -28,6 +29,7 @@ const ROOT_INPUTS = [
   'tsconfig.json',
   'config/settings.ts',
   'public/index.html',
+  'scripts/serviceWorker.ts',
 ];
 
 /** Test code under app/ is never bundled, so editing it must not force a rebuild. */
@@ -140,6 +142,7 @@ export async function buildWeb(env: Record<string, string | undefined>, options:
   );
   if (!existsSync(path.join(outDir, 'index.html'))) throw new Error(`expo export wrote no index.html to ${outDir}`);
   await fillEarlyRequests(path.join(outDir, 'index.html'), settings);
+  await writeServiceWorker(outDir);
   await precompressDir(outDir);
   await writeFile(stamp, `${hash}\n`);
   return { outDir, rebuilt: true };
