@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 import { Api, readAuthToken } from './api';
 import type { Navigator } from './navigation';
-import { forgetKeptReads } from './cache/keptReads';
+import { forgetKeptReads } from './platform/keptReads';
 import { clearAuthTokenIf } from './platform/store';
 import { debugLog } from './platform/log';
 import Loading from './ui/Loading';

@@ -1,4 +1,4 @@
-import { forgetKeptReads } from '../cache/keptReads';
+import { forgetKeptReads } from '../platform/keptReads';
 import type { RootHandle } from '../navigation';
 import { debugLog } from '../platform/log';
 import { writeAuthToken } from '../platform/store';

@@ -1,4 +1,4 @@
-import { forgetKeptReads } from '../cache/keptReads';
+import { forgetKeptReads } from '../platform/keptReads';
 /**
  * Runs in every app test file once jest is ready. `findBy*` and `waitFor` give up after one second by default,
  * which a first render on a cold transform cache or a loaded machine can exceed; the screens under test wait on

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
-import { forgetKeptReads, keep, readKept } from '../cache/keptReads';
+import { forgetKeptReads, keep, readKept } from '../platform/keptReads';
 import { recordAlertsInEachTest } from '../test/alerts';
 import Loading from './Loading';
 import { offlineBandText, ReadStatusFrame } from './readStatus';

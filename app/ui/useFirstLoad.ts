@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { RefusedAnswer } from '../api';
-import { keep as keepRead, readKept, type Kept } from '../cache/keptReads';
+import { keep as keepRead, readKept, type Kept } from '../platform/keptReads';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
 import { useReadReport } from './readStatus';

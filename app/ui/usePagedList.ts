@@ -1,7 +1,7 @@
 import { createElement, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Dimensions, StyleSheet, View, type LayoutChangeEvent, type RefreshControlProps } from 'react-native';
-import { KEPT_PAGES } from '../cache/bounds';
-import { keep as keepRead, readKept } from '../cache/keptReads';
+import { KEPT_PAGES } from '../platform/keptReadsBounds';
+import { keep as keepRead, readKept } from '../platform/keptReads';
 import { debugLog } from '../platform/log';
 import { useRefreshListProps } from './refresh';
 import { useFirstLoad } from './useFirstLoad';

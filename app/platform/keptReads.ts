@@ -1,9 +1,9 @@
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { QueryClient, type DehydratedState } from '@tanstack/query-core';
 import { persistQueryClientRestore, persistQueryClientSubscribe, type PersistedClient } from '@tanstack/query-persist-client-core';
-import { debugLog } from '../platform/log';
-import { store } from '../platform/store';
-import { MAX_KEPT_ENTRIES, newestWithin } from './bounds';
+import { debugLog } from './log';
+import { store } from './store';
+import { MAX_KEPT_ENTRIES, newestWithin } from './keptReadsBounds';
 
 /** What a screen showed last: the judged answer and when it arrived (milliseconds since the epoch). */
 export type Kept<T> = { value: T; at: number };

@@ -1,4 +1,4 @@
-import { newestWithin } from './bounds';
+import { newestWithin } from './keptReadsBounds';
 
 const entry = (name: string, at: number, size: number) => ({ name, size, state: { dataUpdatedAt: at } });
 
