@@ -1,3 +1,4 @@
+import { pictureUri } from '../test/records';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import 'react-native-gesture-handler/jestSetup';
 import { State } from 'react-native-gesture-handler';
@@ -51,7 +52,7 @@ test('the viewer opens one picture on its host and the close button empties it a
 
   fireEvent.press(screen.getByText('open'));
   await act(async () => undefined); // the icon fonts settle
-  expect(screen.getByTestId('viewer-picture').props.source).toEqual({ uri: 'https://media.test/large.jpg' });
+  expect(pictureUri(screen.getByTestId('viewer-picture'))).toBe('https://media.test/large.jpg');
 
   fireEvent.press(screen.getByLabelText('Close'));
   expect(screen.queryByTestId('viewer-layer')).toBeNull();

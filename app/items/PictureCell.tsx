@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+import RemotePicture from '../ui/RemotePicture';
 import type { Picture } from '../api';
 import { FontIcon } from '../ui/icons';
 import { detailBarStyle, imageSizeStyle, thumbnailUrl } from './grid';
@@ -22,7 +23,7 @@ export default function PictureCell({ picture, screenWidth, onSelect, onSelectDe
   return (
     <View testID={`picture-cell-${picture.id}`}>
       <Pressable onPress={onSelect} accessibilityRole="imagebutton" accessibilityLabel="Open picture">
-        <Image source={{ uri: thumbnailUrl(picture.images, size.width) }} style={size} testID="picture-thumb" />
+        <RemotePicture uri={thumbnailUrl(picture.images, size.width)} style={size} testID="picture-thumb" />
       </Pressable>
       <TouchableHighlight
         onPress={onSelectDetails}

@@ -1,5 +1,6 @@
 import { forwardRef, useState } from 'react';
-import { Dimensions, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
+import RemotePicture from '../ui/RemotePicture';
 import type { Picture } from '../api';
 import { useCellComments, type CellWithCommentsHandle } from './comments/cellWithComments';
 import Comments from './comments/Comments';
@@ -52,12 +53,7 @@ const PictureFullCell = forwardRef<CellWithCommentsHandle, Props>(function Pictu
         />
       ) : null}
       <Pressable onPress={selectPicture} accessibilityRole="imagebutton" testID="picture-full-cell-picture">
-        <Image
-          source={{ uri: record.images.medium_fit }}
-          style={record.size}
-          resizeMode="cover"
-          testID="picture-full-cell-image"
-        />
+        <RemotePicture uri={record.images.medium_fit} style={record.size} testID="picture-full-cell-image" />
       </Pressable>
       <View style={styles.footer}>
         <FavoriteHeart kind="pictures" id={record.id} favorited={record.favorited} />

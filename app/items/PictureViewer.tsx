@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import RemotePicture from '../ui/RemotePicture';
 import { Gesture, GestureDetector, ScrollView } from 'react-native-gesture-handler';
 import { FontIcon } from '../ui/icons';
 import {
@@ -174,13 +175,7 @@ function ZoomablePicture({ url, onTransformGestureReleased, onZoomChange }: Page
     <View style={styles.page} ref={wheelTarget}>
       <GestureDetector gesture={gesture}>
         <Animated.View style={[styles.page, { transform: controller.transform }]} collapsable={false}>
-          <Image
-            source={{ uri: url }}
-            style={styles.image}
-            resizeMode="contain"
-            onLoadEnd={() => setLoading(false)}
-            testID="viewer-picture"
-          />
+          <RemotePicture uri={url} style={styles.image} fit="contain" onLoadEnd={() => setLoading(false)} testID="viewer-picture" />
         </Animated.View>
       </GestureDetector>
       {loading ? <ActivityIndicator style={StyleSheet.absoluteFill} size="large" color="#FFF" /> : null}

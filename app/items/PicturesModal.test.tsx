@@ -1,3 +1,4 @@
+import { pictureUri } from '../test/records';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Picture } from '../api';
 import { fakeNavigator } from '../test/navigation';
@@ -25,7 +26,7 @@ test('a picture opens the viewer over the modal; a tap elsewhere on its cell lea
   expect(screen.getByText(' Post ')).toBeTruthy();
 
   fireEvent.press(screen.getAllByTestId('picture-full-cell-picture')[1]);
-  expect(screen.getByTestId('viewer-picture').props.source).toEqual({ uri: 'l4.jpg' });
+  expect(pictureUri(screen.getByTestId('viewer-picture'))).toBe('l4.jpg');
   expect(parent.closeModal).not.toHaveBeenCalled();
   fireEvent.press(screen.getByTestId('viewer-close'));
   expect(screen.queryByTestId('viewer-picture')).toBeNull();

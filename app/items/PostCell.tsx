@@ -1,5 +1,5 @@
 import { forwardRef, useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Picture, Post, Video } from '../api';
 import { useCellComments, type CellWithCommentsHandle } from './comments/cellWithComments';
 import Comments from './comments/Comments';
@@ -12,6 +12,7 @@ import type { ViewerHost } from '../ui/viewerHost';
 import type { LayoutChannel, Navigator } from '../navigation';
 import { startWindowWidth, tileLayout, videoThumbSize, type TileLayout, type TileSize } from './tiles';
 import UserHeader from './UserHeader';
+import RemotePicture from '../ui/RemotePicture';
 
 /** What a post cell draws: a post, or the post-shaped record of an event row (no id, sharing or comments). */
 export type PostCellPost = Pick<Post, 'body' | 'created_at' | 'user'> &
@@ -142,12 +143,12 @@ function PicturesBlock({ pictures, windowWidth, onSelectPicture, onOpenModal }: 
       layout={layout}
       renderPrimary={(picture, size) => (
         <Tile size={size} onPress={single ? () => onSelectPicture(picture) : onOpenModal} testID="primary-tile">
-          <Image source={{ uri: picture.images.medium_fit }} style={size} resizeMode="cover" />
+          <RemotePicture uri={picture.images.medium_fit} style={size} />
         </Tile>
       )}
       renderRegular={(picture, size, index) => (
         <Tile key={index} size={size} onPress={onOpenModal} testID="regular-tile">
-          <Image source={{ uri: picture.images.medium_fit }} style={size} resizeMode="cover" />
+          <RemotePicture uri={picture.images.medium_fit} style={size} />
         </Tile>
       )}
       onOverflow={onOpenModal}
@@ -172,13 +173,13 @@ function VideoTiles({ videos, windowWidth, onSelectVideo, onSelect }: VideoTiles
       layout={layout}
       renderPrimary={(video, size) => (
         <Tile size={size} onPress={single ? () => onSelectVideo(video) : onSelect} testID="primary-tile">
-          <Image source={{ uri: video.image_url }} style={size} resizeMode="cover" />
+          <RemotePicture uri={video.image_url} style={size} />
           {single ? <VideoBar duration={video.duration} /> : null}
         </Tile>
       )}
       renderRegular={(video, size, index) => (
         <Tile key={index} size={size} onPress={onSelect} testID="regular-tile">
-          <Image source={{ uri: video.image_url }} style={size} resizeMode="cover" />
+          <RemotePicture uri={video.image_url} style={size} />
         </Tile>
       )}
       onOverflow={onSelect}
@@ -195,7 +196,7 @@ function FullVideos({ videos, windowWidth, onSelectVideo }: Omit<VideoTilesProps
         return (
           <View key={`video-${video.id ?? index}`}>
             <Tile size={size} onPress={() => onSelectVideo(video)} testID="full-video-thumb">
-              <Image source={{ uri: video.image_url }} style={size} resizeMode="cover" />
+              <RemotePicture uri={video.image_url} style={size} />
               <VideoBar duration={video.duration} />
             </Tile>
             <Text style={styles.videoComments}>{commentsCountText(video.comments_count)}</Text>

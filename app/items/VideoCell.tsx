@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import RemotePicture from '../ui/RemotePicture';
 import type { Video } from '../api';
 import { imageSizeStyle } from './grid';
 import VideoBar from './VideoBar';
@@ -23,7 +24,7 @@ export default function VideoCell({ video, screenWidth, onSelect }: Props) {
       testID={`video-cell-${video.id}`}
     >
       <View style={styles.frame}>
-        <Image source={{ uri: video.image_url }} style={{ width, height }} testID="video-thumb" />
+        <RemotePicture uri={video.image_url} style={{ width, height }} testID="video-thumb" />
         <VideoBar duration={video.duration} />
       </View>
     </Pressable>

@@ -1,3 +1,4 @@
+import { pictureUri } from '../test/records';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { Picture, Video } from '../api';
 import type { Route } from '../navigation';
@@ -54,7 +55,7 @@ const choose = async (option: string) => {
 test('the grid shows small thumbnails; a picture opens the viewer, its comments bar the picture screen', async () => {
   server.answer('GET', 'pictures?page=1', pictures(1, 2, 3, 4));
   const nav = await renderScreen();
-  expect(screen.getAllByTestId('picture-thumb').map((thumb) => thumb.props.source.uri)).toEqual([
+  expect(screen.getAllByTestId('picture-thumb').map(pictureUri)).toEqual([
     'small-1.jpg',
     'small-2.jpg',
     'small-3.jpg',
@@ -63,7 +64,7 @@ test('the grid shows small thumbnails; a picture opens the viewer, its comments 
   expect(within(screen.getByTestId('picture-cell-1')).getByText('0')).toBeTruthy();
 
   fireEvent.press(screen.getAllByLabelText('Open picture')[1]);
-  expect(screen.getByTestId('viewer-picture').props.source).toEqual({ uri: 'large-2.jpg' });
+  expect(pictureUri(screen.getByTestId('viewer-picture'))).toBe('large-2.jpg');
   fireEvent.press(screen.getByTestId('viewer-close'));
 
   fireEvent.press(screen.getAllByLabelText('Picture comments')[2]);
@@ -84,7 +85,7 @@ test('each kind counts its own pages, and a kind shown again keeps its list', as
 
   await choose('Videos');
   expect(paths()).toEqual(['pictures?page=1', 'pictures?page=2', 'videos?page=1']);
-  expect(screen.getAllByTestId('video-thumb').map((thumb) => thumb.props.source.uri)).toEqual([
+  expect(screen.getAllByTestId('video-thumb').map(pictureUri)).toEqual([
     'still-11.jpg',
     'still-12.jpg',
   ]);

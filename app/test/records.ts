@@ -30,3 +30,9 @@ export function quoteRecord(id: Id, fields: Partial<Quote> = {}): Quote {
     ...fields,
   };
 }
+
+/** The address a drawn picture shows, whichever image view draws it (one source, or a list of them). */
+export function pictureUri(node: { props: { source?: unknown } }): string | undefined {
+  const source = Array.isArray(node.props.source) ? node.props.source[0] : node.props.source;
+  return (source as { uri?: string } | undefined)?.uri;
+}
