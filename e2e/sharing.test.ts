@@ -3,6 +3,7 @@ import path from 'node:path';
 import { createEvent } from '../server/src/items/events';
 import { addPictureToPost, createDraftPost } from '../server/src/items/posts';
 import { createDatabase } from '../server/src/db';
+import { folderStore } from '../server/src/media/folderStore';
 import { asUser, createAccount, expect, test } from './harness';
 import {
   button,
@@ -144,7 +145,7 @@ test("a member opens an event from the dashboard, views a picture full screen an
     const eventId = await createEvent(db, { userId: me.id, name, familyIds: [family.id] });
     const post = await createDraftPost(db, me.id, { eventId });
     for (const hue of ['#3b7dd8', '#d89a3b', '#4fbf5a', '#bf4f8a']) {
-      const id = await addPictureToPost(db, path.join(dataDir, 'media'), post, await makePicture(800, 600, hue), {
+      const id = await addPictureToPost(db, folderStore(path.join(dataDir, 'media')), post, await makePicture(800, 600, hue), {
         changes: { body: name, familyIds: [family.id] },
       });
       pictureIds.push(id);

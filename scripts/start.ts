@@ -61,8 +61,8 @@ async function startProcesses(config: ServerConfig, env: Record<string, string>,
       config,
       entry: path.join(ROOT, 'server', 'src', 'main.ts'),
       env,
-      prepare: async (db) => {
-        seed = await seedDemo(db, config);
+      prepare: async (db, media) => {
+        seed = await seedDemo(db, media);
       },
     });
   } catch (error) {
@@ -105,7 +105,7 @@ async function main(): Promise<void> {
     return;
   }
   const app = await buildApp(config);
-  const seed = await seedDemo(app.db, config);
+  const seed = await seedDemo(app.db, app.media);
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {

@@ -20,6 +20,7 @@ import { createSession } from '../../server/src/auth/sessions';
 import { loadConfig } from '../../server/src/config';
 import { createDatabase } from '../../server/src/db';
 import { seedDemo } from '../../server/src/seed';
+import { openMediaStore } from '../../server/src/media/openStore';
 import { prepareData } from '../../server/src/upkeep';
 import { newApiBearerToken, newLiveSecret } from '../secrets';
 import { scratchDatabase, type ScratchDatabase } from '../scratchPostgres';
@@ -125,17 +126,19 @@ export const load: BenchSection = {
       // server): the demo family's five people in turn, each on several devices.
       const config = loadConfig(env);
       const db = createDatabase(config);
+      const media = openMediaStore(config);
       const tokens: string[] = [];
       let postId: number;
       try {
-        await prepareData(db, config);
-        await seedDemo(db, config);
+        await prepareData(db, config, media);
+        await seedDemo(db, media);
         const ann = await db.selectFrom('users').select('id').where('email', '=', 'ann@example.com').executeTakeFirstOrThrow();
         const family = await db.selectFrom('family_memberships').select('family_id').where('user_id', '=', ann.id).executeTakeFirstOrThrow();
         const people = await db.selectFrom('family_memberships').select('user_id').where('family_id', '=', family.family_id).execute();
         for (let client = 0; client < CLIENTS; client += 1) tokens.push(await createSession(db, people[client % people.length].user_id));
         postId = (await db.selectFrom('posts').select('id').where('user_id', '=', ann.id).orderBy('id').executeTakeFirstOrThrow()).id;
       } finally {
+        await media.close();
         await db.destroy();
       }
 

@@ -16,8 +16,10 @@ import { databaseRateLimitStore } from './auth/rateLimitHits';
 import { createLive } from './live';
 import { createMailer, type Mailer } from './mail/mailer';
 import { createPushDelivery } from './notifications/delivery';
+import { openMediaStore } from './media/openStore';
 import { DEFAULT_IMAGES_PREFIX, MEDIA_PREFIX } from './media/urls';
 import { apiRoutes } from './routes';
+import { mediaFileRoutes } from './routes/media';
 import type { ApiRoute } from './types';
 import { prepareData, sweepMediaFromTimeToTime } from './upkeep';
 
@@ -72,15 +74,18 @@ export function webCacheControl(filePath: string): string {
 }
 
 /**
- * The whole server: database (migrated, unless a cluster's first process did it), JSON API under "/api/v2/", uploaded media under "/media/", and the web
- * build at "/" when `webDir` is set. Closing the app closes the database.
+ * The whole server: database (migrated, unless a cluster's first process did it), JSON API under "/api/v2/", uploaded
+ * media under "/media/" (from the media store), and the web build at "/" when `webDir` is set. Closing the app closes
+ * the database and the store.
  */
 export async function buildApp(config: ServerConfig, options: BuildAppOptions = {}): Promise<FastifyInstance> {
   ensurePrivateDir(config.dataDir);
   const db = createDatabase(config);
+  const media = openMediaStore(config);
   try {
-    if (!options.cluster) await prepareData(db, config);
+    if (!options.cluster) await prepareData(db, config, media);
   } catch (error) {
+    await media.close();
     await db.destroy();
     throw error;
   }
@@ -99,6 +104,7 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
   app.decorate('mailer', mailer);
   const push = createPushDelivery(config, app.log);
   app.decorate('push', push);
+  app.decorate('media', media);
   const apiRouteList: ApiRoute[] = [];
   app.decorate('apiRouteList', apiRouteList);
   app.addHook('onRoute', (route) => {
@@ -109,11 +115,12 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
   });
   const stopSweeps = options.cluster
     ? () => {}
-    : sweepMediaFromTimeToTime(db, config, (error) => app.log.error({ err: error }, 'upkeep failed'));
+    : sweepMediaFromTimeToTime(db, config, media, (error) => app.log.error({ err: error }, 'upkeep failed'));
   app.addHook('onClose', async () => {
     stopSweeps();
     mailer.close();
     await push?.close();
+    await media.close();
     await db.destroy();
   });
   try {
@@ -152,17 +159,7 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
     { prefix: API_PREFIX },
   );
 
-  // Media names are random and never reused, so clients may keep them for good.
-  await app.register(fastifyStatic, {
-    root: config.mediaDir,
-    prefix: MEDIA_PREFIX,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    acceptRanges: true,
-    immutable: true,
-    maxAge: '365d',
-  });
+  await app.register(mediaFileRoutes(media), { prefix: MEDIA_PREFIX.replace(/\/$/, '') });
   await app.register(fastifyStatic, {
     root: DEFAULT_IMAGES_DIR,
     prefix: DEFAULT_IMAGES_PREFIX,

@@ -4,6 +4,8 @@ import { createDatabase, type DB } from './db';
 import type { LiveLog } from './live';
 import { startLiveHub } from './live/hub';
 import { isRelayedPublication } from './live/relay';
+import { openMediaStore } from './media/openStore';
+import type { MediaStore } from './media/store';
 import { prepareData, sweepMediaFromTimeToTime } from './upkeep';
 
 /**
@@ -66,7 +68,7 @@ function linesFrom(level: LogLevel, write: (line: string) => void): LiveLog {
 /**
  * Starts `config.workers` processes running `entry` (a server entry that listens and then calls `reportListening`),
  * with `env` added to this process's environment. This process does for all of them what a single server does for
- * itself: it brings the schema up to date before they start, sweeps the media folder, and keeps the live endpoint.
+ * itself: it brings the schema up to date before they start, sweeps the media store, and keeps the live endpoint.
  * Resolves once all of them listen; rejects if one ends before.
  */
 export async function startServerProcesses(options: {
@@ -75,23 +77,25 @@ export async function startServerProcesses(options: {
   env?: Record<string, string>;
   log?: (line: string) => void;
   /** Runs once the schema is up to date, before the processes start (npm start fills an empty database here). */
-  prepare?: (db: DB) => Promise<void>;
+  prepare?: (db: DB, media: MediaStore) => Promise<void>;
 }): Promise<ServerProcesses> {
   const { config } = options;
   const log = options.log ?? ((line: string) => console.error(line));
   const lines = linesFrom(config.logLevel, log);
   const db = createDatabase(config);
+  const media = openMediaStore(config);
   let hub;
   try {
-    await prepareData(db, config);
-    await options.prepare?.(db);
+    await prepareData(db, config, media);
+    await options.prepare?.(db, media);
     hub = await startLiveHub(config, db, lines);
   } catch (error) {
+    await media.close();
     await db.destroy();
     throw error;
   }
   const liveHub = hub;
-  const stopSweeps = sweepMediaFromTimeToTime(db, config, (error) => lines.error(`upkeep failed (${String(error)})`));
+  const stopSweeps = sweepMediaFromTimeToTime(db, config, media, (error) => lines.error(`upkeep failed (${String(error)})`));
   cluster.setupPrimary({ exec: options.entry });
   let stopping = false;
   let address: string | null = null;
@@ -117,6 +121,7 @@ export async function startServerProcesses(options: {
       stopSweeps();
       await stopWorkers();
       await liveHub.close();
+      await media.close();
       await db.destroy();
     })();
     return stopped;

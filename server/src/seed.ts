@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { addFamilyMember, createFamily } from './families/families';
 import { anyAccountExists, createUser } from './accounts/users';
 import { hashPassword } from './auth/passwords';
-import type { ServerConfig } from './config';
 import type { DB } from './db';
+import type { MediaStore } from './media/store';
 import { seedDemoContent, type DemoAccount } from './seedContent';
 
 export interface DemoSeed {
@@ -26,7 +26,7 @@ const DEMO_ACCOUNTS: DemoAccount[] = [
  * Fills an empty database with a small demo family whose accounts share a fresh random password. Does nothing
  * (and returns null) when any account exists. Prints nothing; the caller shows the password once.
  */
-export async function seedDemo(db: DB, config: ServerConfig): Promise<DemoSeed | null> {
+export async function seedDemo(db: DB, media: MediaStore): Promise<DemoSeed | null> {
   if (await anyAccountExists(db)) return null;
 
   const password = randomBytes(12).toString('base64url');
@@ -38,7 +38,7 @@ export async function seedDemo(db: DB, config: ServerConfig): Promise<DemoSeed |
     for (const user of users.slice(1)) await addFamilyMember(trx, familyId, user.id);
     return { familyId, userIds: Object.fromEntries(users.map((user) => [user.first_name.toLowerCase(), user.id])), passwordHash };
   });
-  const moreAccounts = await seedDemoContent(db, config, bakers);
+  const moreAccounts = await seedDemoContent(db, media, bakers);
   return { familyName: DEMO_FAMILY, accounts: [...DEMO_ACCOUNTS, ...moreAccounts], families: await familiesWithMembers(db), password };
 }
 

@@ -10,9 +10,9 @@ import { createEvent } from './items/events';
 import { createQuote } from './items/quotes';
 import { toggleFavorite } from './favorites/favorites';
 import { addPictureToPost, addVideoToPost, createDraftPost } from './items/posts';
-import type { ServerConfig } from './config';
 import type { DB } from './db';
 import type { ItemType } from './db/schema';
+import type { MediaStore } from './media/store';
 
 export interface DemoAccount {
   email: string;
@@ -161,7 +161,7 @@ const PICTURE_COMMENTS: [Who, string][] = [
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Adds the second family, its accounts and the demo content. Returns the accounts it created. */
-export async function seedDemoContent(db: DB, config: ServerConfig, bakers: DemoFamily): Promise<DemoAccount[]> {
+export async function seedDemoContent(db: DB, media: MediaStore, bakers: DemoFamily): Promise<DemoAccount[]> {
   const users: Record<Who, number> = { ann: bakers.userIds.ann, ben: bakers.userIds.ben, cleo: bakers.userIds.cleo, dora: 0, eli: 0 };
   for (const account of SECOND_ACCOUNTS) {
     const user = await createUser(db, { ...account, passwordHash: bakers.passwordHash });
@@ -186,7 +186,7 @@ export async function seedDemoContent(db: DB, config: ServerConfig, bakers: Demo
       const post = await createDraftPost(db, users[by], { eventId, at: next(60_000) });
       for (let i = 0; i < count; i += 1) {
         const image = await drawPicture(body || 'Untitled', `${i + 1} of ${count}`, index * 3 + i);
-        await addPictureToPost(db, config.mediaDir, post, image, { changes: { body, familyIds }, at: next(5_000) });
+        await addPictureToPost(db, media, post, image, { changes: { body, familyIds }, at: next(5_000) });
       }
       return post.id;
     };
@@ -209,7 +209,7 @@ export async function seedDemoContent(db: DB, config: ServerConfig, bakers: Demo
     } else if (plan.kind === 'videos') {
       const post = await createDraftPost(db, users[plan.by], { at: next(60_000) });
       for (let i = 0; i < plan.videos; i += 1) {
-        await addVideoToPost(db, config.mediaDir, post, sample, {
+        await addVideoToPost(db, media, post, sample, {
           facts: { width: 480, height: 270, durationMs: 4000 },
           poster,
           changes: { body: plan.body, familyIds: families[plan.to] },

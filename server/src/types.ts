@@ -5,12 +5,15 @@ import type { DB } from './db';
 import type { Live } from './live';
 import type { Mailer } from './mail/mailer';
 import type { PushDelivery } from './notifications/delivery';
+import type { MediaStore } from './media/store';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
     config: ServerConfig;
     mailer: Mailer;
+    /** Where the files of media are stored and read from. */
+    media: MediaStore;
     /** Every route of the JSON API as registered; the tests that walk all routes read it. */
     apiRouteList: ApiRoute[];
     live: Live;

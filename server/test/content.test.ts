@@ -11,7 +11,7 @@ const { server, world } = serverWithWorld();
 const ids: Record<string, number> = {};
 
 beforeAll(async () => {
-  const { db, config } = server.app;
+  const { db } = server.app;
   const { F1, F2 } = world.families;
   const post = await publishPost(server, world.ids.ann, [F1], [[300, 200], [100, 400]], 'Beach day');
   ids.post = post.postId;
@@ -22,7 +22,7 @@ beforeAll(async () => {
   ids.quote = await createQuote(db, { userId: world.ids.ben, body: 'Bedtime is a suggestion', name: 'Cleo', context: 'at 9pm', familyIds: [F2] });
   ids.event = await createEvent(db, { userId: world.ids.ann, name: 'Summer party', familyIds: [F1] });
   const batch = await createDraftPost(db, world.ids.ann, { eventId: ids.event });
-  ids.eventPicture = await addPictureToPost(db, config.mediaDir, batch, await jpeg(64, 48), { changes: { familyIds: [F1] } });
+  ids.eventPicture = await addPictureToPost(db, server.app.media, batch, await jpeg(64, 48), { changes: { familyIds: [F1] } });
   const ben = await viewerOf(db, world.ids.ben);
   await addComment(db, ben, { type: 'Post', id: ids.post }, 'Lovely!');
   await addComment(db, ben, { type: 'Picture', id: ids.picture }, 'Great shot');

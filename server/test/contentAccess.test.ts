@@ -11,7 +11,7 @@ const { server, world } = serverWithWorld();
 const item: Record<string, number> = {};
 
 beforeAll(async () => {
-  const { db, config } = server.app;
+  const { db } = server.app;
   const { F1 } = world.families;
   const post = await publishPost(server, world.ids.ann, [F1]);
   item.post = post.postId;
@@ -19,7 +19,7 @@ beforeAll(async () => {
   item.quote = await createQuote(db, { userId: world.ids.ann, body: 'Saying', name: 'Ann', familyIds: [F1] });
   item.event = await createEvent(db, { userId: world.ids.ann, name: 'Party', familyIds: [F1] });
   const batch = await createDraftPost(db, world.ids.ann, { eventId: item.event });
-  await addPictureToPost(db, config.mediaDir, batch, await jpeg(20, 20), { changes: { familyIds: [F1] } });
+  await addPictureToPost(db, server.app.media, batch, await jpeg(20, 20), { changes: { familyIds: [F1] } });
   item.comment = (await addComment(db, await viewerOf(db, world.ids.ben), { type: 'Post', id: item.post }, 'Seen it')).id;
 });
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import type { TestMediaStore } from './mediaStores';
 import { addFamilyMember, createFamily } from '../src/families/families';
 import { createUser } from '../src/accounts/users';
 import { associateFamilies } from '../src/families/associations';
@@ -49,14 +50,21 @@ export async function makeWorld(server: TestServer): Promise<World> {
  * A test server with a world of its own for the tests of one file (or of the `describe` it is called in): both are
  * empty objects until its `beforeAll` fills them, and the server is closed after the last test.
  */
-export function serverWithWorld(options: Parameters<typeof startTestServer>[0] = {}): { server: TestServer; world: World } {
+export function serverWithWorld(
+  options: Parameters<typeof startTestServer>[0] & { store?: () => Promise<TestMediaStore> } = {},
+): { server: TestServer; world: World } {
   const server = {} as TestServer;
   const world = {} as World;
+  let store: TestMediaStore | undefined;
   beforeAll(async () => {
-    Object.assign(server, await startTestServer(options));
+    store = await options.store?.();
+    Object.assign(server, await startTestServer({ ...options, env: { ...store?.env, ...options.env } }));
     Object.assign(world, await makeWorld(server));
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await server.close?.();
+    await store?.close();
+  });
   return { server, world };
 }
 
@@ -73,11 +81,11 @@ export async function publishPost(
   sizes: [number, number][] = [[40, 30]],
   body = 'A post',
 ) {
-  const { db, config } = server.app;
+  const { db } = server.app;
   const post = await createDraftPost(db, userId);
   const pictureIds: number[] = [];
   for (const [width, height] of sizes) {
-    pictureIds.push(await addPictureToPost(db, config.mediaDir, post, await jpeg(width, height), { changes: { body, familyIds } }));
+    pictureIds.push(await addPictureToPost(db, server.app.media, post, await jpeg(width, height), { changes: { body, familyIds } }));
   }
   return { postId: post.id, uuid: post.uuid, pictureIds };
 }
@@ -86,9 +94,9 @@ export const SAMPLE_VIDEO = path.join(__dirname, '..', 'fixtures', 'sample.mp4')
 
 /** A published post with one copy of the sample video; size and length given, so no ffprobe is needed. */
 export async function publishVideoPost(server: TestServer, userId: number, familyIds: number[]) {
-  const { db, config } = server.app;
+  const { db } = server.app;
   const post = await createDraftPost(db, userId);
-  const videoId = await addVideoToPost(db, config.mediaDir, post, fs.readFileSync(SAMPLE_VIDEO), {
+  const videoId = await addVideoToPost(db, server.app.media, post, fs.readFileSync(SAMPLE_VIDEO), {
     facts: { width: 480, height: 270, durationMs: 4000 },
     poster: await jpeg(48, 27),
     changes: { body: 'A video', familyIds },

@@ -4,49 +4,55 @@ import path from 'node:path';
 import { buildApp } from '../src/app';
 import { dialectOf } from '../src/db';
 import { storeImage, AVATAR_RENDITIONS } from '../src/media/images';
-import { incomingDir } from '../src/media/renditions';
 import { MEDIA_SWEEP_AGE_MS, sweepMedia } from '../src/media/sweep';
 import { jpeg, makeWorld } from './contentFixtures';
+import { MEDIA_STORES, storedNames, type TestMediaStore } from './mediaStores';
 import { authGet, freshPostgresDatabase, startTestServer, testConfig, uploadTo, type TestServer } from './helpers';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+describe.each(MEDIA_STORES)('the sweep of %s', (_label, openStore) => {
+  let store: TestMediaStore;
+  let server: TestServer;
+  beforeAll(async () => {
+    store = await openStore();
+    server = await startTestServer({ env: store.env });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await store?.close();
+  });
 
-const mediaFiles = () => fs.readdirSync(server.config.mediaDir).filter((name) => !name.startsWith('.')).sort();
+  test('unused media rows and files nobody names go once they are old; what is in use or new stays', async () => {
+    const { db, config, media } = server.app;
+    const world = await makeWorld(server);
+    // In use: a shared picture and an avatar.
+    const uuid = (await authGet(server.app, 'pictures/new', world.tokens.ann)).json().post_uuid;
+    const file = { field: 'file', fileName: 'a.jpg', contentType: 'image/jpeg', data: await jpeg(40, 30) };
+    const fields = { post_uuid: uuid, family_ids: String(world.families.F1) };
+    expect((await uploadTo(server.app, 'pictures', file, world.tokens.ann, fields)).statusCode).toBe(200);
+    expect((await uploadTo(server.app, 'profile', { ...file, field: 'user[avatar]' }, world.tokens.ben)).statusCode).toBe(200);
+    const inUse = await storedNames(media);
+    expect(inUse).toHaveLength(4);
+    // Left behind: a media row nothing points at (a crash between storing and linking), a file without a row, a
+    // temporary file of the atomic writer, and an upload spooled but never stored.
+    const unused = await storeImage(db, media, await jpeg(20, 20), AVATAR_RENDITIONS);
+    const unusedFiles = (await storedNames(media)).filter((name) => !inUse.includes(name));
+    await media.put('f00d_small_fill.jpg', Buffer.from('x'));
+    await media.put('f00d_large_fit.jpg.1a2b3c4d.tmp', Buffer.from('x'));
+    fs.mkdirSync(media.incomingDir, { recursive: true });
+    fs.writeFileSync(path.join(media.incomingDir, 'beef.upload'), 'x');
 
-test('unused media rows and files nobody names go once they are old; what is in use or new stays', async () => {
-  const { db, config } = { db: server.app.db, config: server.config };
-  const world = await makeWorld(server);
-  // In use: a shared picture and an avatar.
-  const uuid = (await authGet(server.app, 'pictures/new', world.tokens.ann)).json().post_uuid;
-  const file = { field: 'file', fileName: 'a.jpg', contentType: 'image/jpeg', data: await jpeg(40, 30) };
-  const fields = { post_uuid: uuid, family_ids: String(world.families.F1) };
-  expect((await uploadTo(server.app, 'pictures', file, world.tokens.ann, fields)).statusCode).toBe(200);
-  expect((await uploadTo(server.app, 'profile', { ...file, field: 'user[avatar]' }, world.tokens.ben)).statusCode).toBe(200);
-  const inUse = mediaFiles();
-  // Left behind: a media row nothing points at (a crash between storing and linking), a file without a row, and a
-  // temporary file of the atomic writer.
-  const unused = await storeImage(db, config.mediaDir, await jpeg(20, 20), AVATAR_RENDITIONS);
-  const unusedFiles = mediaFiles().filter((name) => !inUse.includes(name));
-  fs.writeFileSync(path.join(config.mediaDir, 'f00d_small_fill.jpg'), 'x');
-  fs.writeFileSync(path.join(config.mediaDir, 'f00d_large_fit.jpg.1a2b3c4d.tmp'), 'x');
-  fs.mkdirSync(incomingDir(config.mediaDir), { recursive: true });
-  fs.writeFileSync(path.join(incomingDir(config.mediaDir), 'beef.upload'), 'x');
+    const dialect = dialectOf(config);
+    // Nothing is old enough yet: everything stays.
+    expect(await sweepMedia(db, dialect, media)).toEqual({ removedRows: 0, removedFiles: 0 });
+    expect(await storedNames(media)).toHaveLength(inUse.length + unusedFiles.length + 2);
 
-  const dialect = dialectOf(config);
-  // Nothing is old enough yet: everything stays.
-  expect(await sweepMedia(db, dialect, config.mediaDir)).toEqual({ removedRows: 0, removedFiles: 0 });
-  expect(mediaFiles()).toHaveLength(inUse.length + unusedFiles.length + 2);
-
-  const later = Date.now() + MEDIA_SWEEP_AGE_MS + 60_000;
-  expect(await sweepMedia(db, dialect, config.mediaDir, { now: later })).toEqual({ removedRows: 1, removedFiles: 4 });
-  expect(mediaFiles()).toEqual(inUse);
-  expect(fs.readdirSync(incomingDir(config.mediaDir))).toEqual([]);
-  expect(await db.selectFrom('media_files').select('id').where('id', '=', unused.mediaFileId).executeTakeFirst()).toBeUndefined();
-  expect((await authGet(server.app, 'profile', world.tokens.ben)).json().avatar_url).toContain('_avatar.jpg');
+    const later = Date.now() + MEDIA_SWEEP_AGE_MS + 60_000;
+    expect(await sweepMedia(db, dialect, media, { now: later })).toEqual({ removedRows: 1, removedFiles: 4 });
+    expect(await storedNames(media)).toEqual(inUse);
+    expect(fs.readdirSync(media.incomingDir)).toEqual([]);
+    expect(await db.selectFrom('media_files').select('id').where('id', '=', unused.mediaFileId).executeTakeFirst()).toBeUndefined();
+    expect((await authGet(server.app, 'profile', world.tokens.ben)).json().avatar_url).toContain('_avatar.jpg');
+  });
 });
 
 test('a server process of a cluster leaves the schema and the sweeps to the cluster\'s first process', async () => {

@@ -29,10 +29,10 @@ describe('notifications of a shared post', () => {
   });
 
   test('a post without any stored picture tells nobody, and tells its families once a picture has arrived', async () => {
-    const { db, config } = server.app;
+    const { db } = server.app;
     const draft = await createDraftPost(db, world.ids.ann);
     expect(await notifyPostFamilies(db, draft.id)).toEqual([]);
-    await addPictureToPost(db, config.mediaDir, draft, await jpeg(20, 20), { changes: { familyIds: [world.families.F1] } });
+    await addPictureToPost(db, server.app.media, draft, await jpeg(20, 20), { changes: { familyIds: [world.families.F1] } });
     await notifyAsAuthor(draft.uuid);
     expect(aboutPost(await notificationsOf(world.tokens.ben), draft.id)).toHaveLength(1);
   });

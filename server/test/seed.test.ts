@@ -5,7 +5,7 @@ test('seeds an empty database once, with a fresh password that only the caller l
   const server = await startTestServer();
   const print = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   try {
-    const seed = await seedDemo(server.app.db, server.config);
+    const seed = await seedDemo(server.app.db, server.app.media);
     expect(seed).not.toBeNull();
     expect(seed!.accounts.length).toBeGreaterThanOrEqual(2);
     expect(seed!.password.length).toBeGreaterThanOrEqual(12);
@@ -35,7 +35,7 @@ test('seeds an empty database once, with a fresh password that only the caller l
 
     const storedUsers = JSON.stringify(await server.app.db.selectFrom('users').selectAll().execute());
     expect(storedUsers).not.toContain(seed!.password);
-    expect(await seedDemo(server.app.db, server.config)).toBeNull();
+    expect(await seedDemo(server.app.db, server.app.media)).toBeNull();
     expect(print).not.toHaveBeenCalled();
     expect(server.logs.join('')).not.toContain(seed!.password);
   } finally {
@@ -48,7 +48,7 @@ test('does nothing on a database that has accounts', async () => {
   const server = await startTestServer();
   try {
     await signUp(server.app);
-    expect(await seedDemo(server.app.db, server.config)).toBeNull();
+    expect(await seedDemo(server.app.db, server.app.media)).toBeNull();
     expect(await server.app.db.selectFrom('users').select('id').execute()).toHaveLength(1);
   } finally {
     await server.close();
@@ -58,7 +58,7 @@ test('does nothing on a database that has accounts', async () => {
 test('two seeds give different passwords', async () => {
   const [a, b] = [await startTestServer(), await startTestServer()];
   try {
-    const [first, second] = [await seedDemo(a.app.db, a.config), await seedDemo(b.app.db, b.config)];
+    const [first, second] = [await seedDemo(a.app.db, a.app.media), await seedDemo(b.app.db, b.app.media)];
     expect(first!.password).not.toBe(second!.password);
   } finally {
     await Promise.all([a.close(), b.close()]);

@@ -5,7 +5,7 @@ let server: TestServer;
 let token: string;
 beforeAll(async () => {
   server = await startTestServer();
-  const seed = await seedDemo(server.app.db, server.config);
+  const seed = await seedDemo(server.app.db, server.app.media);
   token = (await authPost(server.app, 'login', { email: 'ann@example.com', password: seed!.password })).json().user.authentication_token;
 }, 60_000);
 afterAll(() => server.close());

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { authGet, authSend, expectRefusal, uploadTo } from './helpers';
 import { addVideoToPost, createDraftPost } from '../src/items/posts';
 import { jpeg, SAMPLE_VIDEO, serverWithWorld } from './contentFixtures';
+import { storedNames } from './mediaStores';
 
 const { server, world } = serverWithWorld();
 
@@ -90,9 +91,9 @@ describe('stored pictures', () => {
 
   test('a file that is not a picture is refused, stores nothing and publishes nothing', async () => {
     const uuid = await newDraft(world.tokens.ann);
-    const before = fs.readdirSync(server.config.mediaDir).length;
+    const before = await storedNames(server.app.media);
     expectRefusal(await upload(world.tokens.ann, uuid, Buffer.from('#!/bin/sh\necho not a picture\n')), 422);
-    expect(fs.readdirSync(server.config.mediaDir).length).toBe(before);
+    expect(await storedNames(server.app.media)).toEqual(before);
     const draft = await server.app.db.selectFrom('posts').select('id').where('uuid', '=', uuid).executeTakeFirstOrThrow();
     expect(await postActivities(world.tokens.ann, draft.id)).toEqual([]);
   });
@@ -128,21 +129,21 @@ describe('videos added to a post', () => {
   const hasFfprobe = spawnSync('ffprobe', ['-version']).status === 0;
 
   (hasFfprobe ? test : test.skip)('without a given size and length they are read from the file', async () => {
-    const { db, config } = server.app;
+    const { db } = server.app;
     const post = await createDraftPost(db, world.ids.ann);
-    const videoId = await addVideoToPost(db, config.mediaDir, post, fs.readFileSync(SAMPLE_VIDEO), { changes: { familyIds: [world.families.F1] } });
+    const videoId = await addVideoToPost(db, server.app.media, post, fs.readFileSync(SAMPLE_VIDEO), { changes: { familyIds: [world.families.F1] } });
     const [video] = (await authGet(server.app, `posts/${post.id}`, world.tokens.ben)).json().videos;
     expect(video).toMatchObject({ id: videoId, width: 480, height: 270, duration: 4000 });
     expect((await server.app.inject({ method: 'GET', url: new URL(video.image_url).pathname })).statusCode).toBe(200);
   });
 
   test('a file that is no MP4 is refused and leaves nothing behind', async () => {
-    const { db, config } = server.app;
+    const { db } = server.app;
     const post = await createDraftPost(db, world.ids.ann);
-    const before = fs.readdirSync(config.mediaDir).length;
-    const adding = addVideoToPost(db, config.mediaDir, post, await jpeg(16, 16), { facts: { width: 16, height: 16, durationMs: 1 } });
+    const before = await storedNames(server.app.media);
+    const adding = addVideoToPost(db, server.app.media, post, await jpeg(16, 16), { facts: { width: 16, height: 16, durationMs: 1 } });
     await expect(adding).rejects.toMatchObject({ statusCode: 422 });
-    expect(fs.readdirSync(config.mediaDir).length).toBe(before);
+    expect(await storedNames(server.app.media)).toEqual(before);
   });
 });
 
@@ -223,7 +224,7 @@ describe('POST videos', () => {
     });
   const hasFfprobe = spawnSync('ffprobe', ['-version']).status === 0;
   const incoming = () => {
-    const dir = path.join(server.config.mediaDir, '.incoming');
+    const dir = server.app.media.incomingDir;
     return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
   };
 

@@ -7,6 +7,7 @@ import { lockRow } from '../db/locks';
 import type { UserRow } from '../db/schema';
 import { conflict } from '../refusals';
 import { AVATAR_RENDITIONS, deleteMedia, storeImage } from '../media/images';
+import type { MediaStore } from '../media/store';
 import { defaultImageUrl, mediaUrl } from '../media/urls';
 
 /** The `users` table: accounts, their names, phone number and avatar; and the `User` and `Profile` records. */
@@ -103,8 +104,8 @@ export async function updateProfile(db: DB, userId: number, changes: ProfileChan
 }
 
 /** Stores a new avatar (checked and resized; 422 for anything but a picture) and drops the one it replaces. */
-export async function replaceAvatar(db: DB, mediaDir: string, userId: number, picture: Buffer): Promise<void> {
-  const stored = await storeImage(db, mediaDir, picture, AVATAR_RENDITIONS);
+export async function replaceAvatar(db: DB, store: MediaStore, userId: number, picture: Buffer): Promise<void> {
+  const stored = await storeImage(db, store, picture, AVATAR_RENDITIONS);
   // The avatar replaced is the one current when the new one goes in, read under the row's lock: of concurrent
   // replacements each removes the one it replaced, and none is left over.
   const replaced = await db.transaction().execute(async (trx) => {
@@ -113,7 +114,7 @@ export async function replaceAvatar(db: DB, mediaDir: string, userId: number, pi
     await trx.updateTable('users').set({ avatar_media_id: stored.mediaFileId, updated_at: nowIso() }).where('id', '=', userId).execute();
     return current.avatar_media_id;
   });
-  if (replaced !== null) await deleteMedia(db, mediaDir, replaced);
+  if (replaced !== null) await deleteMedia(db, store, replaced);
 }
 
 /** The `User` record of the API. */

@@ -9,6 +9,7 @@ import { recordActivity, touchActivity } from '../activities/activities';
 import { notFound } from '../refusals';
 import { deleteMedia } from '../media/images';
 import { storePicture, storeVideo, storeVideoFile, type StoredVideo, type VideoFacts } from '../media/renditions';
+import type { MediaStore } from '../media/store';
 import { eventAuthor } from './events';
 import { itemFamilyIds, setItemSharing } from './sharing';
 
@@ -211,25 +212,25 @@ export interface MediaOptions {
 const uploadOf = (options: MediaOptions) => ({ uploadKey: options.uploadKey ?? null, position: options.position ?? 0 });
 
 /** Stores a picture (checked, resized, stripped of metadata) and adds it to the post; returns the picture's id. */
-export async function addPictureToPost(db: DB, mediaDir: string, post: PostRow, data: Buffer, options: MediaOptions = {}): Promise<number> {
+export async function addPictureToPost(db: DB, store: MediaStore, post: PostRow, data: Buffer, options: MediaOptions = {}): Promise<number> {
   const at = options.at ?? nowIso();
   return addOnce(db, 'pictures', post, options.uploadKey ?? null, {
-    store: () => storePicture(db, mediaDir, data),
+    store: () => storePicture(db, store, data),
     add: (stored) => addMedia(db, post, 'picture', stored, options.changes ?? {}, at, uploadOf(options)),
-    discard: (stored) => deleteMedia(db, mediaDir, stored.mediaFileId),
+    discard: (stored) => deleteMedia(db, store, stored.mediaFileId),
   });
 }
 
 type VideoOptions = MediaOptions & { facts?: VideoFacts; poster?: Buffer };
 
-function addStoredVideo(db: DB, mediaDir: string, post: PostRow, options: VideoOptions, store: () => Promise<StoredVideo>) {
+function addStoredVideo(db: DB, media: MediaStore, post: PostRow, options: VideoOptions, store: () => Promise<StoredVideo>) {
   const at = options.at ?? nowIso();
   return addOnce(db, 'videos', post, options.uploadKey ?? null, {
     store,
     add: (stored) => addMedia(db, post, 'video', stored, options.changes ?? {}, at, uploadOf(options)),
     discard: async (stored) => {
-      await deleteMedia(db, mediaDir, stored.mediaFileId);
-      await deleteMedia(db, mediaDir, stored.posterMediaFileId);
+      await deleteMedia(db, media, stored.mediaFileId);
+      await deleteMedia(db, media, stored.posterMediaFileId);
     },
   });
 }
@@ -251,17 +252,17 @@ export async function openDraftPost(db: DB, userId: number): Promise<PostRow> {
 }
 
 /** Stores an MP4 and adds it to the post; size and length as given, else read with ffprobe. Returns the video's id. */
-export function addVideoToPost(db: DB, mediaDir: string, post: PostRow, data: Buffer, options: VideoOptions = {}): Promise<number> {
-  return addStoredVideo(db, mediaDir, post, options, () => storeVideo(db, mediaDir, data, options));
+export function addVideoToPost(db: DB, store: MediaStore, post: PostRow, data: Buffer, options: VideoOptions = {}): Promise<number> {
+  return addStoredVideo(db, store, post, options, () => storeVideo(db, store, data, options));
 }
 
-/** `addVideoToPost` for an uploaded file waiting at `source`, which is moved into place or removed. */
-export async function addVideoFileToPost(db: DB, mediaDir: string, post: PostRow, source: string, options: VideoOptions = {}): Promise<number> {
+/** `addVideoToPost` for an uploaded file waiting at `source`, which is stored or removed. */
+export async function addVideoFileToPost(db: DB, store: MediaStore, post: PostRow, source: string, options: VideoOptions = {}): Promise<number> {
   let taken = false;
   try {
-    return await addStoredVideo(db, mediaDir, post, options, () => {
+    return await addStoredVideo(db, store, post, options, () => {
       taken = true;
-      return storeVideoFile(db, mediaDir, source, options);
+      return storeVideoFile(db, store, source, options);
     });
   } finally {
     if (!taken) await fs.rm(source, { force: true });

@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import type { DB } from '../db';
 import { nowIso } from '../db';
 import { unprocessable } from '../refusals';
+import type { MediaStore } from './store';
 
 /** One stored size of a picture. "cover" crops to exactly width x height; "inside" fits within, never enlarging. */
 export interface RenditionSpec {
@@ -41,13 +40,6 @@ const NOT_A_PICTURE = 'That file is not a picture we can read (use JPEG, PNG, We
 
 function reader(input: Buffer) {
   return sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', autoOrient: true });
-}
-
-/** Writes a file so that a reader never sees it half written. */
-async function writeAtomically(file: string, data: Buffer): Promise<void> {
-  const temp = `${file}.${randomBytes(4).toString('hex')}.tmp`;
-  await fs.writeFile(temp, data, { flag: 'wx' });
-  await fs.rename(temp, file);
 }
 
 export interface RenderedImage {
@@ -89,17 +81,15 @@ export async function renderImage(input: Buffer, renditions: readonly RenditionS
 }
 
 /**
- * Makes the renditions of a picture (`renderImage`), then stores each under a random name in `mediaDir` and records
- * it. Refuses anything that is not a picture with a 422.
+ * Makes the renditions of a picture (`renderImage`), then stores each under a random name in `store` and records it. Refuses anything that is not a picture with a 422.
  */
-export async function storeImage(db: DB, mediaDir: string, input: Buffer, renditions: RenditionSpec[]): Promise<StoredImage> {
+export async function storeImage(db: DB, store: MediaStore, input: Buffer, renditions: RenditionSpec[]): Promise<StoredImage> {
   const { format, width, height, outputs } = await renderImage(input, renditions);
   const storedName = randomBytes(16).toString('hex');
 
-  await fs.mkdir(mediaDir, { recursive: true });
   const files = outputs.map((output) => ({ ...output, fileName: `${storedName}_${output.spec.name}.jpg` }));
   try {
-    for (const file of files) await writeAtomically(path.join(mediaDir, file.fileName), file.data);
+    for (const file of files) await store.put(file.fileName, file.data);
     const mediaFileId = await db.transaction().execute(async (trx) => {
       const media = await trx
         .insertInto('media_files')
@@ -133,14 +123,14 @@ export async function storeImage(db: DB, mediaDir: string, input: Buffer, rendit
     });
     return { mediaFileId, width, height };
   } catch (error) {
-    await Promise.all(files.map((file) => fs.rm(path.join(mediaDir, file.fileName), { force: true })));
+    await Promise.all(files.map((file) => store.remove(file.fileName)));
     throw error;
   }
 }
 
 /** Removes a media record and its files; files already gone are fine. */
-export async function deleteMedia(db: DB, mediaDir: string, mediaFileId: number): Promise<void> {
+export async function deleteMedia(db: DB, store: MediaStore, mediaFileId: number): Promise<void> {
   const renditions = await db.selectFrom('media_renditions').select('file_name').where('media_file_id', '=', mediaFileId).execute();
   await db.deleteFrom('media_files').where('id', '=', mediaFileId).execute();
-  await Promise.all(renditions.map((r) => fs.rm(path.join(mediaDir, r.file_name), { force: true })));
+  await Promise.all(renditions.map((r) => store.remove(r.file_name)));
 }

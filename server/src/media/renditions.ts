@@ -8,6 +8,7 @@ import type { DB } from '../db';
 import { nowIso } from '../db';
 import { unprocessable } from '../refusals';
 import { deleteMedia, storeImage, type RenditionSpec } from './images';
+import type { MediaStore } from './store';
 
 const run = promisify(execFile);
 
@@ -24,8 +25,8 @@ export const PICTURE_RENDITION_NAMES: readonly PictureRenditionName[] = PICTURE_
 /** The still picture of a video. */
 export const POSTER_RENDITIONS: RenditionSpec[] = [{ name: 'poster', width: 800, height: 800, fit: 'inside' }];
 
-export function storePicture(db: DB, mediaDir: string, input: Buffer) {
-  return storeImage(db, mediaDir, input, [...PICTURE_RENDITIONS]);
+export function storePicture(db: DB, store: MediaStore, input: Buffer) {
+  return storeImage(db, store, input, [...PICTURE_RENDITIONS]);
 }
 
 export interface VideoFacts {
@@ -79,11 +80,6 @@ async function posterFor(file: string, facts: VideoFacts): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 3, background: '#333333' } }).jpeg().toBuffer();
 }
 
-/** Where uploads wait while they are read and checked: inside the media folder (so a rename moves them into place), hidden from its web path. */
-export function incomingDir(mediaDir: string): string {
-  return path.join(mediaDir, '.incoming');
-}
-
 async function fileStartsAsMp4(file: string): Promise<boolean> {
   const handle = await fs.open(file, 'r');
   try {
@@ -96,28 +92,28 @@ async function fileStartsAsMp4(file: string): Promise<boolean> {
 }
 
 /**
- * Stores the MP4 at `source` (moved, so the caller gives it up, also when it is refused) under a random name as the
- * video's `mp4_small`, with a still picture (given, or taken from the video). Size and length come from the caller or
- * else from ffprobe; a file that is no MP4, or whose size cannot be known, is refused with 422.
+ * Stores the MP4 at `source` (a local file, taken by the store, so the caller gives it up, also when it is refused)
+ * under a random name as the video's `mp4_small`, with a still picture (given, or taken from the video). Size and
+ * length come from the caller or else from ffprobe; a file that is no MP4, or whose size cannot be known, is refused
+ * with 422.
  */
 export async function storeVideoFile(
   db: DB,
-  mediaDir: string,
+  store: MediaStore,
   source: string,
   options: { facts?: VideoFacts; poster?: Buffer } = {},
 ): Promise<StoredVideo> {
   const storedName = randomBytes(16).toString('hex');
   const fileName = `${storedName}_mp4_small.mp4`;
-  const file = path.join(mediaDir, fileName);
   let posterMediaFileId: number | null = null;
   try {
     if (!(await fileStartsAsMp4(source))) throw unprocessable('That file is not an MP4 video');
-    await fs.mkdir(mediaDir, { recursive: true });
-    await fs.rename(source, file);
-    const byteSize = (await fs.stat(file)).size;
-    const facts = options.facts ?? (await probeVideo(file));
+    const byteSize = (await fs.stat(source)).size;
+    // Read while the file is still here: a bucket is no place to run ffprobe on.
+    const facts = options.facts ?? (await probeVideo(source));
     if (!facts) throw unprocessable('The size and length of that video cannot be read');
-    posterMediaFileId = (await storeImage(db, mediaDir, options.poster ?? (await posterFor(file, facts)), POSTER_RENDITIONS)).mediaFileId;
+    posterMediaFileId = (await storeImage(db, store, options.poster ?? (await posterFor(source, facts)), POSTER_RENDITIONS)).mediaFileId;
+    await store.putFile(fileName, source);
     const mediaFileId = await db.transaction().execute(async (trx) => {
       const media = await trx
         .insertInto('media_files')
@@ -150,8 +146,8 @@ export async function storeVideoFile(
     return { ...facts, mediaFileId, posterMediaFileId };
   } catch (error) {
     await fs.rm(source, { force: true });
-    await fs.rm(file, { force: true });
-    if (posterMediaFileId !== null) await deleteMedia(db, mediaDir, posterMediaFileId);
+    await store.remove(fileName);
+    if (posterMediaFileId !== null) await deleteMedia(db, store, posterMediaFileId);
     throw error;
   }
 }
@@ -159,14 +155,13 @@ export async function storeVideoFile(
 /** `storeVideoFile` for a video held in memory. */
 export async function storeVideo(
   db: DB,
-  mediaDir: string,
+  store: MediaStore,
   input: Buffer,
   options: { facts?: VideoFacts; poster?: Buffer } = {},
 ): Promise<StoredVideo> {
   if (!isMp4(input)) throw unprocessable('That file is not an MP4 video');
-  const dir = incomingDir(mediaDir);
-  await fs.mkdir(dir, { recursive: true });
-  const source = path.join(dir, `${randomBytes(16).toString('hex')}.upload`);
+  await fs.mkdir(store.incomingDir, { recursive: true });
+  const source = path.join(store.incomingDir, `${randomBytes(16).toString('hex')}.upload`);
   await fs.writeFile(source, input, { flag: 'wx' });
-  return storeVideoFile(db, mediaDir, source, options);
+  return storeVideoFile(db, store, source, options);
 }

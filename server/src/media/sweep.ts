@@ -3,15 +3,15 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import type { DB } from '../db';
 import type { DialectName } from '../db/migrations';
-import { incomingDir } from './renditions';
+import type { MediaStore } from './store';
 
 /**
- * What a crash (or a request that failed half-way) leaves behind in the media folder: files written before their
+ * What a crash (or a request that failed half-way) leaves behind in the media store: files written before their
  * row was committed, temporary files of the atomic writer, and media rows that nothing points at any more. Both are
- * removed, with uploads spooled to disk and never moved into place, once they are older than `MEDIA_SWEEP_AGE_MS`, which is far longer than any upload takes to finish, so a
- * file that is still on its way to its row is never touched.
+ * removed, with uploads spooled to disk and never stored, once they are older than `MEDIA_SWEEP_AGE_MS`, which is
+ * far longer than any upload takes to finish, so a file that is still on its way to its row is never touched.
  *
- * Every file of the media folder is named by a `media_renditions` row; a media row is in use while any column with a
+ * Every file of the media store is named by a `media_renditions` row; a media row is in use while any column with a
  * foreign key to `media_files` names it (found in the database's own catalog, so new tables count without a list).
  */
 export const MEDIA_SWEEP_AGE_MS = 10 * 60 * 1000;
@@ -49,7 +49,7 @@ export interface SweepResult {
 export async function sweepMedia(
   db: DB,
   dialect: DialectName,
-  mediaDir: string,
+  store: MediaStore,
   options: { olderThanMs?: number; now?: number } = {},
 ): Promise<SweepResult> {
   const cutoff = (options.now ?? Date.now()) - (options.olderThanMs ?? MEDIA_SWEEP_AGE_MS);
@@ -72,15 +72,19 @@ export async function sweepMedia(
   // Checked again right before removing: a row may have been committed since the list was read.
   const unnamed = async (entry: string) =>
     !named.has(entry) && !(await db.selectFrom('media_renditions').select('id').where('file_name', '=', entry).executeTakeFirst());
-  const removedFiles =
-    (await removeOlderFiles(mediaDir, cutoff, unnamed)) +
-    // Uploads spooled to disk before they were checked and moved into place belong to no row at all.
-    (await removeOlderFiles(incomingDir(mediaDir), cutoff, async () => true));
+  let removedFiles = 0;
+  for await (const entry of store.list()) {
+    if (entry.modifiedMs >= cutoff || !(await unnamed(entry.name))) continue;
+    await store.remove(entry.name);
+    removedFiles += 1;
+  }
+  // Uploads spooled to disk before they were checked and stored belong to no row at all.
+  removedFiles += await removeOlderFiles(store.incomingDir, cutoff);
   return { removedRows: Number(unused.numDeletedRows), removedFiles };
 }
 
-/** Removes the files of `dir` (not its folders) last changed before `cutoff` that `removable` agrees to. */
-async function removeOlderFiles(dir: string, cutoff: number, removable: (entry: string) => Promise<boolean>): Promise<number> {
+/** Removes the files of `dir` (not its folders) last changed before `cutoff`. */
+async function removeOlderFiles(dir: string, cutoff: number): Promise<number> {
   let entries: string[];
   try {
     entries = await fs.readdir(dir);
@@ -92,7 +96,7 @@ async function removeOlderFiles(dir: string, cutoff: number, removable: (entry: 
   for (const entry of entries) {
     const file = path.join(dir, entry);
     const stat = await fs.lstat(file).catch(() => null);
-    if (!stat?.isFile() || stat.mtimeMs >= cutoff || !(await removable(entry))) continue;
+    if (!stat?.isFile() || stat.mtimeMs >= cutoff) continue;
     await fs.rm(file, { force: true });
     removed += 1;
   }

@@ -28,7 +28,7 @@ export async function pictureRoutes(app: FastifyInstance) {
     requireMultipart(request, 'picture');
     const form = await readUploadedForm(request, fileLimit('picture', config.pictureMaxBytes));
     const { ctx, post, options } = await uploadTarget(request, form.fields);
-    const pictureId = await addPictureToPost(db, config.mediaDir, post, form.file.data, options);
+    const pictureId = await addPictureToPost(db, app.media, post, form.file.data, options);
     const [picture] = await pictureRecords(ctx, [pictureId]);
     return { success: true, post_id: post.id, picture };
   });

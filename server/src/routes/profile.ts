@@ -60,7 +60,7 @@ export async function profileRoutes(app: FastifyInstance) {
 
   async function avatarUpload(request: FastifyRequest) {
     const { file } = await readUploadedForm(request, { fileField: AVATAR_FIELD, maxFileBytes: AVATAR_MAX_BYTES });
-    await replaceAvatar(db, config.mediaDir, request.viewer.userId, file.data);
+    await replaceAvatar(db, app.media, request.viewer.userId, file.data);
     return { success: true };
   }
 }

@@ -5,7 +5,6 @@ import { fileLimit, multipartBody, requireMultipart, uploadTarget } from './post
 import { readUploadedFormToFile } from '../http/uploads';
 import { addVideoFileToPost } from '../items/posts';
 import { videoRecords } from '../items/records';
-import { incomingDir } from '../media/renditions';
 
 /** "videos": every video the user may see, newest first, their hearts, and a video sent into an upload's post. */
 export async function videoRoutes(app: FastifyInstance) {
@@ -18,7 +17,7 @@ export async function videoRoutes(app: FastifyInstance) {
   // Spooled to disk, not held in memory; a file sent again with its upload key is stored once.
   app.post('/videos', { schema: multipartBody }, async (request) => {
     requireMultipart(request, 'video');
-    const form = await readUploadedFormToFile(request, { ...fileLimit('video', config.videoMaxBytes), dir: incomingDir(config.mediaDir) });
+    const form = await readUploadedFormToFile(request, { ...fileLimit('video', config.videoMaxBytes), dir: app.media.incomingDir });
     let target;
     try {
       target = await uploadTarget(request, form.fields);
@@ -26,7 +25,7 @@ export async function videoRoutes(app: FastifyInstance) {
       await fs.rm(form.file.path, { force: true });
       throw error;
     }
-    const videoId = await addVideoFileToPost(db, config.mediaDir, target.post, form.file.path, target.options);
+    const videoId = await addVideoFileToPost(db, app.media, target.post, form.file.path, target.options);
     const [video] = await videoRecords(target.ctx, [videoId]);
     return { success: true, post_id: target.post.id, video };
   });
