@@ -1,13 +1,26 @@
 /**
  * The real server entry (server/src/main.ts) in a child process, as the e2e stack, the bench and the server tests
  * start it: with exactly the environment given, ready once it prints where it listens, stopped with SIGTERM (and
- * SIGKILL when it has not ended 10 s later).
+ * SIGKILL when it has not ended 10 s later). With HEARTHLOOP_COMPILED_SERVER=1 it is the compiled server
+ * (`npm run build:server`) run by plain node, as in production; CI runs the browser tests so.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 
 const ROOT = path.join(__dirname, '..');
+export const COMPILED_SERVER_ENV = 'HEARTHLOOP_COMPILED_SERVER';
+/** Where `npm run build:server` writes the compiled entry (the place of server/src/main.ts in the tree). */
+export const SERVER_BUILD_ENTRY = path.join(ROOT, 'dist', 'server', 'src', 'main.js');
+
+/** Node's arguments: the compiled entry `compiled` (or the default build when asked for), else the sources through tsx. */
+function serverArguments(compiled: string | undefined): string[] {
+  const entry = compiled ?? (process.env[COMPILED_SERVER_ENV] === '1' ? SERVER_BUILD_ENTRY : undefined);
+  if (entry === undefined) return ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')];
+  if (!existsSync(entry)) throw new Error(`No compiled server at ${path.relative(ROOT, entry)}: run npm run build:server first`);
+  return ['--enable-source-maps', entry];
+}
 const LISTENING = /listening on (http:\/\/\S+)/;
 const READY_TIMEOUT_MS = 60_000;
 const STOP_GRACE_MS = 10_000;
@@ -34,8 +47,11 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 /** `log` receives everything the process prints; without it the output is kept for `output()`. */
-export async function startServerEntry(env: NodeJS.ProcessEnv, options: { log?: Writable } = {}): Promise<ServerEntryProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
+export async function startServerEntry(
+  env: NodeJS.ProcessEnv,
+  options: { log?: Writable; /** A compiled entry to run instead. */ compiled?: string } = {},
+): Promise<ServerEntryProcess> {
+  const child = spawn(process.execPath, serverArguments(options.compiled), {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

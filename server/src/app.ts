@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { ServerConfig } from './config';
 import { createDatabase } from './db';
 import { formatSchemaErrors, handleError, refusalBody } from './http/errors';
+import { healthRoutes } from './http/health';
 import { installInputChecks } from './http/inputChecks';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { buildValidator } from './http/validation';
@@ -148,6 +149,7 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
   await app.register(fastifyMultipart, {
     limits: { fileSize: UPLOAD_FILE_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
   });
+  await app.register(healthRoutes);
   // The API's JSON answers are compressed by Accept-Encoding; media are compressed already and the web build ships
   // its own .br and .gz files. Request bodies are taken as sent (no inflating of uploads).
   await app.register(

@@ -48,7 +48,7 @@ function childrenOf(pid: number): number[] {
 }
 
 async function nodeChildren(pid: number): Promise<number[]> {
-  return childrenOf(pid).filter((child) => fs.readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('main.ts'));
+  return childrenOf(pid).filter((child) => fs.readFileSync(`/proc/${child}/cmdline`, 'utf8').includes(path.join('src', 'main.')));
 }
 
 test('WORKERS=3 runs three server processes on one port over one database, and replaces one that dies', async () => {
