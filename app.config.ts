@@ -87,6 +87,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { image: './assets/adaptive-icon.png', imageWidth: 160, backgroundColor: colors.accent, resizeMode: 'contain' },
       ],
     ],
-    extra: settings,
+    extra: { ...settings, hasPush: push.kind === 'push' },
   });
 };

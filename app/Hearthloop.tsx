@@ -10,6 +10,7 @@ import AlertHost from './platform/AlertHost';
 import { GestureRoot } from './platform/GestureRoot';
 import { isOnline } from './platform/connectivity';
 import { debugLog } from './platform/log';
+import { requestPushPermissions } from './platform/push';
 import { setStatusBarColor } from './platform/statusBar';
 import Loading from './ui/Loading';
 import { useForegroundChange } from './ui/useForegroundChange';
@@ -69,6 +70,8 @@ export default function Hearthloop() {
       setUserAsLoggedIn: () => {
         authenticated.current = true;
         navigatorRef.current?.replace({ id: 'Dashboard' });
+        // A registration belongs to the session that made it: the new session registers this phone again.
+        void requestPushPermissions();
       },
     }),
     [],

@@ -8,16 +8,12 @@ import {
 import { CardStyleInterpolators, createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { BackHandler, Platform, View } from 'react-native';
-import { Api } from './api';
 import AndroidView from './frame/AndroidView';
 import { createLayoutChannel } from './layoutChannel';
 import LogoutScene from './LogoutScene';
 import type { Navigator, Route } from './navigation';
 import { createNavigator, handleBackKey, routesOfState, stackStateOf, UNKNOWN_SCENE } from './navigator';
-import { routeForPushData } from './notifications/targets';
-import { configurePush, requestPushPermissions } from './platform/push';
-import { debugLog } from './platform/log';
-import { appSettings } from './platform/settings';
+import { startPushRegistration } from './notifications/pushRegistration';
 import { frameForRoute, isSignedOutRoute, ROUTES } from './routes';
 import { preloadPictureViewer } from './items/LazyPictureViewer';
 import { preloadScreens } from './lazyScreens';
@@ -98,18 +94,7 @@ export default function Main({ parent, onNavigator }: Props) {
 
   useEffect(() => {
     onNavigator(navigator);
-    configurePush({
-      senderId: appSettings().pushSenderId,
-      onRegister: ({ token }) => {
-        Api.saveDeviceToken('android', token).catch((error: unknown) => debugLog('device registration failed', error));
-      },
-      onNotification: (notification) => debugLog('NOTIFICATION:', notification),
-      onNotificationOpened: (data) => {
-        const route = routeForPushData(data);
-        if (route) navigator.push(route);
-      },
-    });
-    requestPushPermissions();
+    startPushRegistration(navigator);
     // The other screens' code and the picture pager's follow once the first screen is drawn and the page is idle,
     // so that they open at once later without holding the first screen back.
     return whenIdle(() => {

@@ -19,3 +19,8 @@ export function appSettings(): AppSettings {
     pushSenderId: text(extra.pushSenderId),
   };
 }
+
+/** Whether the build carries the push service's set-up (app.config.ts: GOOGLE_SERVICES_FILE was given). */
+export function buildHasPush(): boolean {
+  return Constants.expoConfig?.extra?.hasPush === true;
+}

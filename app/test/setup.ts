@@ -30,6 +30,7 @@ jest.mock('expo-constants', () => {
     apiBaseUrl: 'https://hearthloop.test/api/v2/',
     apiBearerToken: '0123456789abcdef'.repeat(4),
     pushSenderId: '123456789012',
+    hasPush: true,
   };
   const constants = Object.create(actual.default, {
     expoConfig: { value: { ...actual.default?.expoConfig, name: 'Hearthloop', slug: 'hearthloop', extra } },
