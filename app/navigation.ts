@@ -34,7 +34,8 @@ export type RouteParams = {
   SingleChat: { chatId: Id; chatName: string };
   NewChat: object;
   Families: object;
-  SingleFamily: { familyId: Id; familyName: string };
+  /** `invited`: opened from an invitation, read-only (no Edit). */
+  SingleFamily: { familyId: Id; familyName: string; invited?: boolean };
   InviteFamilyUser: { familyId: Id };
   NewFamily: object;
   EditFamily: { familyId: Id; familyName: string };

@@ -21,6 +21,7 @@ describe('route table', () => {
     [{ id: 'NewChat' }, 'New Chat', 'back', []],
     [{ id: 'Families' }, 'Families', 'menu', ['New->NewFamily']],
     [{ id: 'SingleFamily', familyId: 5, familyName: 'Baker' }, 'Baker', 'back', ['Edit->EditFamily']],
+    [{ id: 'SingleFamily', familyId: 5, familyName: 'Baker', invited: true }, 'Baker', 'back', []],
     [{ id: 'InviteFamilyUser', familyId: 5 }, 'Invite Family Member', 'back', []],
     [{ id: 'NewFamily' }, 'New Family', 'back', []],
     [{ id: 'EditFamily', familyId: 5, familyName: 'Baker' }, 'Edit Family', 'back', []],

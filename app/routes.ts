@@ -52,7 +52,8 @@ export const ROUTES: { [K in RouteId]: RouteConfig<K> } = {
   SingleFamily: {
     title: (route) => String(route.familyName ?? ''),
     left: 'back',
-    actions: (route) => [action('Edit', 'EditFamily', { familyId: route.familyId, familyName: route.familyName })],
+    // An invitee sees the family read-only.
+    actions: (route) => (route.invited ? [] : [action('Edit', 'EditFamily', { familyId: route.familyId, familyName: route.familyName })]),
   },
   InviteFamilyUser: { title: 'Invite Family Member', left: 'back' },
   NewFamily: { title: 'New Family', left: 'back' },

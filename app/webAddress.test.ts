@@ -11,6 +11,7 @@ describe('addresses', () => {
     [{ id: 'SingleQuote', quoteId: '7' }, '/quotes/7'],
     [{ id: 'SingleEvent', eventId: 3, eventName: 'Lake & Hills' }, '/events/3?name=Lake%20%26%20Hills'],
     [{ id: 'SingleFamily', familyId: 4, familyName: 'Baker' }, '/families/4?name=Baker'],
+    [{ id: 'SingleFamily', familyId: 4, familyName: 'Baker', invited: true }, '/families/4?name=Baker&invited=1'],
     [{ id: 'EditFamily', familyId: 4, familyName: 'Baker' }, '/families/4/edit?name=Baker'],
     [{ id: 'InviteFamilyUser', familyId: 4 }, '/families/4/invite'],
     [{ id: 'EditProfile' }, '/profile/edit'],

@@ -6,8 +6,16 @@
 import type { Route, RouteId } from './navigation';
 import { isSignedOutRoute, ROUTES } from './routes';
 
-/** A path pattern: fixed segments and ":name" segments for the route's parameters; `query` names title params. */
-type Address = { pattern: string; numbers?: readonly string[]; query?: Readonly<Record<string, string>> };
+/**
+ * A path pattern: fixed segments and ":name" segments for the route's parameters; `query` names title params, and
+ * `flags` names params that are true or absent (written "name=1").
+ */
+type Address = {
+  pattern: string;
+  numbers?: readonly string[];
+  query?: Readonly<Record<string, string>>;
+  flags?: Readonly<Record<string, string>>;
+};
 
 const ADDRESSES: Readonly<Partial<Record<RouteId, Address>>> = {
   Login: { pattern: 'login' },
@@ -28,7 +36,7 @@ const ADDRESSES: Readonly<Partial<Record<RouteId, Address>>> = {
   SingleChat: { pattern: 'chats/:chatId', numbers: ['chatId'], query: { name: 'chatName' } },
   Families: { pattern: 'families' },
   NewFamily: { pattern: 'families/new' },
-  SingleFamily: { pattern: 'families/:familyId', numbers: ['familyId'], query: { name: 'familyName' } },
+  SingleFamily: { pattern: 'families/:familyId', numbers: ['familyId'], query: { name: 'familyName' }, flags: { invited: 'invited' } },
   InviteFamilyUser: { pattern: 'families/:familyId/invite', numbers: ['familyId'] },
   EditFamily: { pattern: 'families/:familyId/edit', numbers: ['familyId'], query: { name: 'familyName' } },
   Profile: { pattern: 'profile' },
@@ -51,7 +59,8 @@ export function pathForRoute(route: { id: string } & Record<string, unknown>): s
     .join('/');
   const query = Object.entries(address.query ?? {})
     .filter(([, param]) => route[param] !== undefined && route[param] !== '')
-    .map(([name, param]) => `${name}=${encodeURIComponent(String(route[param]))}`);
+    .map(([name, param]) => `${name}=${encodeURIComponent(String(route[param]))}`)
+    .concat(Object.entries(address.flags ?? {}).flatMap(([name, param]) => (route[param] === true ? [`${name}=1`] : [])));
   return `/${path}${query.length > 0 ? `?${query.join('&')}` : ''}`;
 }
 
@@ -75,6 +84,7 @@ export function routeForPath(pathAndQuery: string): Route | undefined {
     });
     if (!matches) continue;
     for (const [name, param] of Object.entries(address.query ?? {})) params[param] = query.get(name) ?? '';
+    for (const [name, param] of Object.entries(address.flags ?? {})) if (query.get(name) === '1') params[param] = true;
     return { ...params, id } as Route;
   }
   return undefined;

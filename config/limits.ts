@@ -2,6 +2,9 @@
  * The longest texts the server takes in each field, in characters. The server's schemas refuse longer ones, and the
  * app's fields stop at the same length, so that a user never types what cannot be saved.
  */
+/** How many families one page of the families list holds; a shorter page is the last one. */
+export const FAMILIES_PAGE_SIZE = 20;
+
 export const TEXT_LIMITS = {
   personName: 200,
   email: 320,

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { createAccount, expect, expireInvitations, invitationCodeIn, signIn, test, uniqueEmail, waitForMail } from './harness';
+import { createAccount, expect, expireInvitations, invitationCodeIn, linkFamilies, signIn, test, uniqueEmail, waitForMail } from './harness';
 import {
   alertDialog,
   button,
@@ -155,13 +155,19 @@ test('a known person invited from the list accepts in "Families" and then gets t
   await expect(listed(cousin, 'Invitations')).toBeVisible();
   const row = visible(cousin.getByTestId(`family-cell-${second.id}`));
   await expect(row).toContainText('1 person: Inviter');
-  // Not yet a member: the family's screen says why it cannot be shown and goes back.
+  // Not yet a member: the family's screen shows who is in it, read-only.
   await row.getByText(second.name, { exact: true }).click();
-  await expect(alertDialog(cousin)).toContainText("Only the family's members can see who is in it");
-  await dismissAlert(cousin);
+  await expectScreen(cousin, second.name);
+  await expect(member(cousin, inviter.name)).toBeVisible();
+  await expect(alertDialog(cousin)).toBeHidden();
+  await expect(visible(cousin.getByText('Invite a Family Member'))).toHaveCount(0);
+  await expect(button(cousin, 'Edit')).toHaveCount(0);
+  await visible(cousin.getByTestId('toolbar-back')).click();
   await expectScreen(cousin, 'Families');
-  await row.getByRole('button', { name: 'Accept' }).click();
+  // A double tap on " Accept ": the second tap lands on the row under the vanished buttons and opens nothing.
+  await row.getByRole('button', { name: 'Accept' }).dblclick();
   await expect(listed(cousin, 'Invitations')).toBeHidden();
+  await expectScreen(cousin, 'Families');
   await expect(visible(cousin.getByTestId(`family-cell-${second.id}`))).toContainText('2 people: Inviter, Cousin');
 
   await openDrawerEntry(cousin, 'Dashboard');
@@ -212,4 +218,58 @@ test('an expired code is refused with a message that says so', async ({ page, ap
   await dismissAlert(page);
   await expectScreen(page, 'Invitation Code');
   await expect(button(page, 'Confirm code')).toBeVisible();
+});
+
+test('an associated family\'s row opens nothing; a failed Accept says why', async ({ page, api, dataDir }) => {
+  const invitee = await createAccount(api, 'invitee');
+  const inviter = await createAccount(api, 'inviter');
+  const family = await ownFamily(api, inviter);
+  await inviteByMail(api, dataDir, inviter.token, family.id, invitee.email);
+  const neighbour = await createAccount(api, 'neighbour');
+  const neighbours = await ownFamily(api, neighbour);
+  linkFamilies(dataDir, (await ownFamily(api, invitee)).id, neighbours.id);
+
+  await signIn(page, invitee);
+  await openFamilies(page);
+  await expect(listed(page, 'Associated Families')).toBeVisible();
+  await visible(page.getByTestId(`family-cell-${neighbours.id}`)).click();
+  await expectScreen(page, 'Families');
+  await expect(alertDialog(page)).toBeHidden();
+
+  expireInvitations(dataDir, invitee.email);
+  await visible(page.getByTestId(`family-cell-${family.id}`)).getByRole('button', { name: 'Accept' }).click();
+  await expect(alertDialog(page)).toContainText('The invitation could not be accepted: That invitation has expired');
+  await dismissAlert(page);
+  await expect(listed(page, 'Invitations')).toBeHidden();
+});
+
+test('families past the first twenty are listed', async ({ page, api }) => {
+  const founder = await createAccount(api, 'many');
+  const names = Array.from({ length: 21 }, (_, i) => `Zz ${String(i + 1).padStart(2, '0')} ${randomUUID().slice(0, 4)}`);
+  for (const name of names) await createFamily(api, founder.token, name);
+  await signIn(page, founder);
+  await openFamilies(page);
+  const last = visible(page.getByText(names[20], { exact: true }));
+  await expect(async () => {
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 2000);
+    await expect(last).toBeVisible({ timeout: 1000 });
+  }).toPass();
+});
+
+test('the invite screen says when there is nobody to choose, and who was already a member', async ({ page, api, dataDir }) => {
+  const inviter = await createAccount(api, 'inviter');
+  const family = await ownFamily(api, inviter);
+  const member = await createInvitedAccount(api, dataDir, inviter.token, family.id, 'member');
+  await signIn(page, inviter);
+  await openFamilies(page);
+  await openFamily(page, family.id, family.name);
+  await visible(page.getByText('Invite a Family Member')).click();
+  await expectScreen(page, 'Invite Family Member');
+  await expect(visible(page.getByText('Everyone you know is in this family already.'))).toBeVisible();
+  await visible(page.getByPlaceholder('Email address...')).fill(member.email);
+  await visible(page.getByTestId('send-invites')).click();
+  await expect(alertDialog(page)).toContainText(`${member.name} is already a member of this family. Nobody was invited.`);
+  await dismissAlert(page);
+  await expectScreen(page, family.name);
 });

@@ -210,3 +210,18 @@ export function expireInvitations(dataDir: string, address: string): void {
     db.close();
   }
 }
+
+/**
+ * Associates two families as the operator's `npm run families -- link` does, in the server's SQLite file: no
+ * request can do it.
+ */
+export function linkFamilies(dataDir: string, familyId: number, otherFamilyId: number): void {
+  const db = new Database(path.join(dataDir, 'hearthloop.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const [low, high] = [familyId, otherFamilyId].sort((a, b) => a - b);
+    db.prepare('INSERT INTO family_associations (family_id, associated_family_id, created_at) VALUES (?, ?, ?)').run(low, high, new Date().toISOString());
+  } finally {
+    db.close();
+  }
+}

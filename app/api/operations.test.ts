@@ -79,6 +79,8 @@ const rows: Row[] = [
   { name: 'createQuote', call: () => Api.createQuote(8, 'Hello', '', [3, 5]), method: 'POST', path: 'quotes',
     body: { family_user_id: 8, body: 'Hello', context: '', family_ids: '3,5' }, outcome: SAVED },
   { name: 'getFamilies', call: () => Api.getFamilies(1), method: 'GET', path: 'families?page=1' },
+  // A first page that is no list is handed on as it came.
+  { name: 'getAllFamilies', call: () => Api.getAllFamilies(), method: 'GET', path: 'families?page=1' },
   { name: 'getFamily', call: () => Api.getFamily(3), method: 'GET', path: 'families/3' },
   { name: 'createFamily', call: () => Api.createFamily('Smiths'), method: 'POST', path: 'families',
     body: { family: { name: 'Smiths' } }, outcome: SAVED },
@@ -170,4 +172,28 @@ test.each([
   answerEverything(server);
   await call();
   expect(server.requests[0].headers).toStrictEqual(expectedHeaders(method, null));
+});
+
+describe('getAllFamilies reads pages until one is not full', () => {
+  const families = (first: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: first + i, name: `F${first + i}` }));
+  const refusal = { error: 'Not signed in', success: false };
+  test.each([
+    ['one short page', [families(1, 3)], 1, 3],
+    ['an empty list', [[]], 1, 0],
+    ['a full page, then a short one', [families(1, 20), families(21, 4)], 2, 24],
+    ['two full pages, then an empty one', [families(1, 20), families(21, 20), []], 3, 40],
+  ])('%s', async (_name, pages, requests, count) => {
+    server = installFakeTransport({ token: TOKEN });
+    pages.forEach((page, index) => server.answer('GET', `families?page=${index + 1}`, page));
+    const answer = await Api.getAllFamilies();
+    expect(server.requests.map((request) => request.path)).toEqual(pages.slice(0, requests).map((_, index) => `families?page=${index + 1}`));
+    expect((answer as { id: number }[]).map((family) => family.id)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+  });
+
+  test('a refused later page is the answer, without the pages before it', async () => {
+    server = installFakeTransport({ token: TOKEN });
+    server.answer('GET', 'families?page=1', families(1, 20));
+    server.answer('GET', 'families?page=2', refusal);
+    expect(await Api.getAllFamilies()).toEqual(refusal);
+  });
 });

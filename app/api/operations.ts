@@ -19,6 +19,7 @@ import type {
   Id,
   IdText,
   InvitationCodeAnswer,
+  InvitationsSentAnswer,
   LoginAnswer,
   Notification,
   NotificationStatus,
@@ -57,6 +58,10 @@ import {
   type UploadSaveOutcome,
 } from './outcomes';
 import { deleteJson, getJson, postJson, putJson, uploadMedia } from './transport';
+import { FAMILIES_PAGE_SIZE } from '../../config/limits';
+
+/** A bound on the pages of families read in turn, should a server never answer a short page. */
+const MAX_FAMILY_PAGES = 100;
 
 /** Kinds that can be favorited, as they appear in the path. */
 export type FavoriteKind = 'pictures' | 'quotes' | 'videos';
@@ -209,6 +214,21 @@ export function getFamilies(page: IdText): Promise<Family[]> {
   return getJson(url(`families?page=${enc(page)}`));
 }
 
+/**
+ * Every family the user sees, page after page until a page that is not full. An answer that is not a list (a
+ * refusal) is handed on as it came, for the caller's judge, with nothing of the pages before it.
+ */
+export async function getAllFamilies(): Promise<Family[]> {
+  const families: Family[] = [];
+  for (let page = 1; page <= MAX_FAMILY_PAGES; page += 1) {
+    const answer: unknown = await getFamilies(page);
+    if (!Array.isArray(answer)) return answer as Family[];
+    families.push(...(answer as Family[]));
+    if (answer.length < FAMILIES_PAGE_SIZE) break;
+  }
+  return families;
+}
+
 export function getFamily(familyId: IdText): Promise<Family> {
   return getJson(url(`families/${enc(familyId)}`));
 }
@@ -243,7 +263,7 @@ export function sendFamilyInvites(
   email: string,
   familyId: Id,
 ): Promise<SendOutcome> {
-  return postJson<SuccessAnswer>(url('family_user_invites'), {
+  return postJson<InvitationsSentAnswer>(url('family_user_invites'), {
     family_user_invite: { emails: [email], user_ids: userIds, family_id: familyId },
   }).then(judgeSend);
 }

@@ -28,6 +28,15 @@ test.each<[object | null, string, string]>([
   expect(judgeSend(answer).kind).toBe(send);
 });
 
+test.each<[string, object, object]>([
+  ['everyone invited', { success: true, invited: 2, already_members: 0, already_member_names: [] }, { invited: 2, alreadyMembers: [] }],
+  ['one already in', { success: true, invited: 1, already_members: 1, already_member_names: ['Ben Baker'] }, { invited: 1, alreadyMembers: ['Ben Baker'] }],
+  ['a server that names nobody', { success: true }, { invited: 0, alreadyMembers: [] }],
+  ['names that are not texts', { success: true, invited: 0, already_member_names: [3, 'Ann'] }, { invited: 0, alreadyMembers: ['Ann'] }],
+])('invitations sent, %s', (_name, answer, outcome) => {
+  expect(judgeSend(answer)).toEqual({ kind: 'sent', ...outcome });
+});
+
 describe('sign-in answers', () => {
   test.each<[string, unknown, object]>([
     ['a user with a token', { user: { id: 1, authentication_token: 't1' } }, { kind: 'signedIn', token: 't1' }],

@@ -12,6 +12,7 @@ import {
   type IdText,
   type FavoriteToggleAnswer,
   type InvitationCodeAnswer,
+  type InvitationsSentAnswer,
   type LoginAnswer,
   type Profile,
   type SignupAnswer,
@@ -25,7 +26,8 @@ export type Refused = { kind: 'refused'; reason?: string };
 export type SignInOutcome = { kind: 'signedIn'; token: string } | Refused;
 export type InvitationCodeOutcome = { kind: 'accepted'; family?: Family; userEmail?: string } | Refused;
 export type SaveOutcome = { kind: 'saved' } | Refused;
-export type SendOutcome = { kind: 'sent' } | Refused;
+/** Invitations sent: how many went out, and who of those asked for was in the family already (by name). */
+export type SendOutcome = { kind: 'sent'; invited: number; alreadyMembers: string[] } | Refused;
 export type CommentOutcome = { kind: 'saved'; comment: Comment } | Refused;
 export type FavoriteOutcome = { kind: 'toggled'; favorited: boolean } | Refused;
 export type ListOutcome<T> = { kind: 'listed'; items: T[] } | Refused;
@@ -90,8 +92,14 @@ export function judgeSave(answer: SuccessAnswer | null | undefined): SaveOutcome
 }
 
 /** `sendFamilyInvites`: invitations count as sent only on an explicit `success: true`. */
-export function judgeSend(answer: SuccessAnswer | null | undefined): SendOutcome {
-  return answer?.success === true ? { kind: 'sent' } : refused(answer);
+export function judgeSend(answer: InvitationsSentAnswer | null | undefined): SendOutcome {
+  if (answer?.success !== true) return refused(answer);
+  const names = Array.isArray(answer.already_member_names) ? answer.already_member_names : [];
+  return {
+    kind: 'sent',
+    invited: typeof answer.invited === 'number' ? answer.invited : 0,
+    alreadyMembers: names.filter((name): name is string => typeof name === 'string'),
+  };
 }
 
 /** `submitComment`: saved only with the comment the server made. */

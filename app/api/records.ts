@@ -255,6 +255,7 @@ export type SignupAnswer = { auth_token?: { token?: string } | null | false };
 /** The answer of the save operations and of `sendFamilyInvites`; judged in outcomes.ts. */
 export type SuccessAnswer = { success?: unknown };
 export type InvitationCodeAnswer = SuccessAnswer & { family?: Family; user_email?: string };
+export type InvitationsSentAnswer = SuccessAnswer & { invited?: unknown; already_member_names?: unknown };
 export type FavoriteToggleAnswer = { is_favorited?: boolean };
 export type PicturesNewAnswer = { post_uuid?: string };
 export type CommentAnswer = { comment?: Comment };

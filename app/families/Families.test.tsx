@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { SectionList } from 'react-native';
 import type { Family, FamilyUserInvite } from '../api';
 import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
 import { captureForegroundChanges } from '../test/foreground';
@@ -22,7 +23,7 @@ function renderFamilies() {
 
 const paths = () => server.requests.map((request) => `${request.method} ${request.path}`);
 
-test('the sections in order, each family with its members, and a tap on any row opens the family', async () => {
+test('the sections in order, each family with its members; an own family opens, an invitation opens read-only, an associated one not at all', async () => {
   server.answer('GET', 'families?page=1', [bakers, coles]).answer('GET', 'family_user_invites', [intoDots]);
   const navigator = renderFamilies();
   expect(screen.getByTestId('loading')).toBeTruthy();
@@ -35,10 +36,12 @@ test('the sections in order, each family with its members, and a tap on any row 
 
   fireEvent.press(screen.getByText('Dots'));
   fireEvent.press(screen.getByText('Coles'));
+  fireEvent.press(screen.getByText('Bakers'));
   expect(navigator.push.mock.calls).toEqual([
-    [{ id: 'SingleFamily', familyId: 4, familyName: 'Dots' }],
-    [{ id: 'SingleFamily', familyId: 2, familyName: 'Coles' }],
+    [{ id: 'SingleFamily', familyId: 4, familyName: 'Dots', invited: true }],
+    [{ id: 'SingleFamily', familyId: 1, familyName: 'Bakers' }],
   ]);
+  expect(screen.getByTestId('family-cell-2').props.accessibilityRole).toBeUndefined();
   expect(paths()).toEqual(['GET families?page=1', 'GET family_user_invites']);
 });
 
@@ -99,14 +102,47 @@ test.each([
   expect(screen.queryByText('Dots') !== null).toBe(label === 'Accept');
 });
 
-test('a failed acceptance is only logged; the list reloads all the same', async () => {
+test.each([
+  ['Accept', 'GET', 'family_user_invites/9/accept', new Error('Network request failed'), ['Error', 'You need to be connected to the internet']],
+  ['Accept', 'GET', 'family_user_invites/9/accept', { error: 'That invitation has expired', success: false }, ['Error', 'The invitation could not be accepted: That invitation has expired']],
+  ['Decline', 'DELETE', 'family_user_invites/9', { success: false }, ['Error', 'The invitation could not be declined']],
+] as const)('a failed %s says why; the list reloads, and the invitation that is still there offers its buttons again', async (label, method, path, reply, alert) => {
   server.answer('GET', 'families?page=1', [bakers]).answer('GET', 'family_user_invites', [intoDots]);
-  server.answer('GET', 'family_user_invites/9/accept', new Error('Network request failed'));
+  server.answer(method, path, reply);
   renderFamilies();
-  fireEvent.press(await screen.findByText('Accept'));
+  fireEvent.press(await screen.findByText(label));
   await waitFor(() => expect(paths()).toHaveLength(5));
-  expect(alertsShown(alerts)).toEqual([]);
-  // The invitation stays in its place, and its cell with it: no buttons until the screen is opened anew.
+  await waitFor(() => expect(alertsShown(alerts)).toEqual([alert]));
   expect(screen.getByText('Dots')).toBeTruthy();
-  expect(screen.queryByText('Accept')).toBeNull();
+  expect(await screen.findByText('Accept')).toBeTruthy();
+});
+
+test('a tap on the row of an invitation whose button was just pressed opens nothing until the list is drawn again', async () => {
+  server.answer('GET', 'families?page=1', [bakers]).answer('GET', 'family_user_invites', [intoDots]);
+  let answerAccept: (answer: unknown) => void = () => undefined;
+  server.answer('GET', 'family_user_invites/9/accept', () => new Promise((resolve) => (answerAccept = resolve)));
+  const navigator = renderFamilies();
+  fireEvent.press(await screen.findByText('Accept'));
+  // The second tap of a double tap lands on the row under the vanished buttons.
+  fireEvent.press(screen.getByText('Dots'));
+  expect(navigator.push).not.toHaveBeenCalled();
+
+  server.answer('GET', 'families?page=1', [bakers, { ...dots, belongs_to_family: true }]).answer('GET', 'family_user_invites', []);
+  await waitFor(() => expect(paths()).toContain('GET family_user_invites/9/accept'));
+  answerAccept({ success: true });
+  await waitFor(() => expect(screen.queryByText('Invitations')).toBeNull());
+  fireEvent.press(screen.getByText('Dots'));
+  expect(navigator.push.mock.calls).toEqual([[{ id: 'SingleFamily', familyId: 4, familyName: 'Dots' }]]);
+});
+
+test('families past the first page are listed', async () => {
+  const many = Array.from({ length: 20 }, (_, i): Family => ({ ...bakers, id: 100 + i, name: `Family ${String(i).padStart(2, '0')}` }));
+  server.answer('GET', 'families?page=1', many).answer('GET', 'families?page=2', [{ ...bakers, id: 200, name: 'Zed' }]);
+  server.answer('GET', 'family_user_invites', []);
+  renderFamilies();
+  await screen.findByText('Family 00');
+  expect(paths()).toEqual(['GET families?page=1', 'GET families?page=2', 'GET family_user_invites']);
+  const [own] = screen.UNSAFE_getByType(SectionList).props.sections as { data: { family: Family }[] }[];
+  expect(own.data.map((row) => row.family.name).at(-1)).toBe('Zed');
+  expect(own.data).toHaveLength(21);
 });

@@ -1,8 +1,10 @@
 import { useCallback, useMemo } from 'react';
 import { SectionList, StyleSheet, Text, View, type SectionListData, type SectionListRenderItem } from 'react-native';
-import { Api, listAnswer, type Family, type FamilyUserInvite } from '../api';
+import { Api, listAnswer, refusalMessage, type Family, type FamilyUserInvite, type SaveOutcome } from '../api';
 import type { ScreenProps } from '../navigation';
+import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
+import type { Failed } from '../ui/useAction';
 import Loading from '../ui/Loading';
 import EmptyBand from '../ui/EmptyBand';
 import { useRefreshListProps } from '../ui/refresh';
@@ -20,9 +22,9 @@ import {
   type FamilySection,
 } from './familyRows';
 
-/** Page 1 of the families, then the invitations; without the invitations the families still show. */
+/** Every page of the families, then the invitations; without the invitations the families still show. */
 async function getFamiliesData(): Promise<FamiliesData> {
-  const families = listAnswer<Family>(await Api.getFamilies(1), 'getFamilies');
+  const families = listAnswer<Family>(await Api.getAllFamilies(), 'getFamilies');
   let invites: FamilyUserInvite[] = [];
   try {
     invites = listAnswer<FamilyUserInvite>(await Api.getFamilyInvites(), 'getFamilyInvites');
@@ -31,6 +33,9 @@ async function getFamiliesData(): Promise<FamiliesData> {
   }
   return { families, invites };
 }
+
+export const NOT_ACCEPTED_MESSAGE = 'The invitation could not be accepted';
+export const NOT_DECLINED_MESSAGE = 'The invitation could not be declined';
 
 /** The invitations the user has received, the user's own families and the associated ones, in sections. */
 export default function Families({ navigator }: ScreenProps<'Families'>) {
@@ -45,11 +50,24 @@ export default function Families({ navigator }: ScreenProps<'Families'>) {
     (family: CellFamily) => navigator.push({ id: 'SingleFamily', familyId: family.id, familyName: family.name }),
     [navigator],
   );
+  // An invitee sees what they are invited to, read-only, until they answer.
+  const selectInvitation = useCallback(
+    (family: CellFamily) => navigator.push({ id: 'SingleFamily', familyId: family.id, familyName: family.name, invited: true }),
+    [navigator],
+  );
 
-  // Each row sends its own request; whatever the answer, the refresh shows the sections as the server has them.
-  const settled = { guard: false, onOutcome: () => _onRefresh() };
-  const accept = useAction(Api.acceptFamilyInvite, { name: 'Families: accepting an invitation', ...settled });
-  const decline = useAction(Api.declineFamilyInvite, { name: 'Families: declining an invitation', ...settled });
+  // Each row sends its own request; a refusal says why, and whatever the answer, the refresh shows the sections as
+  // the server has them.
+  const settledWith = (message: string) => ({
+    guard: false,
+    connectionAlert: 'Error',
+    onOutcome: (outcome: SaveOutcome | Failed) => {
+      if (outcome.kind === 'refused') showAlert('Error', refusalMessage(message, outcome));
+      _onRefresh();
+    },
+  });
+  const accept = useAction(Api.acceptFamilyInvite, { name: 'Families: accepting an invitation', ...settledWith(NOT_ACCEPTED_MESSAGE) });
+  const decline = useAction(Api.declineFamilyInvite, { name: 'Families: declining an invitation', ...settledWith(NOT_DECLINED_MESSAGE) });
   const acceptInvite = accept.run;
   const declineInvite = decline.run;
 
@@ -58,12 +76,12 @@ export default function Families({ navigator }: ScreenProps<'Families'>) {
       <FamilyCell
         family={item.family}
         familyInviteId={item.familyInviteId}
-        onSelect={selectFamily}
+        onSelect={item.familyInviteId !== null ? selectInvitation : item.isMember ? selectFamily : undefined}
         onAccept={acceptInvite}
         onDecline={declineInvite}
       />
     ),
-    [selectFamily, acceptInvite, declineInvite],
+    [selectFamily, selectInvitation, acceptInvite, declineInvite],
   );
 
   if (!loaded || !data) return <Loading />;

@@ -9,7 +9,8 @@ type Props = {
   family: CellFamily;
   /** Set for an invitation's row, which offers accept and decline. */
   familyInviteId: Id | null;
-  onSelect: (family: CellFamily) => void;
+  /** Opens the family; absent for a row that opens nothing (an associated family, whose names the row shows). */
+  onSelect?: (family: CellFamily) => void;
   onAccept: (familyInviteId: Id) => void;
   onDecline: (familyInviteId: Id) => void;
 };
@@ -18,14 +19,17 @@ export const INVITE_BUTTON_COLORS = { accept: '#29ad69', decline: '#d12929' } as
 
 /**
  * One family: avatar, name, and how many people are in it with their first names. An invitation's row also has
- * " Accept " and " Decline "; the first press of either hides both for as long as the cell exists.
+ * " Accept " and " Decline "; the first press of either hides both, and the row ignores taps, until the list is
+ * drawn again with the server's answer (a new family record): a second tap of a double tap on " Accept " would
+ * otherwise land on the row under the vanished buttons and open the family.
  */
 export default function FamilyCell({ family, familyInviteId, onSelect, onAccept, onDecline }: Props) {
-  const [saving, setSaving] = useState(false);
+  const [pressedFor, setPressedFor] = useState<CellFamily | null>(null);
+  const saving = pressedFor === family;
 
   const settle = (action: (id: Id) => void) => () => {
     if (saving || familyInviteId === null) return;
-    setSaving(true);
+    setPressedFor(family);
     action(familyInviteId);
   };
 
@@ -39,19 +43,33 @@ export default function FamilyCell({ family, familyInviteId, onSelect, onAccept,
     );
   };
 
-  return (
-    <TouchableOpacity
-      accessibilityRole="button"
-      onPress={() => onSelect(family)}
-      style={rowStyles.row}
-      testID={`family-cell-${family.id}`}
-    >
+  const content = (
+    <>
       <Image source={family.avatar_url ? { uri: family.avatar_url } : undefined} style={styles.avatar} />
       <View style={styles.texts}>
         <Text style={styles.name}>{family.name}</Text>
         <Text style={styles.members}>{familyMembersText(family)}</Text>
       </View>
       {renderAcceptDeclineButtons()}
+    </>
+  );
+  if (!onSelect) {
+    return (
+      <View style={rowStyles.row} testID={`family-cell-${family.id}`}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      onPress={() => {
+        if (!saving) onSelect(family);
+      }}
+      style={rowStyles.row}
+      testID={`family-cell-${family.id}`}
+    >
+      {content}
     </TouchableOpacity>
   );
 }

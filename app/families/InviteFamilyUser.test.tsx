@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
 import { fakeTransportInEachTest, heldReply } from '../test/fakeTransport';
 import { fakeNavigator } from '../test/navigation';
-import InviteFamilyUser, { SEND_BUTTON_COLORS } from './InviteFamilyUser';
-import { selectedIdsInOrder, toggleSelection } from './invitePeople';
+import InviteFamilyUser, { NOBODY_TO_INVITE_LINES, SEND_BUTTON_COLORS } from './InviteFamilyUser';
+import { alreadyMembersMessage, selectedIdsInOrder, toggleSelection } from './invitePeople';
 
 const server = fakeTransportInEachTest({ token: 'tok' });
 const alerts = recordAlertsInEachTest();
@@ -18,6 +18,15 @@ const people = [
 test('marks are kept as a set and sent in the order of the list', () => {
   const marked = [8, 5, 3, 3].reduce((set, id) => toggleSelection(set, id), new Set<number>());
   expect(selectedIdsInOrder(people, marked)).toEqual([5, 8]);
+});
+
+test.each<[string[], number, string | null]>([
+  [[], 2, null],
+  [['Ben Baker'], 0, 'Ben Baker is already a member of this family. Nobody was invited.'],
+  [['Ben Baker'], 1, 'Ben Baker is already a member of this family. The other person was invited.'],
+  [['Ann Baker', 'Ben Baker', 'Cleo Baker'], 2, 'Ann Baker, Ben Baker and Cleo Baker are already members of this family. The other 2 were invited.'],
+])('already members %j with %s invited: %s', (names, invited, message) => {
+  expect(alreadyMembersMessage(names, invited)).toBe(message);
 });
 
 async function renderInvite() {
@@ -58,6 +67,22 @@ test.each<[string, { email?: string; marks?: string[] }, unknown]>([
   expect(sendColor()).toBe(SEND_BUTTON_COLORS.idle);
   held.release({ success: true });
   await waitFor(() => expect(navigator.pop).toHaveBeenCalledTimes(1));
+});
+
+test('inviting somebody already in the family says who, and goes back to the family', async () => {
+  server.answer('POST', 'family_user_invites', { success: true, invited: 0, already_members: 1, already_member_names: ['Ben Baker'] });
+  const navigator = await renderInvite();
+  fireEvent.changeText(screen.getByPlaceholderText('Email address...'), 'ben@example.com');
+  press('Send');
+  await waitFor(() => expect(navigator.pop).toHaveBeenCalledTimes(1));
+  expect(alertsShown(alerts)).toEqual([['Already in the family', 'Ben Baker is already a member of this family. Nobody was invited.']]);
+});
+
+test('with nobody to offer, the list says so below the address band', async () => {
+  server.answer('GET', 'family_user_invites/new?family_id=7', []);
+  render(<InviteFamilyUser navigator={fakeNavigator()} route={{ id: 'InviteFamilyUser', familyId: 7 }} />);
+  expect(await screen.findByText(NOBODY_TO_INVITE_LINES[0])).toBeTruthy();
+  expect(screen.getByPlaceholderText('Email address...')).toBeTruthy();
 });
 
 test('nothing to send: grey, and a press sends nothing; marking and unmarking is nothing again', async () => {

@@ -6,17 +6,22 @@ import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
 import { actionButtonColors } from '../ui/ActionButton';
 import { FontIcon, Ionicon } from '../ui/icons';
+import EmptyBand from '../ui/EmptyBand';
 import Loading from '../ui/Loading';
 import { colors } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useFirstLoad } from '../ui/useFirstLoad';
 import { rowStyles } from '../ui/rowStyles';
-import { hasInvitees, selectedIdsInOrder, toggleSelection } from './invitePeople';
+import { alreadyMembersMessage, hasInvitees, selectedIdsInOrder, toggleSelection } from './invitePeople';
 import { TEXT_LIMITS } from '../../config/limits';
 
 export const INVITE_NOT_SENT_MESSAGE = 'There was an issue sending the invitation';
 const LOAD_ALERT_TITLE = 'InviteFamilyUser Error';
 export const SEND_BUTTON_COLORS = { idle: '#DDD', ready: actionButtonColors.enabled } as const;
+export const NOBODY_TO_INVITE_LINES = [
+  'Everyone you know is in this family already.',
+  'Invite someone new by their e-mail address above.',
+] as const;
 
 /** Invites people into a family: by an e-mail address, by marking people the user knows, or both at once. */
 export default function InviteFamilyUser({ navigator, route }: ScreenProps<'InviteFamilyUser'>) {
@@ -45,8 +50,11 @@ export default function InviteFamilyUser({ navigator, route }: ScreenProps<'Invi
     staysBusyAfter: ['sent'],
     connectionAlert: 'Error',
     onOutcome: (outcome) => {
-      if (outcome.kind === 'sent') navigator.pop();
-      else if (outcome.kind === 'refused') {
+      if (outcome.kind === 'sent') {
+        const already = alreadyMembersMessage(outcome.alreadyMembers, outcome.invited);
+        if (already) showAlert('Already in the family', already);
+        navigator.pop();
+      } else if (outcome.kind === 'refused') {
         showAlert('Error', refusalMessage(INVITE_NOT_SENT_MESSAGE, outcome));
       }
     },
@@ -95,9 +103,19 @@ export default function InviteFamilyUser({ navigator, route }: ScreenProps<'Invi
       <View style={styles.band}>
         <Text style={styles.hint}> ...or select from the people below. </Text>
       </View>
-      <FlatList data={users} extraData={selected} keyExtractor={(user) => String(user.id)} renderItem={renderUser} />
+      <FlatList
+        data={users}
+        extraData={selected}
+        keyExtractor={(user) => String(user.id)}
+        renderItem={renderUser}
+        ListEmptyComponent={NobodyToInvite}
+      />
     </View>
   );
+}
+
+function NobodyToInvite() {
+  return <EmptyBand lines={NOBODY_TO_INVITE_LINES} />;
 }
 
 type RowProps = { user: User; selected: boolean; onPress: (user: User) => void };

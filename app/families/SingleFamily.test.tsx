@@ -31,6 +31,13 @@ test('the invite band above the members in the order received; the band opens th
   expect(navigator.push).toHaveBeenCalledWith({ id: 'InviteFamilyUser', familyId: 7 });
 });
 
+test('an invited person sees the members without the invite band', async () => {
+  server.answer('GET', 'families/7', { ...bakers, belongs_to_family: false });
+  renderFamily();
+  expect(await screen.findByText('Ann Baker')).toBeTruthy();
+  expect(screen.queryByText('Invite a Family Member')).toBeNull();
+});
+
 test('an empty member list shows the band above an empty list', async () => {
   server.answer('GET', 'families/7', { ...bakers, family_users: [] });
   renderFamily();

@@ -15,7 +15,7 @@ import UserCell from './UserCell';
 
 export const NOT_SHOWN_MESSAGE = 'This family cannot be shown';
 
-/** One family's members, below a band that leads to inviting someone. */
+/** One family's members, below a band that leads to inviting someone (for members: an invitee sees the members only). */
 export default function SingleFamily({ navigator, route }: ScreenProps<'SingleFamily'>) {
   const familyId = route.familyId;
   const getFamily = useCallback(() => Api.getFamily(familyId).then(familyAnswer), [familyId]);
@@ -44,16 +44,20 @@ export default function SingleFamily({ navigator, route }: ScreenProps<'SingleFa
     [selectUser],
   );
   const members = useMemo(() => family?.family_users ?? [], [family]);
+  // A person invited into the family sees who is in it, and invites nobody until they have joined.
+  const isMember = family?.belongs_to_family !== false;
 
   if (!loaded) return <Loading />;
   return (
     <View style={styles.screen}>
-      <View style={styles.inviteBand}>
-        <TouchableOpacity accessibilityRole="button" onPress={goToFamilyUserInvite} style={styles.inviteButton}>
-          <Text style={styles.inviteLabel}> Invite a Family Member </Text>
-          <Ionicon name="ios-arrow-dropright-circle" size={24} color="white" />
-        </TouchableOpacity>
-      </View>
+      {isMember ? (
+        <View style={styles.inviteBand}>
+          <TouchableOpacity accessibilityRole="button" onPress={goToFamilyUserInvite} style={styles.inviteButton}>
+            <Text style={styles.inviteLabel}> Invite a Family Member </Text>
+            <Ionicon name="ios-arrow-dropright-circle" size={24} color="white" />
+          </TouchableOpacity>
+        </View>
+      ) : null}
       <FlatList
         {...refreshProps}
         style={styles.list}

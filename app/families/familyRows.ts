@@ -2,14 +2,14 @@
 import type { Family, FamilyUserInvite, Id } from '../api';
 import { uniqueRowKeys } from '../ui/usePagedList';
 
-/** What `getFamiliesData` gathers: page 1 of the families and the invitations (none when that request failed). */
+/** What `getFamiliesData` gathers: all the families and the invitations (none when that request failed). */
 export type FamiliesData = { families: Family[]; invites: FamilyUserInvite[] };
 
 /** The fields of a family that its cell shows. */
 export type CellFamily = Pick<Family, 'id' | 'name' | 'first_names' | 'family_users_count' | 'avatar_url'>;
 
-/** One row: a family, or an invitation into one (`familyInviteId` set). */
-export type FamilyRow = { key: string; family: CellFamily; familyInviteId: Id | null };
+/** One row: a family, or an invitation into one (`familyInviteId` set); `isMember` for the user's own families. */
+export type FamilyRow = { key: string; family: CellFamily; familyInviteId: Id | null; isMember: boolean };
 
 export type SectionTitle = 'Invitations' | 'Your Families' | 'Associated Families';
 export type FamilySection = { title: SectionTitle; data: FamilyRow[] };
@@ -31,15 +31,16 @@ export function hasFamiliesData(data: FamiliesData): boolean {
  * keeps one key per row.
  */
 export function familySections(data: FamiliesData): FamilySection[] {
-  const familyRow = (family: CellFamily, familyInviteId: Id | null): FamilyRow => ({
+  const familyRow = (family: CellFamily, familyInviteId: Id | null, isMember: boolean): FamilyRow => ({
     key: familyCellKey(family),
     family,
     familyInviteId,
+    isMember,
   });
   const sections: FamilySection[] = [
-    { title: 'Invitations', data: data.invites.map((invite) => familyRow(invite.family, invite.id)) },
-    { title: 'Your Families', data: data.families.filter((f) => f.belongs_to_family === true).map((f) => familyRow(f, null)) },
-    { title: 'Associated Families', data: data.families.filter((f) => f.belongs_to_family !== true).map((f) => familyRow(f, null)) },
+    { title: 'Invitations', data: data.invites.map((invite) => familyRow(invite.family, invite.id, false)) },
+    { title: 'Your Families', data: data.families.filter((f) => f.belongs_to_family === true).map((f) => familyRow(f, null, true)) },
+    { title: 'Associated Families', data: data.families.filter((f) => f.belongs_to_family !== true).map((f) => familyRow(f, null, false)) },
   ];
   const filled = sections.filter((section) => section.data.length > 0);
   const keys = uniqueRowKeys(filled.flatMap((section) => section.data.map((row) => row.key)));

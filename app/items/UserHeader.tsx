@@ -100,7 +100,7 @@ function useShareWithEditor(sharedWith: Family[], object: SharedObject | undefin
   };
 
   // Each opening asks on its own; families that cannot be loaded close the editor.
-  const loadFamilies = useAction((_opening: number) => Api.getFamilies(1).then(judgeList<Family>), {
+  const loadFamilies = useAction((_opening: number) => Api.getAllFamilies().then(judgeList<Family>), {
     name: 'share-with editor: families',
     guard: false,
     onOutcome: (outcome, askedBy) => {

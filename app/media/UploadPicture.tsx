@@ -41,7 +41,7 @@ type UploadData = { postUUID: string; families: Family[] };
 async function picturesNew(): Promise<UploadData> {
   const postUUID = (await Api.picturesNew())?.post_uuid;
   if (typeof postUUID !== 'string' || postUUID === '') throw new Error('pictures/new handed out no post_uuid');
-  const families = listAnswer<Family>(await Api.getFamilies(1), 'getFamilies');
+  const families = listAnswer<Family>(await Api.getAllFamilies(), 'getFamilies');
   return { postUUID, families };
 }
 

@@ -21,7 +21,7 @@ export const NO_SPEAKERS_TEXT = 'There is nobody in your families to quote yet.'
 /** The speaker candidates first, then the families: the form shows once both have arrived. */
 async function quoteNew(): Promise<NewQuoteData> {
   const familyUsers = familyUsersOf(await Api.newQuote());
-  const families = listAnswer<Family>(await Api.getFamilies(1), 'getFamilies');
+  const families = listAnswer<Family>(await Api.getAllFamilies(), 'getFamilies');
   return { familyUsers, families };
 }
 

@@ -52,7 +52,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-describe('a family: only members see its members, rename it or invite into it', () => {
+describe('a family: only members rename it or invite into it; members and invitees see its members', () => {
   const refusals: [Person, string, number][] = [
     ['cal', 'a member of an associated family', 403],
     ['dot', 'invited, not yet a member', 403],
@@ -67,11 +67,11 @@ describe('a family: only members see its members, rename it or invite into it', 
     expect(renamed.json()).toMatchObject({ success: true });
   });
 
-  test.each(refusals)('%s (%s) is answered %s everywhere, and nothing changes', async (person, _who, status) => {
+  test.each(refusals)('%s (%s) is answered %s to every change, and nothing changes', async (person, _who, status) => {
     const mailBefore = server.mail.length;
     const invitesBefore = await inviteRows();
     const answers = [
-      await authGet(server.app, `families/${bakers}`, tokens[person]),
+      ...(person === 'dot' ? [] : [await authGet(server.app, `families/${bakers}`, tokens[person])]),
       await authSend(server.app, 'PUT', `families/${bakers}`, { family: { name: 'Taken over' } }, tokens[person]),
       await authGet(server.app, `family_user_invites/new?family_id=${bakers}`, tokens[person]),
       await authPost(server.app, 'family_user_invites', { family_user_invite: { emails: [uniqueEmail()], user_ids: [ids.sam], family_id: bakers } }, tokens[person]),
@@ -85,6 +85,28 @@ describe('a family: only members see its members, rename it or invite into it', 
     expect(family.name).toBe('Bakers');
     expect(server.mail).toHaveLength(mailBefore);
     expect(await inviteRows()).toEqual(invitesBefore);
+  });
+
+  test('the invited person sees the name and the members, marked as not hers, and nothing of the invitations', async () => {
+    const answer = await authGet(server.app, `families/${bakers}`, tokens.dot);
+    expect(answer.statusCode).toBe(200);
+    const family = answer.json();
+    expect(family).toMatchObject({ id: bakers, name: 'Bakers', belongs_to_family: false });
+    expect(family.family_users.map((user: { id: number }) => user.id)).toEqual([ids.ann, ids.ben]);
+    expect(answer.body).not.toContain(emails.ann);
+  });
+
+  test('an invitation that is declined or has run out no longer shows the family', async () => {
+    const { db } = server.app;
+    const invitee = { declines: await signUp(server.app), waits: await signUp(server.app) };
+    for (const person of Object.values(invitee)) {
+      await authPost(server.app, 'family_user_invites', { family_user_invite: { emails: [person.email], family_id: bakers } }, tokens.ann);
+      expect((await authGet(server.app, `families/${bakers}`, person.token)).statusCode).toBe(200);
+    }
+    const [declined] = (await authGet(server.app, 'family_user_invites', invitee.declines.token)).json();
+    await authSend(server.app, 'DELETE', `family_user_invites/${declined.id}`, undefined, invitee.declines.token);
+    await db.updateTable('family_user_invites').set({ expires_at: new Date(Date.now() - 60_000).toISOString() }).where('email', '=', invitee.waits.email).execute();
+    for (const person of Object.values(invitee)) expectRefusal(await authGet(server.app, `families/${bakers}`, person.token), 404);
   });
 
   test.each([
@@ -147,7 +169,7 @@ test('however often she is invited, the addressee joins once, by her newest invi
   const offered = (await authGet(server.app, `family_user_invites/new?family_id=${bakers}`, tokens.ann)).json();
   expect(offered.map((person: { id: number }) => person.id)).not.toContain(ids.dot);
   const again = await authPost(server.app, 'family_user_invites', { family_user_invite: { emails: [emails.dot], family_id: bakers } }, tokens.ann);
-  expect(again.json()).toMatchObject({ success: true, invited: 0, already_members: 1 });
+  expect(again.json()).toMatchObject({ success: true, invited: 0, already_members: 1, already_member_names: ['Dot Surnamedot'] });
   expect((await authGet(server.app, 'family_user_invites', tokens.dot)).json()).toEqual([]);
 });
 

@@ -1,14 +1,15 @@
-import { requireFamilyMember } from '../access/families';
+import { requireFamilyMember, requireFamilyMemberOrInvitee } from '../access/families';
 import { memberFamilyIds, visibleFamilyIds } from '../access/visibility';
 import type { ServerConfig } from '../config';
 import type { DB } from '../db';
 import { nowIso } from '../db';
 import { unprocessable } from '../refusals';
 import { familyRecords, familyWithMembers, type FamilyRecord, type FamilyWithMembers } from './records';
+import { FAMILIES_PAGE_SIZE } from '../../../config/limits';
 
 /** The `families` and `family_memberships` tables: founding, naming and joining families, and listing them. */
 
-export const FAMILIES_PAGE_SIZE = 20;
+export { FAMILIES_PAGE_SIZE };
 
 export function defaultFamilyName(name: string): string {
   return `${name.trim()}'s family`;
@@ -63,9 +64,12 @@ export async function familiesPage(db: DB, config: ServerConfig, userId: number,
   return records.slice(offset, offset + FAMILIES_PAGE_SIZE);
 }
 
-/** The family with its members, for a member; others are refused as `requireFamilyMember` says. */
-export async function familyForMember(db: DB, config: ServerConfig, userId: number, familyId: number): Promise<FamilyWithMembers | null> {
-  await requireFamilyMember(db, userId, familyId, "Only the family's members can see who is in it");
+/**
+ * The family with its members, for a member and for a person invited into it (whose record says
+ * `belongs_to_family: false`); others are refused as `requireFamilyMemberOrInvitee` says.
+ */
+export async function familyForMemberOrInvitee(db: DB, config: ServerConfig, userId: number, familyId: number): Promise<FamilyWithMembers | null> {
+  await requireFamilyMemberOrInvitee(db, userId, familyId, "Only the family's members can see who is in it");
   return familyWithMembers(db, config, userId, familyId);
 }
 

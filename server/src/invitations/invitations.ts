@@ -215,7 +215,15 @@ export async function peopleToInvite(db: DB, config: ServerConfig, userId: numbe
   return invitablePeopleOutside(db, config, userId, familyId);
 }
 
-export type SendOutcome = { kind: 'sent'; invited: number; alreadyMembers: number } | { kind: 'mailFailed' };
+export type SendOutcome =
+  | {
+      kind: 'sent';
+      invited: number;
+      alreadyMembers: number;
+      /** Who of those asked for was in the family already, by name (the inviter, a member, sees the members' names). */
+      alreadyMemberNames: string[];
+    }
+  | { kind: 'mailFailed' };
 
 /**
  * A member invites people to the family: typed addresses and people they know, chosen by id (the invitation goes to
@@ -257,6 +265,11 @@ export async function sendInvitations(
   if (!inviter) throw notFound('User not found');
 
   const toInvite = [...targets].filter(([, invitedUserId]) => invitedUserId === null || !members.has(invitedUserId));
+  const alreadyIn = [...targets.values()].filter((id): id is number => id !== null && members.has(id));
+  const alreadyMemberNames =
+    alreadyIn.length === 0
+      ? []
+      : (await db.selectFrom('users').select(['first_name', 'last_name', 'email']).where('id', 'in', alreadyIn).orderBy('id').execute()).map(displayName);
   const issued = await issueInvites(db, { familyId, inviterId, targets: toInvite, lifetimeDays: request.lifetimeDays, perHour: request.perHour });
   let invited = 0;
   for (const invite of issued) {
@@ -277,7 +290,7 @@ export async function sendInvitations(
     await supersedeOlderInvites(db, familyId, invite);
     invited += 1;
   }
-  return { kind: 'sent', invited, alreadyMembers: targets.size - invited };
+  return { kind: 'sent', invited, alreadyMembers: targets.size - invited, alreadyMemberNames };
 }
 
 /** A pending invitation addressed to the user, else a refusal. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { createFamily, familiesPage, familyForMember, familyName, renameFamily } from '../families/families';
+import { createFamily, familiesPage, familyForMemberOrInvitee, familyName, renameFamily } from '../families/families';
 import { idParams, pageQuery, type IdParams, type PageQuery } from '../http/schemas';
 import { TEXT_LIMITS } from '../../../config/limits';
 
@@ -24,7 +24,7 @@ export async function familyRoutes(app: FastifyInstance) {
   );
 
   app.get<{ Params: IdParams }>('/families/:id', { schema: { params: idParams } }, async (request) =>
-    familyForMember(db, config, request.viewer.userId, request.params.id),
+    familyForMemberOrInvitee(db, config, request.viewer.userId, request.params.id),
   );
 
   app.post<{ Body: FamilyBody }>('/families', { schema: { body: familyBody } }, async (request) => {

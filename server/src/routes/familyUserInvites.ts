@@ -81,7 +81,7 @@ export async function familyUserInviteRoutes(app: FastifyInstance) {
       if (outcome.kind === 'mailFailed') {
         return reply.status(502).send({ success: false, error: 'The invitation e-mail could not be sent' });
       }
-      return { success: true, invited: outcome.invited, already_members: outcome.alreadyMembers };
+      return { success: true, invited: outcome.invited, already_members: outcome.alreadyMembers, already_member_names: outcome.alreadyMemberNames };
     },
   );
 
