@@ -42,8 +42,16 @@ export function requestFingerprint(request: Pick<FastifyRequest, 'method' | 'url
     .digest('hex');
 }
 
-/** Answers that say nothing lasting about the write (a failure of ours, a limit): not kept, so a repeat runs again. */
-const worthKeeping = (statusCode: number) => statusCode < 500 && statusCode !== 429;
+/**
+ * Answers that say nothing lasting about the write: a failure of ours, a limit, or a request whose body never arrived
+ * whole (an upload whose connection broke is answered "could not be read", which its next try must not be given).
+ * They are not kept, so a repeat runs again.
+ */
+const worthKeeping = (request: FastifyRequest, statusCode: number) =>
+  statusCode < 500 && statusCode !== 429 && receivedWhole(request);
+
+/** Node marks a request `complete` once its whole body has arrived; injected requests (tests) carry no mark. */
+const receivedWhole = (request: FastifyRequest) => (request.raw as { complete?: boolean }).complete !== false;
 
 interface PendingWrite {
   use: KeyUse;
@@ -61,8 +69,18 @@ function parsedAnswer(answer: string): unknown {
   }
 }
 
+/**
+ * A route whose GET makes something (the upload screen's draft post) says so with `config: { makesOnGet: true }`:
+ * its key is honoured as a write's.
+ */
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    makesOnGet?: boolean;
+  }
+}
+
 async function replayOrRun(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-  if (!WRITE_METHODS.has(request.method)) return undefined;
+  if (!WRITE_METHODS.has(request.method) && !(request.method === 'GET' && request.routeOptions.config.makesOnGet)) return undefined;
   const key = idempotencyKeyOf(request.headers[IDEMPOTENCY_KEY_HEADER]);
   if (key === null) return undefined;
   const use: KeyUse = { userId: request.viewer.userId, key, fingerprint: requestFingerprint(request) };
@@ -105,7 +123,7 @@ export function honourIdempotencyKeys(scope: FastifyInstance) {
     pendingWrites.delete(request);
     const answer = pending.answer !== undefined ? JSON.stringify(pending.answer) : typeof payload === 'string' ? payload : 'null';
     try {
-      if (worthKeeping(reply.statusCode)) await storeAnswer(request.server.db, pending.use, reply.statusCode, answer);
+      if (worthKeeping(request, reply.statusCode)) await storeAnswer(request.server.db, pending.use, reply.statusCode, answer);
       else await releaseKey(request.server.db, pending.use);
     } catch (error) {
       // The write itself is done: its answer goes out; a repeat waits, then takes the key over as abandoned.

@@ -17,12 +17,35 @@ export interface UploadedForm<F> {
 export interface FormOptions {
   fileField: string;
   maxFileBytes: number;
+  /** How long the form may go without a byte arriving before the connection is ended; `UPLOAD_IDLE_MS` by default. */
+  idleMs?: number;
   /** What a file above the limit is refused with, such as "That picture is larger than 30 MB". */
   tooLargeMessage?: string;
 }
 
 export type BufferedFile = { data: Buffer; fileName: string; mimeType: string };
 export type SpooledFile = { path: string; size: number; fileName: string; mimeType: string };
+
+/**
+ * A phone whose link died mid-upload often sends no reset: without a limit the request would wait for the rest of
+ * its body for good, holding its upload key as "still being handled". Twice the app's own stall limit, so that a
+ * slow link that still moves is never cut.
+ */
+export const UPLOAD_IDLE_MS = 60_000;
+
+/** Ends the request's connection once it has been idle for `idleMs`; the returned function lifts the limit. */
+function endWhenIdle(request: FastifyRequest, idleMs: number): () => void {
+  const socket = request.raw.socket as (typeof request.raw.socket & { setTimeout?: unknown }) | undefined;
+  // Requests injected in tests have no real socket.
+  if (!socket || typeof socket.setTimeout !== 'function') return () => {};
+  const end = () => socket.destroy();
+  socket.setTimeout(idleMs);
+  socket.once('timeout', end);
+  return () => {
+    socket.off('timeout', end);
+    socket.setTimeout(0);
+  };
+}
 
 /** "30 MB" for the messages of size limits. */
 export function megabytes(bytes: number): string {
@@ -45,6 +68,7 @@ async function readForm<F>(
 ): Promise<UploadedForm<F>> {
   const fields: Record<string, string> = {};
   let file: F | undefined;
+  const liftIdleLimit = endWhenIdle(request, options.idleMs ?? UPLOAD_IDLE_MS);
   try {
     for await (const part of request.parts({ limits: { fileSize: options.maxFileBytes, files: 1 } })) {
       if (part.type === 'field') {
@@ -60,6 +84,8 @@ async function readForm<F>(
     if (error instanceof HttpError) throw error;
     if ((error as { statusCode?: number }).statusCode === 413) throw tooLarge(options);
     throw badRequest('The upload could not be read');
+  } finally {
+    liftIdleLimit();
   }
   if (file === undefined) throw badRequest(`Send the file in the form field "${options.fileField}"`);
   if (holdsNul(fields)) {

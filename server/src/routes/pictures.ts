@@ -18,7 +18,8 @@ export async function pictureRoutes(app: FastifyInstance) {
   registerSharingRoute(app, 'Picture');
   registerFavoriteRoute(app, 'Picture');
 
-  app.get('/pictures/new', { schema: { querystring: { type: 'object' } } }, async (request) => {
+  // A lost answer asked for again under its Idempotency-Key gets the same draft, not a second one.
+  app.get('/pictures/new', { schema: { querystring: { type: 'object' } }, config: { makesOnGet: true } }, async (request) => {
     const post = await openDraftPost(db, request.viewer.userId);
     return { post_uuid: post.uuid };
   });
