@@ -26,8 +26,14 @@ export type MultipartHttpRequest = {
   url: string;
   headers: Record<string, string>;
   parts: MultipartPart[];
-  timeoutMs: number;
+  /**
+   * How long the upload may go without progress (no byte sent, no answer) before it is ended. There is no limit on
+   * the whole request: a large file on a slow link takes as long as it takes while it moves.
+   */
+  stallMs: number;
   onProgress?: (fraction: number) => void;
+  /** Ends the upload (the device went offline, say); it then fails as one without an answer. */
+  signal?: AbortSignal;
 };
 
 export interface HttpClient {
@@ -39,6 +45,10 @@ export interface HttpClient {
 
 export function timeoutError(timeoutMs: number): Error {
   return new Error(`The server did not answer within ${timeoutMs / 1000} seconds`);
+}
+
+export function stallError(stallMs: number): Error {
+  return new Error(`The upload made no progress for ${stallMs / 1000} seconds`);
 }
 
 async function sendJson(request: JsonHttpRequest): Promise<HttpResponse> {
@@ -80,24 +90,50 @@ export async function buildFormData(parts: MultipartPart[]): Promise<FormData> {
   return form;
 }
 
-/** XMLHttpRequest rather than fetch, because only it reports upload progress on both platforms. */
+/**
+ * XMLHttpRequest rather than fetch, because only it reports upload progress on both platforms. `xhr.timeout` stays 0
+ * (none): it limits the whole request (on Android, OkHttp's call time-out), which a slow link cannot meet. Instead a
+ * watch ends the request once it has gone `stallMs` without a byte sent or a sign of the answer.
+ */
 async function sendMultipart(request: MultipartHttpRequest): Promise<HttpResponse> {
   const form = await buildFormData(request.parts);
   return new Promise<HttpResponse>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
+    let stalled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stopWatch = () => clearTimeout(timer);
+    const progressed = () => {
+      stopWatch();
+      timer = setTimeout(() => {
+        stalled = true;
+        xhr.abort();
+      }, request.stallMs);
+    };
+    const fail = (error: Error) => {
+      stopWatch();
+      reject(error);
+    };
     xhr.open('POST', request.url);
     for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
-    xhr.timeout = request.timeoutMs;
     const { onProgress } = request;
-    if (onProgress && xhr.upload) {
+    if (xhr.upload) {
       xhr.upload.onprogress = (event) => {
-        if (event.lengthComputable && event.total > 0) onProgress(Math.min(1, event.loaded / event.total));
+        progressed();
+        if (onProgress && event.lengthComputable && event.total > 0) onProgress(Math.min(1, event.loaded / event.total));
       };
     }
-    xhr.onload = () => resolve({ status: xhr.status, text: typeof xhr.responseText === 'string' ? xhr.responseText : '' });
-    xhr.onerror = () => reject(new Error('The upload could not reach the server'));
-    xhr.ontimeout = () => reject(timeoutError(request.timeoutMs));
-    xhr.onabort = () => reject(new Error('The upload was aborted'));
+    // The answer's headers and bytes count as progress too: a server storing a large file answers only at the end.
+    xhr.onreadystatechange = progressed;
+    xhr.onprogress = progressed;
+    xhr.onload = () => {
+      stopWatch();
+      resolve({ status: xhr.status, text: typeof xhr.responseText === 'string' ? xhr.responseText : '' });
+    };
+    xhr.onerror = () => fail(new Error('The upload could not reach the server'));
+    xhr.onabort = () => fail(stalled ? stallError(request.stallMs) : new Error('The upload was aborted'));
+    if (request.signal?.aborted) return fail(new Error('The upload was aborted'));
+    request.signal?.addEventListener('abort', () => xhr.abort());
+    progressed();
     xhr.send(form);
   });
 }

@@ -21,6 +21,8 @@ type Row = {
    * 201: its judge's outcome. A read resolves to the answer itself.
    */
   outcome?: unknown;
+  /** Headers beyond those every request of its method carries. */
+  headers?: Record<string, string>;
 };
 
 const SAVED = { kind: 'saved' };
@@ -66,7 +68,8 @@ const rows: Row[] = [
     parts: [['file', 'file', 'p.jpg'], ['text', 'post_uuid', 'u-1']] },
   { name: 'uploadVideo', method: 'UPLOAD', path: 'videos',
     call: () => Api.uploadVideo({ ...photo, fileName: 'v.mp4', data: { post_uuid: 'u-1', upload_key: 'k-12345678' } }),
-    parts: [['file', 'file', 'v.mp4'], ['text', 'post_uuid', 'u-1'], ['text', 'upload_key', 'k-12345678']] },
+    parts: [['file', 'file', 'v.mp4'], ['text', 'post_uuid', 'u-1'], ['text', 'upload_key', 'k-12345678']],
+    headers: { 'Idempotency-Key': 'k-12345678' } },
   { name: 'uploadAvatar', method: 'UPLOAD', path: 'profile',
     call: () => Api.uploadAvatar({ ...photo, fileName: 'me.png', mimeType: 'image/png', fileKey: 'user[avatar]' }),
     parts: [['file', 'user[avatar]', 'me.png']], outcome: SAVED },
@@ -149,7 +152,7 @@ test.each(rows.map((row) => [`${row.name} ${row.path}`, row] as const))('%s', as
   const [request] = server.requests;
   expect(request.method).toBe(row.method === 'UPLOAD' ? 'POST' : row.method);
   expect(request.url).toBe(BASE + row.path);
-  expect(request.headers).toStrictEqual(expectedHeaders(row.method, TOKEN));
+  expect(request.headers).toStrictEqual({ ...expectedHeaders(row.method, TOKEN), ...row.headers });
   if (row.method === 'UPLOAD') {
     expect(answer).toEqual(row.outcome ?? { ok: true, status: 201 });
     expect(request.parts?.map((p) => [p.kind, p.name, p.kind === 'file' ? p.fileName : p.value])).toEqual(row.parts);

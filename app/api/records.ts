@@ -293,6 +293,8 @@ export type MediaUpload = {
   data: UploadData;
   /** Reports the sent fraction (0 to 1) while the file goes out. */
   onProgress?: (fraction: number) => void;
+  /** Ends the upload early; it then completes as one without an answer. */
+  signal?: AbortSignal;
 };
 
 export type UploadRequest = MediaUpload & {

@@ -111,46 +111,102 @@ describe('platform client', () => {
     expect(form.get('post_uuid')).toBe('u-1');
   });
 
-  test('uploads go by XMLHttpRequest with only the given headers, a time-out and progress', async () => {
-    const sent: { method?: string; url?: string; headers: Record<string, string>; timeout?: number; body?: unknown } = {
-      headers: {},
-    };
-    class FakeXhr {
-      upload: { onprogress?: (e: { lengthComputable: boolean; loaded: number; total: number }) => void } = {};
-      status = 0;
-      timeout = 0;
-      onload?: () => void;
-      open(method: string, url: string) {
-        Object.assign(sent, { method, url });
-      }
-      setRequestHeader(name: string, value: string) {
-        sent.headers[name] = value;
-      }
-      send(body: unknown) {
-        Object.assign(sent, { body, timeout: this.timeout });
-        this.upload.onprogress?.({ lengthComputable: true, loaded: 50, total: 200 });
-        this.status = 413;
-        this.onload?.();
-      }
+  /** An XMLHttpRequest whose upload progress, answer and abort the test drives. */
+  class FakeXhr {
+    static last: FakeXhr;
+    upload: { onprogress?: (e: { lengthComputable: boolean; loaded: number; total: number }) => void } = {};
+    status = 0;
+    timeout = 0;
+    responseText = '';
+    aborted = false;
+    sent: { method?: string; url?: string; headers: Record<string, string>; body?: unknown } = { headers: {} };
+    onload?: () => void;
+    onabort?: () => void;
+    onreadystatechange?: () => void;
+    constructor() {
+      FakeXhr.last = this;
     }
+    open(method: string, url: string) {
+      Object.assign(this.sent, { method, url });
+    }
+    setRequestHeader(name: string, value: string) {
+      this.sent.headers[name] = value;
+    }
+    send(body: unknown) {
+      this.sent.body = body;
+    }
+    abort() {
+      this.aborted = true;
+      this.onabort?.();
+    }
+    sendBytes(loaded: number, total: number) {
+      this.upload.onprogress?.({ lengthComputable: true, loaded, total });
+    }
+    answer(status: number) {
+      this.status = status;
+      this.onreadystatechange?.();
+      this.onload?.();
+    }
+  }
+
+  async function sendWithFakeXhr(run: (xhr: FakeXhr, progress: number[]) => Promise<void>) {
     const globalXhr = globalThis.XMLHttpRequest;
     globalThis.XMLHttpRequest = FakeXhr as unknown as typeof XMLHttpRequest;
+    jest.useFakeTimers();
     const progress: number[] = [];
     try {
-      const { status } = await platformHttpClient.sendMultipart({
+      const sending = platformHttpClient.sendMultipart({
         url: 'https://x.test/api/v2/profile',
         headers: { 'Auth-Token': 'tok' },
         parts: [textPart],
-        timeoutMs: 120_000,
+        stallMs: 30_000,
         onProgress: (fraction) => progress.push(fraction),
       });
-      expect(status).toBe(413);
+      // It may end while the test still drives it; the caller reads the outcome.
+      sending.catch(() => undefined);
+      await jest.advanceTimersByTimeAsync(0);
+      await run(FakeXhr.last, progress);
+      return await sending;
     } finally {
       globalThis.XMLHttpRequest = globalXhr;
     }
-    expect(sent).toMatchObject({ method: 'POST', url: 'https://x.test/api/v2/profile', timeout: 120_000 });
-    expect(sent.headers).toStrictEqual({ 'Auth-Token': 'tok' });
-    expect(sent.body).toBeInstanceOf(FormData);
-    expect(progress).toEqual([0.25]);
+  }
+
+  test('an upload goes by XMLHttpRequest with only the given headers and no limit on its whole time, reporting progress', async () => {
+    // Twenty minutes of a slow link: a little progress every 25 seconds, then the answer.
+    const answer = await sendWithFakeXhr(async (xhr) => {
+      for (let minute = 0; minute < 48; minute += 1) {
+        await jest.advanceTimersByTimeAsync(25_000);
+        xhr.sendBytes(minute + 1, 48);
+      }
+      await jest.advanceTimersByTimeAsync(25_000);
+      xhr.answer(413);
+    });
+    expect(answer.status).toBe(413);
+    const xhr = FakeXhr.last;
+    expect([xhr.aborted, xhr.timeout]).toEqual([false, 0]);
+    expect(xhr.sent).toMatchObject({ method: 'POST', url: 'https://x.test/api/v2/profile' });
+    expect(xhr.sent.headers).toStrictEqual({ 'Auth-Token': 'tok' });
+    expect(xhr.sent.body).toBeInstanceOf(FormData);
+  });
+
+  test.each([
+    ['before the first byte', []],
+    ['after some progress', [10_000, 20_000]],
+  ])('an upload that makes no progress for 30 seconds %s is ended with a message saying so', async (_case, progressAt) => {
+    const outcome = sendWithFakeXhr(async (xhr, progress) => {
+      let at = 0;
+      for (const next of progressAt) {
+        await jest.advanceTimersByTimeAsync(next - at);
+        at = next;
+        xhr.sendBytes(next / 1000, 100);
+      }
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(xhr.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(progress).toEqual(progressAt.map((ms) => ms / 100_000));
+    });
+    await expect(outcome).rejects.toThrow('The upload made no progress for 30 seconds');
+    expect(FakeXhr.last.aborted).toBe(true);
   });
 });

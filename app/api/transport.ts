@@ -7,7 +7,8 @@ import { refusalReason } from './outcomes';
 import type { UploadOutcome, UploadRequest } from './records';
 
 export const JSON_TIMEOUT_MS = 30_000;
-export const UPLOAD_TIMEOUT_MS = 120_000;
+/** An upload that sends nothing and hears nothing for this long is ended (and tried again by the caller). */
+export const UPLOAD_STALL_MS = 30_000;
 
 /** The text fields of an upload that go to the server; any other member of `data` stays on the phone. */
 const UPLOAD_TEXT_FIELDS = ['post_body', 'post_uuid', 'family_ids', 'upload_key', 'position'] as const;
@@ -102,17 +103,20 @@ function uploadRefusalReason(text: string): string | undefined {
 /**
  * POSTs the file and the upload's text fields as a multipart form. Fails only when the token cannot be read;
  * a refused or failed upload completes with `ok: false` (status 0 when no answer arrived) and the server's reason.
+ * A file's upload key goes as its "Idempotency-Key" too, so that the server answers a repeat as the first time.
  */
 export async function uploadMedia(request: UploadRequest): Promise<UploadOutcome> {
-  const headers = await tokenHeader();
+  const uploadKey = request.data.upload_key;
+  const headers = { ...(await tokenHeader()), ...(uploadKey ? { 'Idempotency-Key': uploadKey } : {}) };
   let response: { status: number; text: string };
   try {
     response = await client.sendMultipart({
       url: request.uploadUrl,
       headers,
       parts: uploadParts(request),
-      timeoutMs: UPLOAD_TIMEOUT_MS,
+      stallMs: UPLOAD_STALL_MS,
       onProgress: request.onProgress,
+      signal: request.signal,
     });
   } catch (error) {
     debugLog('Upload failed', error);

@@ -95,6 +95,7 @@ describe('UploadPicture', () => {
     );
     expect(new Set(sent.map((request) => field(request, 'upload_key'))).size).toBe(5);
     expect(sent.map((request) => field(request, 'position'))).toEqual(['0', '1', '2', '3', '4']);
+    expect(sent.map((request) => request.headers['Idempotency-Key'])).toEqual(sent.map((request) => field(request, 'upload_key')));
 
     // The last picture ends first; the post is told only when every picture has ended.
     await act(async () => held[4].release(stored(5)));

@@ -5,6 +5,7 @@ import { Api, listAnswer, refusalMessage, type Family, type Refused } from '../a
 import { ShareChoiceModal, ShareWithBar, useShareChoice } from '../items/shareChoice';
 import type { Navigator, ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
+import { isOnline, subscribeToConnectivity } from '../platform/connectivity';
 import { debugLog } from '../platform/log';
 import ActionButton from '../ui/ActionButton';
 import AutoGrowingTextInput from '../ui/AutoGrowingTextInput';
@@ -150,7 +151,7 @@ function UploadForm({ data, navigator }: { data: UploadData; navigator: Navigato
     setUploadStatus('uploading');
     const fields = { post_body: postBody, post_uuid: data.postUUID, family_ids: choice.familyIds.join(',') };
     queue.current = createUploadQueue(media, {
-      send: (entry, onProgress) => {
+      send: (entry, onProgress, signal) => {
         const upload = entry.media.mediaType === 'video' ? Api.uploadVideo : Api.uploadImage;
         return upload({
           uri: entry.media.full,
@@ -158,9 +159,11 @@ function UploadForm({ data, navigator }: { data: UploadData; navigator: Navigato
           mimeType: entry.media.mimeType,
           data: { ...fields, upload_key: entry.uploadKey, position: entry.position },
           onProgress,
+          signal,
         });
       },
       wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      connectivity: { isOnline, subscribeToConnectivity },
       onChange: (next) => {
         if (isMounted()) setEntries(next);
       },

@@ -45,6 +45,12 @@ function StateLayer({ entry: { state } }: { entry: QueueEntry }) {
           <Text style={styles.note}>Trying again...</Text>
         </View>
       );
+    case 'offline':
+      return (
+        <View style={[styles.layer, styles.dim, styles.centred]} testID="upload-offline">
+          <Text style={styles.note}>Waiting for the connection</Text>
+        </View>
+      );
     case 'stored':
       return (
         <View style={styles.badge} testID="upload-stored">

@@ -1,4 +1,5 @@
 import type { UploadOutcome } from '../api';
+import { connectivityHub } from '../platform/connectivityHub';
 import {
   BUSY_REASON,
   createUploadQueue,
@@ -20,6 +21,7 @@ describe('judgeAttempt', () => {
     ['no answer', { ok: false, status: 0 }, 'lost', LOST_REASON],
     ['a server error', { ok: false, status: 503 }, 'lost', BUSY_REASON],
     ['too many at once', { ok: false, status: 429, reason: 'Slow down' }, 'lost', 'Slow down'],
+    ['an earlier try still being handled', { ok: false, status: 409, reason: 'Still being handled' }, 'lost', 'Still being handled'],
     ['not a picture', { ok: false, status: 422, reason: 'That file is not a picture' }, 'refused', 'That file is not a picture'],
     ['too large, without words', { ok: false, status: 413 }, 'refused', 'The server refused it (413)'],
   ])('%s', (_case, outcome, kind, reason) => {
@@ -27,8 +29,15 @@ describe('judgeAttempt', () => {
   });
 });
 
-/** A queue whose sends answer from a script per file: one outcome (or 'reject') per try. */
-function scriptedQueue(scripts: (UploadOutcome | 'reject')[][]) {
+/**
+ * A queue whose sends answer from a script per file: one outcome (or 'reject') per try; `'cut'` loses the try and the
+ * connection with it; `'hang'` waits until the try is ended.
+ */
+function scriptedQueue(scripts: (UploadOutcome | 'reject' | 'cut' | 'hang')[][], startOnline = true) {
+  let report: (online: boolean) => void = () => undefined;
+  const connectivity = connectivityHub((next) => (report = next));
+  connectivity.isOnline();
+  if (!startOnline) report(false);
   const sent: { file: string; key: string }[] = [];
   const waits: number[] = [];
   const ended: QueueSummary[] = [];
@@ -38,22 +47,30 @@ function scriptedQueue(scripts: (UploadOutcome | 'reject')[][]) {
     scripts.map((_script, index) => media(index + 1)),
     {
       newKey: () => `key-${(keys += 1)}`,
-      send: async (entry: QueueEntry, onProgress) => {
+      send: async (entry: QueueEntry, onProgress, signal) => {
         sent.push({ file: entry.media.fileName, key: entry.uploadKey });
         onProgress(0.5);
         const next = scripts[Number(entry.media.fileName.slice(1, -4)) - 1].shift() ?? { ok: true, status: 200 };
         if (next === 'reject') throw new Error('token unreadable');
+        if (next === 'hang') {
+          return new Promise<UploadOutcome>((resolve) => signal.addEventListener('abort', () => resolve({ ok: false, status: 0 })));
+        }
+        if (next === 'cut') {
+          report(false);
+          return { ok: false, status: 0 };
+        }
         return next;
       },
       wait: async (ms) => {
         waits.push(ms);
       },
+      connectivity,
       onChange: (entries) => states.push(entries.map((entry) => entry.state.kind)),
       onEnded: (summary) => ended.push(summary),
     },
   );
   const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-  return { queue, sent, waits, ended, states, settled };
+  return { queue, sent, waits, ended, states, settled, goOnline: () => report(true), goOffline: () => report(false) };
 }
 
 const OK = { ok: true, status: 200 };
@@ -108,6 +125,47 @@ describe('upload queue', () => {
     queue.retryFailed();
     await settled();
     expect(sent.slice(before)).toHaveLength(1);
+  });
+
+  test('a file lost as the connection goes waits for it without counting tries, as often as that happens, and is stored under its key', async () => {
+    const cuts = Array<'cut'>(RETRY_DELAYS_MS.length + 2).fill('cut');
+    const { queue, sent, waits, ended, settled, goOnline } = scriptedQueue([[OK], [...cuts, OK]]);
+    queue.start();
+    for (let cut = 0; cut < cuts.length; cut += 1) {
+      await settled();
+      expect(queue.entries()[1].state).toEqual({ kind: 'offline' });
+      expect(ended).toEqual([]);
+      goOnline();
+    }
+    await settled();
+    expect(sent.filter((s) => s.file === 'p2.jpg').map((s) => s.key)).toEqual(Array(cuts.length + 1).fill('key-2'));
+    expect(waits).toEqual([]);
+    expect(ended).toEqual([{ total: 2, stored: 2, failed: 0, retryable: 0, ended: true }]);
+  });
+
+  test('a try under way when the device goes offline is ended at once and sent again when it is back', async () => {
+    const { queue, sent, ended, settled, goOnline, goOffline } = scriptedQueue([['hang', OK]]);
+    queue.start();
+    await settled();
+    expect(queue.entries()[0].state.kind).toBe('sending');
+    goOffline();
+    await settled();
+    expect(queue.entries()[0].state).toEqual({ kind: 'offline' });
+    goOnline();
+    await settled();
+    expect(sent).toHaveLength(2);
+    expect(ended).toEqual([{ total: 1, stored: 1, failed: 0, retryable: 0, ended: true }]);
+  });
+
+  test('files chosen while offline are sent once the connection comes', async () => {
+    const { queue, sent, states, ended, settled, goOnline } = scriptedQueue([[OK], [OK]], false);
+    queue.start();
+    await settled();
+    expect([sent, states.at(-1)]).toEqual([[], ['offline', 'offline']]);
+    goOnline();
+    await settled();
+    expect(sent.map((s) => s.file)).toEqual(['p1.jpg', 'p2.jpg']);
+    expect(ended).toEqual([{ total: 2, stored: 2, failed: 0, retryable: 0, ended: true }]);
   });
 
   test('a file that cannot be sent at all (no readable session) fails at once, and the round still ends', async () => {

@@ -1,10 +1,12 @@
 /**
  * The uploads of one post: every file is sent at once, each with an upload key of its own, so that a file sent again
  * is stored once. A file lost to the network (no answer, or the server unable to take it just now) is sent again by
- * itself after growing pauses; a file the server refuses fails with the server's reason. Only a failure that a later try
- * may mend (no answer, a server error, too many requests) can be sent again with "Try again", under the same key: a
- * refused file would only be refused again.
+ * itself after growing pauses; while the device is offline it waits for the connection instead, without counting
+ * tries, however long that takes. A file the server refuses fails with the server's reason. Only a failure that a
+ * later try may mend (no answer, a server error, too many requests) can be sent again with "Try again", under the
+ * same key: a refused file would only be refused again.
  */
+import type { Connectivity } from '../platform/connectivityHub';
 import type { UploadOutcome } from '../api';
 
 export type MediaType = 'picture' | 'video';
@@ -17,6 +19,8 @@ export type UploadState =
   | { kind: 'sending'; progress: number }
   /** Lost; sent again after a pause. */
   | { kind: 'pausing'; retry: number }
+  /** The device is offline: sent once the connection returns. */
+  | { kind: 'offline' }
   | { kind: 'stored' }
   /** `retryable`: a later try may get it through (it was lost), as opposed to refused. */
   | { kind: 'failed'; reason: string; retryable: boolean };
@@ -40,7 +44,8 @@ type Verdict = { kind: 'stored' } | { kind: 'lost'; reason: string } | { kind: '
 export function judgeAttempt(outcome: UploadOutcome): Verdict {
   if (outcome.ok) return { kind: 'stored' };
   if (outcome.status === 0) return { kind: 'lost', reason: LOST_REASON };
-  if (outcome.status >= 500 || outcome.status === 408 || outcome.status === 429) {
+  // 409: the server is still handling an earlier try under the same key (one that seemed lost to us).
+  if (outcome.status >= 500 || [408, 409, 429].includes(outcome.status)) {
     return { kind: 'lost', reason: outcome.reason ?? BUSY_REASON };
   }
   return { kind: 'refused', reason: outcome.reason ?? `The server refused it (${outcome.status})` };
@@ -69,10 +74,15 @@ export function newUploadKey(): string {
 }
 
 export type UploadQueueOptions = {
-  /** Sends one file; rejects only when the upload cannot be sent at all (the session token cannot be read). */
-  send: (entry: QueueEntry, onProgress: (fraction: number) => void) => Promise<UploadOutcome>;
+  /**
+   * Sends one file; rejects only when the upload cannot be sent at all (the session token cannot be read). `signal`
+   * ends the try when the device goes offline.
+   */
+  send: (entry: QueueEntry, onProgress: (fraction: number) => void, signal: AbortSignal) => Promise<UploadOutcome>;
   /** Waits before a retry (a timer; tests pass their own). */
   wait: (ms: number) => Promise<void>;
+  /** The device's online state (app/platform/connectivity). */
+  connectivity: Connectivity;
   /** Every change of any entry, with all entries. */
   onChange: (entries: readonly QueueEntry[]) => void;
   /** Every file of this round has ended: stored or failed. */
@@ -98,25 +108,49 @@ export function createUploadQueue(media: readonly ChosenMedia[], options: Upload
     options.onChange(entries);
   };
 
+  /** Resolves once the device is online (at once when it is). */
+  const online = () =>
+    new Promise<void>((resolve) => {
+      if (options.connectivity.isOnline()) return resolve();
+      const stop = options.connectivity.subscribeToConnectivity((isOnline) => {
+        if (!isOnline) return;
+        stop();
+        resolve();
+      });
+    });
+
   async function run(index: number): Promise<void> {
-    for (let retry = 0; ; retry += 1) {
+    for (let retry = 0; ; ) {
+      if (!options.connectivity.isOnline()) {
+        setState(index, { kind: 'offline' });
+        await online();
+      }
       setState(index, { kind: 'sending', progress: 0 });
+      // A try under way when the connection goes is ended at once rather than left to stall.
+      const cutOff = new AbortController();
+      const stopWatching = options.connectivity.subscribeToConnectivity((isOnline) => {
+        if (!isOnline) cutOff.abort();
+      });
       let verdict: Verdict;
       try {
-        verdict = judgeAttempt(
-          await options.send(entries[index], (fraction) => {
-            if (entries[index].state.kind === 'sending') setState(index, { kind: 'sending', progress: fraction });
-          }),
-        );
+        const onProgress = (fraction: number) => {
+          if (entries[index].state.kind === 'sending') setState(index, { kind: 'sending', progress: fraction });
+        };
+        verdict = judgeAttempt(await options.send(entries[index], onProgress, cutOff.signal));
       } catch {
         verdict = { kind: 'refused', reason: NO_SESSION_REASON };
+      } finally {
+        stopWatching();
       }
       if (verdict.kind === 'stored') return setState(index, { kind: 'stored' });
+      // Lost because the device went offline: no try is counted; the file waits for the connection.
+      if (verdict.kind === 'lost' && !options.connectivity.isOnline()) continue;
       if (verdict.kind === 'refused' || retry >= RETRY_DELAYS_MS.length) {
         return setState(index, { kind: 'failed', reason: verdict.reason, retryable: verdict.kind === 'lost' });
       }
-      setState(index, { kind: 'pausing', retry: retry + 1 });
-      await options.wait(RETRY_DELAYS_MS[retry]);
+      retry += 1;
+      setState(index, { kind: 'pausing', retry });
+      await options.wait(RETRY_DELAYS_MS[retry - 1]);
     }
   }
 
