@@ -10,6 +10,8 @@ import { firstScreen } from './bench/firstScreen';
 import { gridBytes } from './bench/gridBytes';
 import { live } from './bench/live';
 import { load } from './bench/load';
+import { offline } from './bench/offline';
+import { slowLink } from './bench/slowLink';
 import type { BenchContext, BenchSection, Figure } from './bench/types';
 import { uploadBurstSection } from './bench/uploadBurst';
 import { webBundle } from './bench/webBundle';
@@ -18,7 +20,7 @@ import { ROOT } from './build-web';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { startLocalStack, type LocalStack } from './localStack';
 
-const SECTIONS: BenchSection[] = [webBundle, firstScreen, coldStart, serverFeed, dashboardAppend, gridBytes, uploadBurstSection, load, live];
+const SECTIONS: BenchSection[] = [webBundle, firstScreen, coldStart, serverFeed, dashboardAppend, gridBytes, uploadBurstSection, load, live, offline, slowLink];
 
 function formatValue(figure: Figure): string {
   switch (figure.unit) {

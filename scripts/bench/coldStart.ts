@@ -14,10 +14,10 @@ const POSTS = 6;
 const PICTURES_PER_POST = 3;
 const PICTURE = { width: 1600, height: 1200 };
 /** The newest post's text: page 1 has been drawn when it shows. */
-const NEWEST_POST_BODY = `Cold start post ${POSTS}`;
+export const NEWEST_POST_BODY = `Cold start post ${POSTS}`;
 
 /** Signs up the user whose start is measured and fills their feed; returns their session token. */
-async function userWithFeed(apiBaseUrl: string, apiBearerToken: string): Promise<string> {
+export async function userWithFeed(apiBaseUrl: string, apiBearerToken: string): Promise<string> {
   const api = await playwrightRequest.newContext({ baseURL: apiBaseUrl, extraHTTPHeaders: { Authorization: `Bearer ${apiBearerToken}` } });
   try {
     const account = await createAccount(api, 'cold-start');
