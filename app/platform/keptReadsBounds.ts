@@ -1,3 +1,6 @@
+/** The store's key of the kept reads (all of them under one key, as TanStack Query's persister keeps them). */
+export const KEPT_READS_STORAGE_KEY = 'kept_reads';
+
 /** How many entries the device keeps at most: the screens opened most recently, each list counting once. */
 export const MAX_KEPT_ENTRIES = 60;
 
