@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { knownPeople } from '../accounts/users';
 import { requireChatMember } from '../access/chats';
 import {
@@ -13,26 +14,30 @@ import {
 } from '../chats/chats';
 import { chatMessageRecords, chatRecords } from '../chats/records';
 import { pagedList } from './itemRoutes';
-import { idParams, pageQuery, rowIdSchema, type IdParams, type PageQuery } from '../http/schemas';
+import { idParams, pageQuery, rowIdSchema, withSchemaTypes } from '../http/schemas';
 import { chatChannel } from '../live/channels';
 import { notify } from '../notifications/delivery';
 import { TEXT_LIMITS } from '../../../config/limits';
 
-interface NewChatBody {
-  name?: string;
-  user_ids: number[];
-}
+const newChatBody = Type.Object({
+  name: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.chatName })),
+  user_ids: Type.Array(rowIdSchema, { maxItems: CHAT_MEMBERS_MAX }),
+});
 
-interface MessagesQuery extends PageQuery {
+const messagesQuery = Type.Object({
+  ...pageQuery.properties,
   /** Instead of a page: the messages after this one, oldest first. */
-  after_id?: number;
-}
+  after_id: Type.Optional(Type.Integer({ ...rowIdSchema, minimum: 0 })),
+});
+
+const messageBody = Type.Object({ body: Type.String({ maxLength: TEXT_LIMITS.chatMessage }) });
 
 /** "chats": the signed-in user's chats, their messages, and the live channel each one is delivered on. */
-export async function chatRoutes(app: FastifyInstance) {
+export async function chatRoutes(fastify: FastifyInstance) {
+  const app = withSchemaTypes(fastify);
   const { db, config, live } = app;
 
-  app.get<{ Querystring: PageQuery }>('/chats', { schema: { querystring: pageQuery } }, async (request) => {
+  app.get('/chats', { schema: { querystring: pageQuery } }, async (request) => {
     const { userId } = request.viewer;
     const keys = await pagedList(request, 'chats', chatsOf(db, userId), (key) => key);
     return chatRecords(db, config, userId, keys.map((key) => key.id));
@@ -44,20 +49,9 @@ export async function chatRoutes(app: FastifyInstance) {
     return (await knownPeople(db, config, userId)).filter((person) => person.id !== userId);
   });
 
-  app.post<{ Body: NewChatBody }>(
+  app.post(
     '/chats',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['user_ids'],
-          properties: {
-            name: { type: 'string', maxLength: TEXT_LIMITS.chatName },
-            user_ids: { type: 'array', maxItems: CHAT_MEMBERS_MAX, items: rowIdSchema },
-          },
-        },
-      },
-    },
+    { schema: { body: newChatBody } },
     async (request) => {
       const { userId } = request.viewer;
       const chatId = await createChat(db, userId, request.body.user_ids, request.body.name ?? '');
@@ -66,7 +60,7 @@ export async function chatRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: IdParams; Querystring: PageQuery }>(
+  app.get(
     '/chats/:id',
     { schema: { params: idParams, querystring: pageQuery } },
     async (request) => {
@@ -78,11 +72,9 @@ export async function chatRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: IdParams; Querystring: MessagesQuery }>(
+  app.get(
     '/chats/:id/chat_messages',
-    {
-      schema: { params: idParams, querystring: { ...pageQuery, properties: { ...pageQuery.properties, after_id: { ...rowIdSchema, minimum: 0 } } } },
-    },
+    { schema: { params: idParams, querystring: messagesQuery } },
     async (request) => {
       const { userId } = request.viewer;
       const chatId = request.params.id;
@@ -97,14 +89,9 @@ export async function chatRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: IdParams; Body: { body: string } }>(
+  app.post(
     '/chats/:id/chat_messages',
-    {
-      schema: {
-        params: idParams,
-        body: { type: 'object', required: ['body'], properties: { body: { type: 'string', maxLength: TEXT_LIMITS.chatMessage } } },
-      },
-    },
+    { schema: { params: idParams, body: messageBody } },
     async (request) => {
       const { userId } = request.viewer;
       const chatId = request.params.id;

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { dashboardKeys } from '../activities/activities';
 import { activityRecords } from '../activities/records';
 import { pagedList, recordContextOf } from './itemRoutes';
-import { pageQuery, type PageQuery } from '../http/schemas';
+import { pageQuery, withSchemaTypes } from '../http/schemas';
 
 /** "dashboard": the activities of the user's families, newest first. */
 export async function dashboardRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: PageQuery }>('/dashboard', { schema: { querystring: pageQuery } }, async (request) => {
+  withSchemaTypes(app).get('/dashboard', { schema: { querystring: pageQuery } }, async (request) => {
     const ctx = await recordContextOf(request);
     const keys = await pagedList(request, 'dashboard', (after, limit) => dashboardKeys(ctx.db, ctx.viewer, after, limit), (key) => key);
     return activityRecords(ctx, keys.map((key) => key.id));

@@ -1,27 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { registerDevice } from '../accounts/devices';
+import { withSchemaTypes } from '../http/schemas';
 
-interface DeviceBody {
-  device_type: string;
-  device_token: string;
-}
+const deviceBody = Type.Object({
+  device_type: Type.String({ minLength: 1, maxLength: 32 }),
+  device_token: Type.String({ minLength: 1, maxLength: 4096 }),
+});
 
 /** Push device registration ("devices"). */
 export async function deviceRoutes(app: FastifyInstance) {
-  app.post<{ Body: DeviceBody }>(
+  withSchemaTypes(app).post(
     '/devices',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['device_type', 'device_token'],
-          properties: {
-            device_type: { type: 'string', minLength: 1, maxLength: 32 },
-            device_token: { type: 'string', minLength: 1, maxLength: 4096 },
-          },
-        },
-      },
-    },
+    { schema: { body: deviceBody } },
     async (request) => {
       await registerDevice(app.db, request.viewer, request.body);
       return { success: true };

@@ -11,7 +11,8 @@ import type { PageReader, SortKey } from '../paging/keyset';
 import { notify } from '../notifications/delivery';
 import { numberedPage } from '../paging/numberedPages';
 import { notFound } from '../refusals';
-import { idParams, pageQuery, type IdParams, type PageQuery } from '../http/schemas';
+import { Type } from '@sinclair/typebox';
+import { idParams, pageQuery, withSchemaTypes, type PageQuery } from '../http/schemas';
 
 /**
  * What the routes of shared items have in common, for routes of the signed-in scope: the viewer's record context,
@@ -26,7 +27,7 @@ export async function recordContextOf(request: FastifyRequest): Promise<RecordCo
 
 /** Page `?page=` of a list read by keyset, continuing where this session's previous page of it ended. */
 export async function pagedList<T>(
-  request: FastifyRequest<{ Querystring: PageQuery }>,
+  request: FastifyRequest & { query: PageQuery },
   list: string,
   read: PageReader<T>,
   keyOf: (row: T) => SortKey,
@@ -41,7 +42,7 @@ export function registerListRoute(
   records: (ctx: RecordContext, ids: readonly number[]) => Promise<unknown[]>,
 ) {
   const { path } = ITEM_KINDS[type];
-  app.get<{ Querystring: PageQuery }>(`/${path}`, { schema: { querystring: pageQuery } }, async (request) => {
+  withSchemaTypes(app).get(`/${path}`, { schema: { querystring: pageQuery } }, async (request) => {
     const ctx = await recordContextOf(request);
     const keys = await pagedList(request, path, newestVisibleKeys(ctx.db, ctx.viewer, type), (key) => key);
     return records(ctx, keys.map((key) => key.id));
@@ -52,7 +53,7 @@ type RecordsReader = (ctx: RecordContext, ids: readonly number[], options: { wit
 
 /** GET "<path>/:id": one item the viewer may see, with its comments; anything else is a JSON 404. */
 export function registerSingleItemRoute(app: FastifyInstance, type: ItemType, records: RecordsReader) {
-  app.get<{ Params: IdParams }>(`/${ITEM_KINDS[type].path}/:id`, { schema: { params: idParams } }, async (request) => {
+  withSchemaTypes(app).get(`/${ITEM_KINDS[type].path}/:id`, { schema: { params: idParams } }, async (request) => {
     const ctx = await recordContextOf(request);
     const item = await findVisibleItem(ctx.db, ctx.viewer, { type, id: request.params.id });
     const [record] = await records(ctx, [item.id], { withComments: true });
@@ -66,25 +67,13 @@ export function registerSingleItemRoute(app: FastifyInstance, type: ItemType, re
  * the author belongs to or is associated with.
  */
 export function registerSharingRoute(app: FastifyInstance, type: ShareableType) {
-  const { name, path } = ITEM_KINDS[type];
-  app.put<{ Params: IdParams; Body: Record<string, { family_ids: string }> }>(
+  const { path } = ITEM_KINDS[type];
+  // The body's one member is named by the kind ("post", "picture", "quote").
+  const name: string = ITEM_KINDS[type].name;
+  const body = Type.Record(Type.Literal(name), Type.Object({ family_ids: Type.String({ maxLength: 2000, pattern: FAMILY_IDS_PATTERN }) }));
+  withSchemaTypes(app).put(
     `/${path}/:id`,
-    {
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: [name],
-          properties: {
-            [name]: {
-              type: 'object',
-              required: ['family_ids'],
-              properties: { family_ids: { type: 'string', maxLength: 2000, pattern: FAMILY_IDS_PATTERN } },
-            },
-          },
-        },
-      },
-    },
+    { schema: { params: idParams, body } },
     async (request) => {
       const { db, viewer } = await recordContextOf(request);
       await shareAnew(db, viewer, { type, id: request.params.id }, request.body[name].family_ids);
@@ -95,7 +84,7 @@ export function registerSharingRoute(app: FastifyInstance, type: ShareableType) 
 
 /** POST "<path>/:id/favorites": flips the heart of an item the user may see; answers the new state. */
 export function registerFavoriteRoute(app: FastifyInstance, type: FavoriteType) {
-  app.post<{ Params: IdParams }>(
+  withSchemaTypes(app).post(
     `/${ITEM_KINDS[type].path}/:id/favorites`,
     // The app sends "{}"; nothing in a body is read, so none is required.
     { schema: { params: idParams } },

@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../refusals';
 import { pagedList } from './itemRoutes';
-import { idParams, pageQuery, type IdParams, type PageQuery } from '../http/schemas';
+import { idParams, pageQuery, withSchemaTypes } from '../http/schemas';
 import { sortKeyOf } from '../paging/keyset';
 import { userChannel } from '../live/channels';
 import { markAllNotificationsRead, markNotificationRead, readNotifications, unreadCounts } from '../notifications/notifications';
 import { notificationRecords } from '../notifications/records';
 
 /** "notifications": the signed-in person's own notifications, newest first, and marking them read. */
-export async function notificationRoutes(app: FastifyInstance) {
+export async function notificationRoutes(fastify: FastifyInstance) {
+  const app = withSchemaTypes(fastify);
   const { db, config } = app;
 
-  app.get<{ Querystring: PageQuery }>('/notifications', { schema: { querystring: pageQuery } }, async (request) => {
+  app.get('/notifications', { schema: { querystring: pageQuery } }, async (request) => {
     const rows = await pagedList(request, 'notifications', readNotifications(db, request.viewer.userId), sortKeyOf);
     return notificationRecords(db, config, rows);
   });
@@ -30,7 +31,7 @@ export async function notificationRoutes(app: FastifyInstance) {
     return { success: true, count };
   });
 
-  app.put<{ Params: IdParams }>('/notifications/:id/read', { schema: { params: idParams } }, async (request) => {
+  app.put('/notifications/:id/read', { schema: { params: idParams } }, async (request) => {
     // Someone else's notification is refused like a missing one.
     if (!(await markNotificationRead(db, request.viewer.userId, request.params.id))) throw notFound('Notification not found');
     return { success: true };

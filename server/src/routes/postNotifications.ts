@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { withSchemaTypes } from '../http/schemas';
 import { UUID_PATTERN } from './postUploads';
 import { ownPostByUuid } from '../items/posts';
 import { deliverNotifications } from '../notifications/delivery';
@@ -6,13 +8,9 @@ import { notifyPostFamilies } from '../notifications/notifications';
 
 /** "post_notifications": the upload screen says a post is complete, so its families may hear of it. */
 export async function postNotificationRoutes(app: FastifyInstance) {
-  app.put<{ Params: { uuid: string } }>(
+  withSchemaTypes(app).put(
     '/post_notifications/:uuid',
-    {
-      schema: {
-        params: { type: 'object', required: ['uuid'], properties: { uuid: { type: 'string', pattern: UUID_PATTERN.source } } },
-      },
-    },
+    { schema: { params: Type.Object({ uuid: Type.String({ pattern: UUID_PATTERN.source }) }) } },
     async (request) => {
       const post = await ownPostByUuid(app.db, request.viewer.userId, request.params.uuid);
       await deliverNotifications(app, await notifyPostFamilies(app.db, post.id));

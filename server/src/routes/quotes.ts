@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { recordContextOf, registerFavoriteRoute, registerListRoute, registerSharingRoute, registerSingleItemRoute } from './itemRoutes';
-import { rowIdSchema } from '../http/schemas';
+import { Type } from '@sinclair/typebox';
+import { rowIdSchema, withSchemaTypes } from '../http/schemas';
 import { speakerCandidates, writeQuote } from '../items/quotes';
 import { quoteRecords } from '../items/records';
 import { FAMILY_IDS_PATTERN } from '../items/sharing';
@@ -8,12 +9,12 @@ import { TEXT_LIMITS } from '../../../config/limits';
 
 export const QUOTE_TEXT_MAX_LENGTH = TEXT_LIMITS.quoteText;
 
-interface NewQuoteBody {
-  family_user_id: number;
-  body: string;
-  context?: string;
-  family_ids?: string;
-}
+const newQuoteBody = Type.Object({
+  family_user_id: rowIdSchema,
+  body: Type.String({ maxLength: QUOTE_TEXT_MAX_LENGTH }),
+  context: Type.Optional(Type.String({ maxLength: QUOTE_TEXT_MAX_LENGTH })),
+  family_ids: Type.Optional(Type.String({ maxLength: 2000, pattern: FAMILY_IDS_PATTERN })),
+});
 
 /**
  * "quotes": every quote the user may see, newest first; one with its comments, its sharing and heart; and writing
@@ -27,22 +28,9 @@ export async function quoteRoutes(app: FastifyInstance) {
   // Registered by its own path, so that "new" is not read as a quote's id.
   app.get('/quotes/new', async (request) => ({ family_users: await speakerCandidates(db, config, request.viewer.userId) }));
 
-  app.post<{ Body: NewQuoteBody }>(
+  withSchemaTypes(app).post(
     '/quotes',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['family_user_id', 'body'],
-          properties: {
-            family_user_id: rowIdSchema,
-            body: { type: 'string', maxLength: QUOTE_TEXT_MAX_LENGTH },
-            context: { type: 'string', maxLength: QUOTE_TEXT_MAX_LENGTH },
-            family_ids: { type: 'string', maxLength: 2000, pattern: FAMILY_IDS_PATTERN },
-          },
-        },
-      },
-    },
+    { schema: { body: newQuoteBody } },
     async (request) => {
       const ctx = await recordContextOf(request);
       const { family_user_id, body, context, family_ids } = request.body;
