@@ -5,6 +5,7 @@ import { installFakeTransport, type FakeTransport } from './test/fakeTransport';
 import { store } from './platform/store';
 import * as connectivity from './platform/connectivity';
 import { LOGIN_OFFLINE_MESSAGE } from './account/Login';
+import { captureForegroundChanges } from './test/foreground';
 
 let server: FakeTransport;
 afterEach(() => server.restore());
@@ -69,6 +70,26 @@ describe('session gate', () => {
       if (title === 'Login') expect(screen.getByText(LOGIN_OFFLINE_MESSAGE)).toBeTruthy();
     } finally {
       onlineNow.mockRestore();
+    }
+  });
+
+  test.each([
+    ['a session that ended meanwhile shows the sign-in screen', { user: null }, 'Login'],
+    ['a live session stays', { user: { id: 1 } }, 'Dashboard'],
+  ] as const)('a session opened without an answer is checked when the connection returns: %s', async (_name, answer, title) => {
+    const foreground = captureForegroundChanges();
+    try {
+      server = installFakeTransport({ token: 'tok' });
+      server.answer('GET', /.*/, new Error('Network request failed'));
+      render(<Hearthloop />);
+      await expectTopTitle('Dashboard');
+      server.answer('GET', /.*/, []);
+      server.answer('GET', 'auth', answer);
+      await foreground.change();
+      await expectTopTitle(title);
+      expect(server.requests.filter((r) => r.path === 'auth')).toHaveLength(2);
+    } finally {
+      foreground.restore();
     }
   });
 });

@@ -21,6 +21,7 @@ import { StatusBand } from './ui/systemBars';
 export default function Hearthloop() {
   const [loaded, setLoaded] = useState(false);
   const [checkFailed, setCheckFailed] = useState(false);
+  const [unchecked, setUnchecked] = useState(false);
   const authenticated = useRef(false);
   const checking = useRef(false);
   const navigatorRef = useRef<Navigator | undefined>(undefined);
@@ -43,11 +44,34 @@ export default function Hearthloop() {
           (token) => {
             if (token || !isOnline()) {
               authenticated.current = Boolean(token);
+              setUnchecked(Boolean(token));
               setLoaded(true);
             } else setCheckFailed(true);
           },
           () => setCheckFailed(true),
         );
+      },
+    );
+  }, []);
+
+  /**
+   * A session the app opened on without an answer is checked once the connection returns: one that has ended there
+   * shows the sign-in screen, as at a start.
+   */
+  const checkOpenedSession = useCallback(() => {
+    if (checking.current) return;
+    checking.current = true;
+    Api.checkIfAuthed().then(
+      (answer) => {
+        checking.current = false;
+        setUnchecked(false);
+        if (isAccepted(answer?.user) || !authenticated.current) return;
+        authenticated.current = false;
+        navigatorRef.current?.replace({ id: 'Login' });
+      },
+      (error: unknown) => {
+        checking.current = false;
+        debugLog('session check failed again', error);
       },
     );
   }, []);
@@ -60,6 +84,7 @@ export default function Hearthloop() {
   // A failed check is tried again when the app returns to the foreground or the browser is online again, and by
   // the retry control.
   useForegroundChange(checkAuthentication, checkFailed);
+  useForegroundChange(checkOpenedSession, unchecked);
 
   const parent = useMemo<RouterParent>(
     () => ({
