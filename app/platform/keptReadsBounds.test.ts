@@ -1,4 +1,4 @@
-import { newestWithin } from './keptReadsBounds';
+import { newestWithin, utf8Length } from './keptReadsBounds';
 
 const entry = (name: string, at: number, size: number) => ({ name, size, state: { dataUpdatedAt: at } });
 
@@ -11,5 +11,16 @@ describe('what the device keeps', () => {
     ['nothing of nothing', [], 100, 10, []],
   ])('%s', (_name, entries, maxChars, maxEntries, names) => {
     expect(newestWithin(entries, (e) => e.size, maxChars, maxEntries).map((e) => e.name)).toEqual(names);
+  });
+
+  it.each([
+    ['', 0],
+    ['Ann', 3],
+    ['Zoë', 4],
+    ['€5', 4],
+    ['👍', 4],
+  ])('counts %j as %i bytes of UTF-8', (text, bytes) => {
+    expect(utf8Length(text)).toBe(bytes);
+    expect(utf8Length(text)).toBe(Buffer.byteLength(text, 'utf8'));
   });
 });

@@ -3,7 +3,7 @@ import { QueryClient, type DehydratedState } from '@tanstack/query-core';
 import { persistQueryClientRestore, persistQueryClientSubscribe, type PersistedClient } from '@tanstack/query-persist-client-core';
 import { debugLog } from './log';
 import { store } from './store';
-import { KEPT_READS_STORAGE_KEY, MAX_KEPT_ENTRIES, newestWithin } from './keptReadsBounds';
+import { KEPT_READS_STORAGE_KEY, MAX_KEPT_ENTRIES, newestWithin, utf8Length } from './keptReadsBounds';
 
 /** What a screen showed last: the judged answer and when it arrived (milliseconds since the epoch). */
 export type Kept<T> = { value: T; at: number };
@@ -28,7 +28,7 @@ const persister = createAsyncStoragePersister({
 
 function bounded(persisted: PersistedClient): PersistedClient {
   const state: DehydratedState = persisted.clientState;
-  const queries = newestWithin(state.queries, (query) => JSON.stringify(query).length);
+  const queries = newestWithin(state.queries, (query) => utf8Length(JSON.stringify(query)));
   return { ...persisted, clientState: { ...state, queries } };
 }
 
