@@ -3,8 +3,9 @@
  * - the root (app/*.tsx, frame/, test/): the app root, router and frame, and the tests' helpers; may import anything
  *   in app/;
  * - the feature folders: their screens and what only they use; never import another feature folder or the root;
- * - the shared floors, each importing only floors below it: items/ (what several features show), ui/ (shared views
- *   and hooks), navigation.ts (the typed route map and the navigator every screen receives), api/, platform/.
+ * - the shared floors, each importing only floors below it: items/ (what several features show), outbox/ (what the
+ *   user wrote that the server does not have yet), ui/ (shared views and hooks), navigation.ts (the typed route map
+ *   and the navigator every screen receives), api/, platform/.
  * Nothing in app/ imports from outside it but config/ (the settings checks shared with the build and the tests).
  */
 import fs from 'node:fs';
@@ -12,7 +13,7 @@ import path from 'node:path';
 
 export const FEATURES = ['account', 'feed', 'media', 'quotes', 'chats', 'families', 'notifications', 'about'];
 /** The shared floors, highest first. */
-export const SHARED = ['items', 'ui', 'navigation', 'api', 'platform'];
+export const SHARED = ['items', 'outbox', 'ui', 'navigation', 'api', 'platform'];
 /** Reachable from every floor: test doubles of native modules, the image resources, the colours. */
 const ANYONE_MAY_IMPORT = ['__mocks__', 'images', 'ui/theme.ts'];
 

@@ -4,3 +4,4 @@ export type { FavoriteKind, SharedKind } from './operations';
 export * from './records';
 export { readAuthToken } from './transport';
 export * from './outcomes';
+export type { WriteOptions } from './transport';

@@ -11,6 +11,7 @@ import type {
   ChatMessage,
   CommentAnswer,
   CreateChatAnswer,
+  CreateQuoteAnswer,
   Event,
   Family,
   FamilyUserInvite,
@@ -57,7 +58,7 @@ import {
   type SignInOutcome,
   type UploadSaveOutcome,
 } from './outcomes';
-import { deleteJson, getJson, postJson, putJson, uploadMedia } from './transport';
+import { deleteJson, getJson, postJson, putJson, uploadMedia, type WriteOptions } from './transport';
 import { FAMILIES_PAGE_SIZE } from '../../config/limits';
 
 /** A bound on the pages of families read in turn, should a server never answer a short page. */
@@ -120,8 +121,8 @@ export function getPost(postId: IdText): Promise<Post> {
   return getJson(url(`posts/${enc(postId)}`));
 }
 
-export function toggleFavorite(kind: FavoriteKind, id: IdText): Promise<FavoriteOutcome> {
-  return postJson<FavoriteToggleAnswer>(url(`${enc(kind)}/${enc(id)}/favorites`), {}).then(judgeFavoriteToggle);
+export function toggleFavorite(kind: FavoriteKind, id: IdText, write?: WriteOptions): Promise<FavoriteOutcome> {
+  return postJson<FavoriteToggleAnswer>(url(`${enc(kind)}/${enc(id)}/favorites`), {}, write).then(judgeFavoriteToggle);
 }
 
 export function updateSharedWith(kind: SharedKind, id: IdText, familyIds: readonly IdText[]): Promise<SaveOutcome> {
@@ -133,9 +134,10 @@ export function submitComment(
   commentableType: string,
   commentableId: Id,
   text: string,
+  write?: WriteOptions,
 ): Promise<CommentOutcome> {
   const body = { commentable_type: commentableType, commentable_id: commentableId, body: text };
-  return postJson<CommentAnswer>(url('comments'), body).then(judgeComment);
+  return postJson<CommentAnswer>(url('comments'), body, write).then(judgeComment);
 }
 
 // Pictures, videos and uploads
@@ -199,13 +201,10 @@ export function createQuote(
   text: string,
   context: string,
   familyIds: readonly IdText[],
+  write?: WriteOptions,
 ): Promise<SaveOutcome> {
-  return postJson<SuccessAnswer>(url('quotes'), {
-    family_user_id: familyUserId,
-    body: text,
-    context,
-    family_ids: joinIds(familyIds),
-  }).then(judgeSave);
+  const body = { family_user_id: familyUserId, body: text, context, family_ids: joinIds(familyIds) };
+  return postJson<SuccessAnswer>(url('quotes'), body, write).then(judgeSave);
 }
 
 // Families and invitations
@@ -310,8 +309,8 @@ export function createChat(userIds: readonly Id[], name: string): Promise<ChatCr
   return postJson<CreateChatAnswer>(url('chats'), { name, user_ids: userIds }).then(judgeCreateChat);
 }
 
-export function createChatMessage(text: string, chatId: IdText): Promise<ChatMessageOutcome> {
-  return postJson<ChatMessage>(url(`chats/${enc(chatId)}/chat_messages`), { body: text }).then(judgeChatMessage);
+export function createChatMessage(text: string, chatId: IdText, write?: WriteOptions): Promise<ChatMessageOutcome> {
+  return postJson<ChatMessage>(url(`chats/${enc(chatId)}/chat_messages`), { body: text }, write).then(judgeChatMessage);
 }
 
 // Notifications

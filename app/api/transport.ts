@@ -33,13 +33,29 @@ async function tokenHeader(): Promise<Record<string, string>> {
   return token ? { 'Auth-Token': token } : {};
 }
 
-/** The answer parsed as JSON whatever its status: screens judge answers by their members. */
-async function requestJson<T>(method: HttpMethod, url: string, body?: object): Promise<T> {
+/** How a write is sent: with a key made on the device, a repeat of it is answered as the first try and done once. */
+export type WriteOptions = { idempotencyKey?: string };
+
+/** Statuses that say nothing lasting about a keyed write: the server failed, is busy, or still handles the first try. */
+const isPassingAnswer = (status: number) => status >= 500 || status === 429 || status === 409;
+
+/**
+ * The answer parsed as JSON whatever its status: screens judge answers by their members. A keyed write is the
+ * outbox's, which tries again: an answer that is no verdict on the write fails like no answer at all.
+ */
+async function requestJson<T>(method: HttpMethod, url: string, body?: object, options: WriteOptions = {}): Promise<T> {
   const token = await tokenHeader();
+  const { idempotencyKey } = options;
   const headers: Record<string, string> =
     method === 'GET'
       ? { Authorization: `Bearer ${appSettings().apiBearerToken}`, ...token }
-      : { Accept: 'application/json', 'Content-Type': 'application/json', ...token };
+      : {
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          ...token,
+          // A structured-field string, as the Idempotency-Key draft writes it.
+          ...(idempotencyKey === undefined ? {} : { 'Idempotency-Key': `"${idempotencyKey}"` }),
+        };
   const early = method === 'GET' ? takeEarlyAnswer(url, token['Auth-Token'] ?? null) : undefined;
   const response = await (early ??
     client.sendJson({
@@ -49,6 +65,9 @@ async function requestJson<T>(method: HttpMethod, url: string, body?: object): P
       body: body === undefined ? undefined : JSON.stringify(body),
       timeoutMs: JSON_TIMEOUT_MS,
     }));
+  if (idempotencyKey !== undefined && isPassingAnswer(response.status)) {
+    throw new Error(`The server gave no verdict on the write (status ${response.status})`);
+  }
   try {
     return JSON.parse(response.text) as T;
   } catch {
@@ -61,8 +80,8 @@ export function getJson<T = unknown>(url: string): Promise<T> {
 }
 
 /** Members whose value is undefined are left out of the body. */
-export function postJson<T = unknown>(url: string, body: object): Promise<T> {
-  return requestJson<T>('POST', url, body);
+export function postJson<T = unknown>(url: string, body: object, options?: WriteOptions): Promise<T> {
+  return requestJson<T>('POST', url, body, options);
 }
 
 export function putJson<T = unknown>(url: string, body: object): Promise<T> {

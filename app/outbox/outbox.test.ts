@@ -68,8 +68,11 @@ test('what was written offline is kept on the device and sent in order, under th
   expect(bodies(second.outbox.entries())).toEqual(['one', 'two', 'heart']);
   expect(second.sent).toEqual([]);
 
+  const told: string[] = [];
+  second.outbox.onStored((entry) => told.push(entry.kind));
   phone.setOnline(true);
   await settled();
+  expect(told).toEqual(['comment', 'chatMessage', 'heart']);
   expect(second.sent.map((try_) => [try_.kind, try_.key])).toEqual([
     ['comment', keys[0]],
     ['chatMessage', keys[1]],
@@ -107,9 +110,13 @@ describe('a form write while online', () => {
     await outbox.setOwner('12');
     const drawnWhileSending: string[][] = [];
     outbox.subscribe(() => drawnWhileSending.push(bodies(outbox.entries())));
+    const toldStored = jest.fn();
+    outbox.onStored(toldStored);
     expect(await outbox.send(comment('hi'))).toEqual(result);
     expect(bodies(outbox.entries())).toEqual(left);
     if (answer.kind !== 'noAnswer') expect(drawnWhileSending.flat()).toEqual([]);
+    // The form shows what it sent itself: the screens are told only of entries they drew as waiting.
+    expect(toldStored).not.toHaveBeenCalled();
   });
 });
 

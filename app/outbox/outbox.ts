@@ -135,7 +135,8 @@ export function createOutbox(deps: OutboxDeps) {
         if (left) {
           const record = result.kind === 'stored' ? result.record : undefined;
           settleWaiter(entry.id, { kind: 'stored', record });
-          for (const listener of [...storedListeners]) listener(entry, record);
+          // A form's first try is its own to show; what was drawn as waiting is for the screens that show it.
+          if (!firstTryOfForm) for (const listener of [...storedListeners]) listener(entry, record);
         } else if (result.kind === 'refused') {
           settleWaiter(entry.id, { kind: 'queued' });
         }
@@ -212,7 +213,7 @@ export function createOutbox(deps: OutboxDeps) {
       return () => listeners.delete(listener);
     },
 
-    /** Told of every entry the server stored, with what it made. */
+    /** Told of every entry drawn as waiting that the server then stored, with what it made. */
     onStored(listener: (entry: OutboxEntry, record: unknown) => void): () => void {
       storedListeners.add(listener);
       return () => storedListeners.delete(listener);

@@ -1,0 +1,55 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../ui/theme';
+import type { OutboxEntry } from './queue';
+
+export const WAITING_TEXT = 'Waiting for the connection';
+export const TRY_AGAIN_TEXT = 'Try again';
+export const DISCARD_TEXT = 'Discard';
+/** Said when the server refused without giving a reason. */
+export const REFUSED_TEXT = 'The server did not take this.';
+
+type Props = {
+  entry: OutboxEntry;
+  onRetry: (entry: OutboxEntry) => void;
+  onDiscard: (entry: OutboxEntry) => void;
+  /** White letters, for a mark on an accent-coloured bubble. */
+  light?: boolean;
+};
+
+/**
+ * What a written thing that the server does not have yet says in place: that it waits for the connection, or the
+ * server's reason for refusing it with the ways out ("Try again", "Discard").
+ */
+export default function OutboxMark({ entry, onRetry, onDiscard, light = false }: Props) {
+  if (entry.status.kind === 'waiting') {
+    return (
+      <Text style={[styles.waiting, light && styles.light]} testID="outbox-waiting">
+        {'\u23F1 '}
+        {WAITING_TEXT}
+      </Text>
+    );
+  }
+  return (
+    <View style={styles.refused} testID="outbox-refused">
+      <Text style={[styles.reason, light && styles.light]}>{entry.status.reason ?? REFUSED_TEXT}</Text>
+      <View style={styles.actions}>
+        <Pressable accessibilityRole="button" onPress={() => onRetry(entry)} style={styles.action} testID="outbox-retry">
+          <Text style={[styles.actionText, light && styles.light]}>{TRY_AGAIN_TEXT}</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={() => onDiscard(entry)} style={styles.action} testID="outbox-discard">
+          <Text style={[styles.actionText, light && styles.light]}>{DISCARD_TEXT}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { marginTop: 4, fontSize: 12, color: colors.muted, fontStyle: 'italic' },
+  refused: { marginTop: 4 },
+  reason: { fontSize: 12, color: '#C0392B' },
+  actions: { flexDirection: 'row', marginTop: 2 },
+  action: { paddingVertical: 4, paddingRight: 16 },
+  actionText: { fontSize: 13, color: colors.accent, fontWeight: 'bold' },
+  light: { color: 'white' },
+});

@@ -1,0 +1,24 @@
+import { isOnline, subscribeToConnectivity } from '../platform/connectivity';
+import { randomKey } from '../platform/randomKey';
+import { store } from '../platform/store';
+import { createOutbox } from './outbox';
+import { sendEntry } from './sendEntry';
+
+/** The app's one outbox, on the device's store, sending whenever the device is online. */
+export const outbox = createOutbox({
+  store,
+  send: sendEntry,
+  isOnline,
+  subscribeToConnectivity: (listener) => subscribeToConnectivity(() => listener()),
+  schedule: (run, ms) => {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
+  newKey: randomKey,
+  now: () => new Date().toISOString(),
+});
+
+export type { WriteResult } from './outbox';
+export { unsentQuestion, type OutboxEntry, type OutboxWrite } from './queue';
+export { useOutboxEntries, useOutboxStored } from './useOutbox';
+export { default as OutboxMark } from './OutboxMark';

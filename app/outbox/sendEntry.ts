@@ -1,0 +1,31 @@
+import { Api } from '../api';
+import { debugLog } from '../platform/log';
+import type { OutboxEntry, SendResult } from './queue';
+
+/** One try of an entry: its operation under the entry's key, its outcome as the screens read it. */
+export async function sendEntry(entry: OutboxEntry): Promise<SendResult> {
+  const write = { idempotencyKey: entry.key };
+  try {
+    switch (entry.kind) {
+      case 'comment': {
+        const outcome = await Api.submitComment(entry.commentableType, entry.commentableId, entry.body, write);
+        return outcome.kind === 'saved' ? { kind: 'stored', record: outcome.comment } : outcome;
+      }
+      case 'chatMessage': {
+        const outcome = await Api.createChatMessage(entry.body, entry.chatId, write);
+        return outcome.kind === 'sent' ? { kind: 'stored', record: outcome.message } : outcome;
+      }
+      case 'heart': {
+        const outcome = await Api.toggleFavorite(entry.favoriteKind, entry.itemId, write);
+        return outcome.kind === 'toggled' ? { kind: 'heartIs', favorited: outcome.favorited } : outcome;
+      }
+      case 'quote': {
+        const outcome = await Api.createQuote(entry.familyUserId, entry.body, entry.context, entry.familyIds, write);
+        return outcome.kind === 'saved' ? { kind: 'stored' } : outcome;
+      }
+    }
+  } catch (error) {
+    debugLog(`outbox: ${entry.kind} got no answer`, error);
+    return { kind: 'noAnswer' };
+  }
+}

@@ -1,0 +1,26 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { debugLog } from '../platform/log';
+import type { Outbox } from './outbox';
+import type { OutboxEntry } from './queue';
+
+/**
+ * The entries of `outbox` that `pick` keeps (those of one item, one chat, one heart), redrawn on every change; the
+ * outbox kept on the device is opened on first use.
+ */
+export function useOutboxEntries<T extends OutboxEntry>(outbox: Outbox, pick: (entry: OutboxEntry) => entry is T, deps: readonly unknown[]): T[] {
+  useEffect(() => {
+    outbox.restore().catch((error: unknown) => debugLog('outbox: the kept entries could not be read', error));
+  }, [outbox]);
+  const entries = useSyncExternalStore(outbox.subscribe, outbox.entries, outbox.entries);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `pick` is described by `deps`
+  return useMemo(() => entries.filter(pick), [entries, ...deps]);
+}
+
+/** Calls `onStored` for each entry drawn as waiting that the server then stored, while the screen is shown. */
+export function useOutboxStored(outbox: Outbox, onStored: (entry: OutboxEntry, record: unknown) => void): void {
+  const latest = useRef(onStored);
+  useLayoutEffect(() => {
+    latest.current = onStored;
+  });
+  useEffect(() => outbox.onStored((entry, record) => latest.current(entry, record)), [outbox]);
+}
