@@ -9,6 +9,7 @@ import type { Navigator } from './navigation';
 import AlertHost from './platform/AlertHost';
 import { GestureRoot } from './platform/GestureRoot';
 import { isOnline } from './platform/connectivity';
+import { outbox } from './outbox';
 import { debugLog } from './platform/log';
 import { requestPushPermissions } from './platform/push';
 import { setStatusBarColor } from './platform/statusBar';
@@ -33,6 +34,11 @@ export default function Hearthloop() {
     Api.checkIfAuthed().then(
       (answer) => {
         authenticated.current = isAccepted(answer?.user);
+        const user = answer?.user;
+        // What the user wrote while offline goes out now, and again whenever the device is back online.
+        if (user && typeof user === 'object' && user.id !== undefined) {
+          outbox.setOwner(String(user.id)).catch((error: unknown) => debugLog('opening the outbox failed', error));
+        }
         setLoaded(true);
       },
       (error: unknown) => {

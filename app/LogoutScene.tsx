@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { Api, readAuthToken } from './api';
 import type { Navigator } from './navigation';
 import { forgetKeptReads } from './platform/keptReads';
+import { outbox } from './outbox';
 import { clearAuthTokenIf } from './platform/store';
 import { debugLog } from './platform/log';
 import Loading from './ui/Loading';
@@ -19,6 +20,8 @@ export default function LogoutScene({ navigator, onSignedOut }: { navigator: Nav
   useEffect(() => {
     let active = true;
     onSignedOut();
+    // What the user left unsent goes with them (the drawer asked); the next user of the device sees none of it.
+    outbox.wipe().catch((error: unknown) => debugLog('wiping the outbox failed', error));
     // Read before the request's own read of it: the store completes operations in the order issued.
     const endedToken = readAuthToken();
     Api.logout()

@@ -11,7 +11,6 @@ import type {
   ChatMessage,
   CommentAnswer,
   CreateChatAnswer,
-  CreateQuoteAnswer,
   Event,
   Family,
   FamilyUserInvite,

@@ -39,7 +39,8 @@ test.each<[string, object, object]>([
 
 describe('sign-in answers', () => {
   test.each<[string, unknown, object]>([
-    ['a user with a token', { user: { id: 1, authentication_token: 't1' } }, { kind: 'signedIn', token: 't1' }],
+    ['a user with a token', { user: { id: 1, authentication_token: 't1' } }, { kind: 'signedIn', token: 't1', userId: '1' }],
+    ['a token without the id of its user', { user: { authentication_token: 't1' } }, { kind: 'signedIn', token: 't1' }],
     ['a user without a token', { user: { id: 1 } }, { kind: 'refused' }],
     ['an empty token', { user: { authentication_token: '' } }, { kind: 'refused' }],
     ['user false, with a reason', { user: false, error: 'Locked' }, { kind: 'refused', reason: 'Locked' }],

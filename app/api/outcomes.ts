@@ -23,7 +23,8 @@ import {
 /** A refusal, with the server's own reason (its `error` text) when it gave one. */
 export type Refused = { kind: 'refused'; reason?: string };
 
-export type SignInOutcome = { kind: 'signedIn'; token: string } | Refused;
+/** `userId`: whose session it is, as the answer names the user (the outbox on the device is theirs). */
+export type SignInOutcome = { kind: 'signedIn'; token: string; userId?: string } | Refused;
 export type InvitationCodeOutcome = { kind: 'accepted'; family?: Family; userEmail?: string } | Refused;
 export type SaveOutcome = { kind: 'saved' } | Refused;
 /** Invitations sent: how many went out, and who of those asked for was in the family already (by name). */
@@ -60,18 +61,23 @@ function refused(answer: unknown): Refused {
   return reason !== undefined ? { kind: 'refused', reason } : { kind: 'refused' };
 }
 
+function signedIn(token: string, user: unknown): SignInOutcome {
+  const id = typeof user === 'object' && user !== null ? (user as { id?: unknown }).id : undefined;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? { kind: 'signedIn', token, userId: String(id) } : { kind: 'signedIn', token };
+}
+
 /** `login`: an accepted `user` signs in only with a session token. */
 export function judgeLogin(answer: LoginAnswer | null | undefined): SignInOutcome {
   const user = answer?.user;
   const token = isAccepted(user) && typeof user === 'object' ? nonEmptyText(user.authentication_token) : undefined;
-  return token !== undefined ? { kind: 'signedIn', token } : refused(answer);
+  return token !== undefined ? signedIn(token, user) : refused(answer);
 }
 
 /** `signup`: an accepted `auth_token` signs in only with its `token`. */
 export function judgeSignup(answer: SignupAnswer | null | undefined): SignInOutcome {
   const authToken = answer?.auth_token;
   const token = isAccepted(authToken) && typeof authToken === 'object' ? nonEmptyText(authToken.token) : undefined;
-  return token !== undefined ? { kind: 'signedIn', token } : refused(answer);
+  return token !== undefined ? signedIn(token, answer?.user) : refused(answer);
 }
 
 /** A save counts as refused only when `success` says so (false or 0); an absent `success` counts as saved. */

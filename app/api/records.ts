@@ -251,7 +251,7 @@ export type LiveChatMessage = { data: ChatMessage };
 
 export type AuthCheckAnswer = { user?: User | null | false };
 export type LoginAnswer = { user?: (User & { authentication_token?: string }) | null | false };
-export type SignupAnswer = { auth_token?: { token?: string } | null | false };
+export type SignupAnswer = { auth_token?: { token?: string } | null | false; user?: User };
 /** The answer of the save operations and of `sendFamilyInvites`; judged in outcomes.ts. */
 export type SuccessAnswer = { success?: unknown };
 export type InvitationCodeAnswer = SuccessAnswer & { family?: Family; user_email?: string };

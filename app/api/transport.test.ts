@@ -28,6 +28,28 @@ describe('answers', () => {
     await expect(Api.getFamily(1)).resolves.toEqual({ success: false });
   });
 
+  // The outbox's writes carry their key; an answer that is no verdict on the write fails like no answer at all.
+  test.each([
+    ['stored', rawResponse(200, '{"is_favorited":true}'), 'resolves'],
+    ['refused with a reason', rawResponse(404, '{"error":"Not found","success":false}'), 'resolves'],
+    ['a server failure', rawResponse(500, '{"error":"Something went wrong on the server","success":false}'), 'rejects'],
+    ['a busy server', rawResponse(503, '{"error":"The server is busy.","success":false}'), 'rejects'],
+    ['too many requests', rawResponse(429, '{"error":"Slow down","success":false}'), 'rejects'],
+    ['the first try still being handled', rawResponse(409, '{"error":"Still being handled","success":false}'), 'rejects'],
+  ])('a keyed write answered %s %s, and sends its key as a structured-field string', async (_name, reply, settles) => {
+    server.answer('POST', 'pictures/7/favorites', reply);
+    const sent = Api.toggleFavorite('pictures', 7, { idempotencyKey: 'abc123' });
+    if (settles === 'resolves') await expect(sent).resolves.toBeDefined();
+    else await expect(sent).rejects.toThrow(/no verdict/);
+    expect(server.requests[0].headers['Idempotency-Key']).toBe('"abc123"');
+  });
+
+  test('a write without a key sends no Idempotency-Key and takes a server failure as its answer', async () => {
+    server.answer('POST', 'pictures/7/favorites', rawResponse(500, '{"success":false}'));
+    await expect(Api.toggleFavorite('pictures', 7)).resolves.toEqual({ kind: 'refused' });
+    expect(server.requests[0].headers).not.toHaveProperty('Idempotency-Key');
+  });
+
   test('a failed connection fails a JSON call with the platform error', async () => {
     server.answer('POST', 'login', new TypeError('Network request failed'));
     await expect(Api.login('a@b.c', 'pw')).rejects.toThrow('Network request failed');

@@ -16,6 +16,7 @@ import {
 import { messageDateText } from '../ui/dates';
 import { colors } from '../ui/theme';
 import { TEXT_LIMITS } from '../../config/limits';
+import { outbox, OutboxMark } from '../outbox';
 import type { DisplayMessage } from './conversation';
 
 /** How far a bubble stays from the side away from its own. */
@@ -109,7 +110,11 @@ const Bubble = memo(function Bubble({ message }: { message: DisplayMessage }) {
       <View style={[styles.bubble, own ? styles.ownBubble : styles.otherBubble]}>
         {own ? null : <Text style={styles.name}>{message.name}</Text>}
         <Text style={own ? styles.ownText : styles.otherText}>{message.text}</Text>
-        <Text style={[styles.time, own ? styles.ownTime : null]}>{messageDateText(message.date)}</Text>
+        {message.pending ? (
+          <OutboxMark entry={message.pending} light onRetry={(entry) => void outbox.retry(entry.id)} onDiscard={(entry) => void outbox.discard(entry.id)} />
+        ) : (
+          <Text style={[styles.time, own ? styles.ownTime : null]}>{messageDateText(message.date)}</Text>
+        )}
       </View>
     </View>
   );

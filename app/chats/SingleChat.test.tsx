@@ -91,13 +91,15 @@ test('a sent message shows once, from the answer, even when its live copy and a 
   expect(screen.getByTestId('chat-input').props.value).toBe('');
 });
 
-test('a failed send keeps the text and says the message was not sent', async () => {
+test('a send without an answer is kept and drawn as waiting', async () => {
   server.answer('POST', 'chats/7/chat_messages', new Error('Network request failed'));
   await open();
   await type('keep me');
-  expect(alertsShown(alerts)).toEqual([['Error', MESSAGE_NOT_SENT]]);
-  expect(screen.getByTestId('chat-input').props.value).toBe('keep me');
-  expect(bubbles()).toEqual(['10', '11']);
+  // Without an answer the message is kept, drawn last as waiting, and the box is free for the next one.
+  expect(await screen.findByText('Waiting for the connection')).toBeTruthy();
+  expect(alertsShown(alerts)).toEqual([]);
+  expect(screen.getByTestId('chat-input').props.value).toBe('');
+  expect(bubbles()).toEqual(['10', '11', expect.stringMatching(/^pending-/)]);
 });
 
 test('earlier pages go above, oldest on top; an empty page adds nothing and the control stays', async () => {

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { Api, listAnswer, recordOf, type Chat, type ChatMessage, type IdText } from '../api';
 import type { ScreenProps } from '../navigation';
+import { outbox, useOutboxEntries, useOutboxStored, type OutboxEntry } from '../outbox';
 import { showAlert } from '../platform/alert';
 import { subscribeLive, type LiveCredentials } from '../platform/live';
 import { debugLog } from '../platform/log';
@@ -11,7 +12,17 @@ import { useAction } from '../ui/useAction';
 import { useFirstLoad } from '../ui/useFirstLoad';
 import { useMounted } from '../ui/useMounted';
 import ConversationView from './ConversationView';
-import { appendMessages, catchUp, formatMessage, isOwnMessage, newestId, prependMessages, type DisplayMessage } from './conversation';
+import {
+  appendMessages,
+  catchUp,
+  formatMessage,
+  formatPending,
+  isOwnMessage,
+  newestId,
+  prependMessages,
+  type DisplayMessage,
+  type PendingMessage,
+} from './conversation';
 
 export const CHAT_UNAVAILABLE = 'This chat is not available.';
 export const MESSAGE_NOT_SENT = 'Your message was not sent. It is still in the box: try again.';
@@ -121,15 +132,28 @@ export default function SingleChat({ route }: ScreenProps<'SingleChat'>) {
     return () => subscription.close();
   }, [chatId, fetchMissed, handleReceive, live, reconnect]);
 
+  // The user's messages the server does not have yet, after the others; those sent later join them as stored.
+  const pickPending = useCallback(
+    (entry: OutboxEntry): entry is PendingMessage => entry.kind === 'chatMessage' && String(entry.chatId) === String(chatId),
+    [chatId],
+  );
+  const pending = useOutboxEntries(outbox, pickPending);
+  const drawn = useMemo(() => (pending.length === 0 ? messages : [...messages, ...pending.map(formatPending)]), [messages, pending]);
+  useOutboxStored(outbox, (entry, record) => {
+    if (pickPending(entry) && record) append([{ ...formatMessage(record as ChatMessage), position: 'right' }]);
+  });
+
   const [draft, setDraft] = useState('');
-  const { run: sendMessage, busy: sending } = useAction((text: string) => Api.createChatMessage(text, chatId), {
+  const { run: sendMessage, busy: sending } = useAction((text: string) => outbox.send({ kind: 'chatMessage', chatId, body: text }), {
     name: 'SingleChat send',
     onOutcome: (outcome, text) => {
-      if (outcome.kind === 'sent') {
-        append([{ ...formatMessage(outcome.message), position: 'right' }]);
-        // What was typed while the message was on its way stays in the box.
-        setDraft((current) => (current === text ? '' : current));
-      } else showAlert('Error', MESSAGE_NOT_SENT);
+      if (outcome.kind === 'refused' || outcome.kind === 'failed') {
+        showAlert('Error', MESSAGE_NOT_SENT);
+        return;
+      }
+      if (outcome.kind === 'stored') append([{ ...formatMessage(outcome.record as ChatMessage), position: 'right' }]);
+      // What was typed while the message was on its way stays in the box; a kept one is drawn as waiting.
+      setDraft((current) => (current === text ? '' : current));
     },
   });
   const handleSend = useCallback((message: { text: string }) => sendMessage(message.text), [sendMessage]);
@@ -160,7 +184,7 @@ export default function SingleChat({ route }: ScreenProps<'SingleChat'>) {
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ConversationView
-        messages={messages}
+        messages={drawn}
         text={draft}
         onChangeText={setDraft}
         onSend={handleSend}

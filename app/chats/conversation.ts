@@ -1,4 +1,5 @@
 import type { ChatMessage, Id, IdText } from '../api';
+import type { OutboxEntry } from '../outbox';
 
 /**
  * The conversation of a chat screen as plain data: display messages oldest first, each message once by its id,
@@ -10,8 +11,16 @@ export type DisplayMessage = {
   image: { uri: string } | null;
   position: 'left' | 'right';
   date: string;
-  uniqueId: Id;
+  uniqueId: Id | string;
+  /** A message the user wrote that the server does not have yet: drawn after the others, with its mark. */
+  pending?: PendingMessage;
 };
+
+export type PendingMessage = Extract<OutboxEntry, { kind: 'chatMessage' }>;
+
+export function formatPending(entry: PendingMessage): DisplayMessage {
+  return { text: entry.body, name: '', image: null, position: 'right', date: entry.writtenAt, uniqueId: `pending-${entry.id}`, pending: entry };
+}
 
 export function formatMessage(message: ChatMessage): DisplayMessage {
   return {

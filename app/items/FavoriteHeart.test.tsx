@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import { recordAlertsInEachTest } from '../test/alerts';
 import { fakeTransportInEachTest } from '../test/fakeTransport';
+import { outbox } from '../outbox';
 import FavoriteHeart, { heartColors } from './FavoriteHeart';
 
 const server = fakeTransportInEachTest({ token: 'tok' });
@@ -41,8 +42,19 @@ describe('FavoriteHeart', () => {
     expect(heartColor()).toBe(heartColors.favorited);
   });
 
+  test('a request without an answer keeps the state wanted, under the same key, and shows it waiting', async () => {
+    server.answer('POST', 'videos/5/favorites', new Error('Network request failed'));
+    render(<FavoriteHeart kind="videos" id={5} favorited />);
+    tap();
+    expect(await screen.findByText('Waiting for the connection')).toBeTruthy();
+    expect(heartColor()).toBe(heartColors.notFavorited);
+    expect(alerts).not.toHaveBeenCalled();
+    const [kept] = outbox.entries();
+    expect(kept).toMatchObject({ kind: 'heart', favoriteKind: 'videos', itemId: 5, wanted: false, known: true });
+    expect(server.requests[0].headers['Idempotency-Key']).toBe(`"${kept.key}"`);
+  });
+
   test.each([
-    ['a failed request', new Error('Network request failed'), ''],
     ['an answer without is_favorited', { error: 'Not found' }, ' Not found'],
   ])("%s: the alert with the server's reason, and the heart stays as it was", async (_case, answer, reason) => {
     server.answer('POST', 'videos/5/favorites', answer);

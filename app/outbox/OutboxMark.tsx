@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../ui/theme';
 import type { OutboxEntry } from './queue';
 
@@ -14,23 +14,23 @@ type Props = {
   onDiscard: (entry: OutboxEntry) => void;
   /** White letters, for a mark on an accent-coloured bubble. */
   light?: boolean;
+  style?: StyleProp<ViewStyle>;
 };
 
 /**
  * What a written thing that the server does not have yet says in place: that it waits for the connection, or the
  * server's reason for refusing it with the ways out ("Try again", "Discard").
  */
-export default function OutboxMark({ entry, onRetry, onDiscard, light = false }: Props) {
+export default function OutboxMark({ entry, onRetry, onDiscard, light = false, style }: Props) {
   if (entry.status.kind === 'waiting') {
     return (
-      <Text style={[styles.waiting, light && styles.light]} testID="outbox-waiting">
-        {'\u23F1 '}
-        {WAITING_TEXT}
-      </Text>
+      <View style={[styles.waiting, style]} testID="outbox-waiting">
+        <Text style={[styles.waitingText, light && styles.light]}>{WAITING_TEXT}</Text>
+      </View>
     );
   }
   return (
-    <View style={styles.refused} testID="outbox-refused">
+    <View style={[styles.refused, style]} testID="outbox-refused">
       <Text style={[styles.reason, light && styles.light]}>{entry.status.reason ?? REFUSED_TEXT}</Text>
       <View style={styles.actions}>
         <Pressable accessibilityRole="button" onPress={() => onRetry(entry)} style={styles.action} testID="outbox-retry">
@@ -45,7 +45,8 @@ export default function OutboxMark({ entry, onRetry, onDiscard, light = false }:
 }
 
 const styles = StyleSheet.create({
-  waiting: { marginTop: 4, fontSize: 12, color: colors.muted, fontStyle: 'italic' },
+  waiting: { marginTop: 4 },
+  waitingText: { fontSize: 12, color: colors.muted, fontStyle: 'italic' },
   refused: { marginTop: 4 },
   reason: { fontSize: 12, color: '#C0392B' },
   actions: { flexDirection: 'row', marginTop: 2 },

@@ -22,3 +22,4 @@ export type { WriteResult } from './outbox';
 export { unsentQuestion, type OutboxEntry, type OutboxWrite } from './queue';
 export { useOutboxEntries, useOutboxStored } from './useOutbox';
 export { default as OutboxMark } from './OutboxMark';
+export { confirmSignOut } from './signOut';

@@ -205,6 +205,9 @@ export function createOutbox(deps: OutboxDeps) {
     /** Everything waiting or refused, in the order written (not what a form is sending for the first time). */
     entries: (): readonly OutboxEntry[] => snapshot,
 
+    /** Everything not stored yet, a form's first try included. */
+    unsent: (): readonly OutboxEntry[] => entries,
+
     /** The entry being sent right now. */
     inFlight: () => inFlight,
 
@@ -254,7 +257,11 @@ export function createOutbox(deps: OutboxDeps) {
     async wipe(): Promise<void> {
       await outbox.restore();
       const ending = owner;
-      await outbox.setOwner(null);
+      reset();
+      owner = null;
+      emit();
+      opened = deps.store.removeItem(OWNER_KEY);
+      await opened;
       if (ending !== null) await deps.store.removeItem(entriesKey(ending));
     },
   };

@@ -6,6 +6,7 @@ import type { FavoriteKind, Id, IdText } from '../api';
  * decisions are tested without a network or a store.
  */
 
+/** The kinds of record a comment can be on, as the server names them. */
 export type CommentableType = 'Post' | 'Picture' | 'Quote';
 
 /** What the user wrote, as it will be sent. A heart is the state wanted, not a toggle. */

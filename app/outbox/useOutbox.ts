@@ -5,15 +5,14 @@ import type { OutboxEntry } from './queue';
 
 /**
  * The entries of `outbox` that `pick` keeps (those of one item, one chat, one heart), redrawn on every change; the
- * outbox kept on the device is opened on first use.
+ * outbox kept on the device is opened on first use. `pick` must keep its identity while what it keeps is the same.
  */
-export function useOutboxEntries<T extends OutboxEntry>(outbox: Outbox, pick: (entry: OutboxEntry) => entry is T, deps: readonly unknown[]): T[] {
+export function useOutboxEntries<T extends OutboxEntry>(outbox: Outbox, pick: (entry: OutboxEntry) => entry is T): T[] {
   useEffect(() => {
     outbox.restore().catch((error: unknown) => debugLog('outbox: the kept entries could not be read', error));
   }, [outbox]);
   const entries = useSyncExternalStore(outbox.subscribe, outbox.entries, outbox.entries);
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- `pick` is described by `deps`
-  return useMemo(() => entries.filter(pick), [entries, ...deps]);
+  return useMemo(() => entries.filter(pick), [entries, pick]);
 }
 
 /** Calls `onStored` for each entry drawn as waiting that the server then stored, while the screen is shown. */

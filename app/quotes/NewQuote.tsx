@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Api, listAnswer, refusalMessage, type Family, type Id } from '../api';
 import { ShareChoiceModal, ShareWithBar, useShareChoice } from '../items/shareChoice';
 import type { Navigator, ScreenProps } from '../navigation';
+import { outbox } from '../outbox';
 import { showAlert } from '../platform/alert';
 import ActionButton from '../ui/ActionButton';
 import AutoGrowingTextInput from '../ui/AutoGrowingTextInput';
@@ -46,14 +47,23 @@ function NewQuoteForm({ data, navigator }: { data: NewQuoteData; navigator: Navi
   const speaker = data.familyUsers.find((person) => person.id === familyUserId) ?? data.familyUsers[0];
   const [body, setBody] = useState('');
   const [context, setContext] = useState('');
+  // A quote that cannot be sent now is kept in the outbox: the quotes list shows it waiting until it is stored.
   const save = useAction(
-    () => Api.createQuote(familyUserId, body, context, choice.familyIds),
+    () =>
+      outbox.send({
+        kind: 'quote',
+        familyUserId,
+        speakerName: speaker.display_name,
+        body,
+        context,
+        familyIds: [...choice.familyIds],
+      }),
     {
       name: 'NewQuote',
       connectionAlert: 'Error',
-      staysBusyAfter: ['saved'],
+      staysBusyAfter: ['stored', 'queued'],
       onOutcome: (outcome) => {
-        if (outcome.kind === 'saved') navigator.replace({ id: 'Quotes' });
+        if (outcome.kind === 'stored' || outcome.kind === 'queued') navigator.replace({ id: 'Quotes' });
         else if (outcome.kind === 'refused') showAlert('Error', refusalMessage(SAVE_REFUSED_MESSAGE, outcome));
       },
     },

@@ -4,10 +4,12 @@ import { Api, type Quote } from '../api';
 import QuoteCell from '../items/QuoteCell';
 import { quoteKey } from '../items/rowKeys';
 import type { ScreenProps } from '../navigation';
+import { outbox, useOutboxStored } from '../outbox';
 import EmptyBand from '../ui/EmptyBand';
 import Loading from '../ui/Loading';
 import { usePagedList } from '../ui/usePagedList';
 import { colors } from '../ui/theme';
+import PendingQuotes from './PendingQuotes';
 
 export const NO_QUOTES_TEXT = 'There are no quotes yet.';
 export const ADD_QUOTE_TEXT = 'Add something memoriable somebody said.';
@@ -17,6 +19,10 @@ const getQuotes = (page: number) => Api.getQuotes(page);
 /** The quotes the user can see, newest first, with pull-to-refresh and endless paging; a tap opens one. */
 export default function Quotes({ navigator }: ScreenProps) {
   const list = usePagedList<Quote>({ fetchPage: getQuotes, alertTitle: 'Quotes Error', rowKey: quoteKey, keep: 'quotes' });
+  // A quote kept while offline that the server has now stored is shown as the server has it.
+  useOutboxStored(outbox, (entry) => {
+    if (entry.kind === 'quote') list.refresh();
+  });
 
   const renderQuoteCell = useCallback<ListRenderItem<Quote>>(
     ({ item }) => (
@@ -30,7 +36,13 @@ export default function Quotes({ navigator }: ScreenProps) {
   if (!list.loaded) return <Loading />;
   return (
     <View style={styles.screen}>
-      <FlatList {...list.listProps} style={styles.list} renderItem={renderQuoteCell} ListEmptyComponent={NoQuotes} />
+      <FlatList
+        {...list.listProps}
+        style={styles.list}
+        renderItem={renderQuoteCell}
+        ListHeaderComponent={PendingQuotes}
+        ListEmptyComponent={NoQuotes}
+      />
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
 import { fakeTransportInEachTest, heldReply } from '../test/fakeTransport';
 import { fakeNavigator } from '../test/navigation';
 import { expectFirstLoadAlert } from '../test/screenSteps';
+import { outbox } from '../outbox';
 import NewQuote from './NewQuote';
 import Quotes from './Quotes';
 import SingleEvent from './SingleEvent';
@@ -109,9 +110,17 @@ describe('NewQuote', () => {
     expect(navigator.replace).toHaveBeenCalledWith({ id: 'Quotes' });
   });
 
+  test('a save without an answer is kept in the outbox to be sent later, and the quotes list is shown', async () => {
+    const navigator = await showForm();
+    server.answer('POST', 'quotes', new Error('offline'));
+    fireEvent.press(screen.getByText(' Save Quote '));
+    await waitFor(() => expect(navigator.replace).toHaveBeenCalledWith({ id: 'Quotes' }));
+    expect(alertsShown(alerts)).toEqual([]);
+    expect(outbox.entries()).toEqual([expect.objectContaining({ kind: 'quote', status: { kind: 'waiting' } })]);
+  });
+
   test.each([
     ['refused', { success: false, error: 'nope' }, 'There was an issue saving this quote: nope'],
-    ['lost', new Error('offline'), 'You need to be connected to the internet'],
   ])('a %s save shows its alert and gives the button back', async (_case, reply, message) => {
     const navigator = await showForm();
     server.answer('POST', 'quotes', reply);

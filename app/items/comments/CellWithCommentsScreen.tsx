@@ -1,13 +1,15 @@
 import { useCallback, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import KeyboardAwareScroll from '../../ui/KeyboardAwareScroll';
-import { recordOf, type Id } from '../../api';
+import { recordOf, type Comment, type Id } from '../../api';
+import { outbox, useOutboxStored } from '../../outbox';
 import { ViewerLayer, type ViewerHost } from '../../ui/viewerHost';
 import Loading from '../../ui/Loading';
 import Unavailable from '../../ui/Unavailable';
 import { useFirstLoad } from '../../ui/useFirstLoad';
 import type { CellWithCommentsHandle, CommentableType } from './cellWithComments';
 import CommentForm from './CommentForm';
+import PendingComments from './PendingComments';
 
 type Props<T extends { id: Id }> = {
   load: () => Promise<unknown>;
@@ -40,6 +42,13 @@ export default function CellWithCommentsScreen<T extends { id: Id }>(props: Prop
     () => ({ cellWithComments, onCommentAdded: () => (showNewComment.current = true) }),
     [],
   );
+  // A comment kept while offline that the server has now stored joins the cell's comments.
+  useOutboxStored(outbox, (entry, record) => {
+    const id = recordOf<{ id: Id }>(data)?.id;
+    if (entry.kind !== 'comment' || entry.commentableType !== objectType || entry.commentableId !== id || !record) return;
+    cellWithComments.current?.addComment(record as Comment);
+    formParent.onCommentAdded();
+  });
   const onContentSizeChange = useCallback(() => {
     if (!showNewComment.current) return;
     showNewComment.current = false;
@@ -58,6 +67,7 @@ export default function CellWithCommentsScreen<T extends { id: Id }>(props: Prop
         onContentSizeChange={onContentSizeChange}
       >
         {renderCell(record, cellWithComments)}
+        <PendingComments objectType={objectType} objectId={record.id} />
       </KeyboardAwareScroll>
       {viewerHost ? <ViewerLayer host={viewerHost} /> : null}
     </View>

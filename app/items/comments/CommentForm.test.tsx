@@ -6,6 +6,7 @@ import { recordAlertsInEachTest } from '../../test/alerts';
 import { fakeTransportInEachTest, heldReply } from '../../test/fakeTransport';
 import { useCellComments, type CellWithCommentsHandle } from './cellWithComments';
 import CommentForm from './CommentForm';
+import { outbox } from '../../outbox';
 
 const ann = { id: 1, display_name: 'Ann', avatar_url: 'https://img.test/ann.png' };
 const comment = (body: string): Comment => ({ body, created_at: '2024-05-01T10:00:00Z', user: ann });
@@ -80,7 +81,6 @@ describe('CommentForm', () => {
   });
 
   test.each([
-    ['a failed request', new Error('Network request failed'), 'Your comment was not saved'],
     [
       'a refusal with its reason',
       { success: false, error: 'Please write something before posting a comment' },
@@ -97,6 +97,17 @@ describe('CommentForm', () => {
     expect(screen.getByText('1 comments')).toBeTruthy();
   });
 
+  test('a request without an answer: the comment is kept in the outbox under its key, and the field is emptied', async () => {
+    server.answer('POST', 'comments', new Error('Network request failed'));
+    render(<Screen comments={[comment('first')]} count={1} />);
+    typeAndSend(' keep me ');
+    await waitFor(() => expect(field().props.value).toBe(''));
+    expect(alerts).not.toHaveBeenCalled();
+    expect(outbox.entries()).toEqual([expect.objectContaining({ kind: 'comment', body: 'keep me', key: expect.any(String) })]);
+    expect(server.requests[0].headers['Idempotency-Key']).toBe(`"${outbox.entries()[0].key}"`);
+    expect(screen.getByText('1 comments')).toBeTruthy();
+  });
+
   test('what is typed while the comment is on its way stays in the field once it is saved', async () => {
     const held = heldReply<unknown>();
     server.answer('POST', 'comments', held.reply);
@@ -109,7 +120,7 @@ describe('CommentForm', () => {
     expect(field().props.value).toBe(' first and more');
   });
 
-  test('a tap while a submission is under way is ignored; after a failure the form sends again', async () => {
+  test('a tap while a submission is under way is ignored; after a refusal the form sends again', async () => {
     const held = heldReply<unknown>();
     server.answer('POST', 'comments', held.reply);
     render(<Screen comments={[]} count={0} />);
@@ -117,7 +128,7 @@ describe('CommentForm', () => {
     await waitFor(() => expect(server.requests).toHaveLength(1));
     send();
     send();
-    await act(async () => held.release(new Error('Network request failed')));
+    await act(async () => held.release({ success: false, error: 'Busy' }));
     await waitFor(() => expect(alerts).toHaveBeenCalledTimes(1));
     expect(server.requests).toHaveLength(1);
 

@@ -1,6 +1,7 @@
 import { useState, type RefObject } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Api, refusalMessage, type Id } from '../../api';
+import { refusalMessage, type Comment, type Id } from '../../api';
+import { outbox } from '../../outbox';
 import { showAlert } from '../../platform/alert';
 import { useAction } from '../../ui/useAction';
 import type { CellWithCommentsHandle, CommentableType } from './cellWithComments';
@@ -32,21 +33,27 @@ export default function CommentForm({ objectType, objectId, parent }: Props) {
 
   const inputTextChanged = (text: string) => setUserCommentBody(text);
 
-  // A tap while a submission is under way is ignored.
-  const submitComment = useAction((typed: string) => Api.submitComment(objectType, objectId, typed.trim()), {
-    name: 'submitComment',
-    onOutcome: (outcome, typed) => {
-      if (outcome.kind !== 'saved') {
-        showAlert(COMMENT_NOT_SAVED_TITLE, refusalMessage(COMMENT_NOT_SAVED_MESSAGE, outcome));
-        return;
-      }
-      // What was typed while the comment was on its way stays in the field.
-      setUserCommentBody((current) => (current === typed ? '' : current));
-      Keyboard.dismiss();
-      parent.cellWithComments.current?.addComment(outcome.comment);
-      parent.onCommentAdded?.();
+  // A tap while a submission is under way is ignored. Without an answer (offline, a lost answer) the comment is
+  // kept in the outbox and drawn under the others with its mark, to be sent when the connection allows.
+  const submitComment = useAction(
+    (typed: string) => outbox.send({ kind: 'comment', commentableType: objectType, commentableId: objectId, body: typed.trim() }),
+    {
+      name: 'submitComment',
+      onOutcome: (outcome, typed) => {
+        if (outcome.kind === 'refused' || outcome.kind === 'failed') {
+          showAlert(COMMENT_NOT_SAVED_TITLE, refusalMessage(COMMENT_NOT_SAVED_MESSAGE, outcome));
+          return;
+        }
+        // What was typed while the comment was on its way stays in the field.
+        setUserCommentBody((current) => (current === typed ? '' : current));
+        Keyboard.dismiss();
+        if (outcome.kind === 'stored') {
+          parent.cellWithComments.current?.addComment(outcome.record as Comment);
+          parent.onCommentAdded?.();
+        }
+      },
     },
-  });
+  );
 
   const postComment = () => {
     if (commentHasText) submitComment.run(userCommentBody);

@@ -4,8 +4,7 @@ import type { Comment } from '../../api';
 /** What the comment form needs of the cell its screen shows: a way to add the saved comment without a reload. */
 export type CellWithCommentsHandle = { addComment(comment: Comment): void };
 
-/** The kinds of record a comment can be on, as the server names them. */
-export type CommentableType = 'Post' | 'Picture' | 'Quote';
+export type { CommentableType } from '../../outbox/queue';
 
 export type CellComments = {
   /** Absent when the record came without a `comments` list: the cell then shows no comment list. */
