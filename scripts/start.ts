@@ -92,6 +92,7 @@ async function main(): Promise<void> {
     // Local runs keep everything under data/: the SQLite file and the media beside it.
     DATABASE_URL: '',
     MEDIA_DIR: '',
+    MEDIA_STORE: '',
     PUBLIC_URL: '',
     WEB_DIR: web.outDir,
     API_BEARER_TOKEN: settings.API_BEARER_TOKEN,

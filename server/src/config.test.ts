@@ -117,6 +117,54 @@ test.each([
   expect(loadConfig({ ...base, TRUST_PROXY: setting }).trustProxy).toBe(trustProxy);
 });
 
+describe('the media store', () => {
+  const bucketOf = (env: Record<string, string>) => loadConfig({ ...base, ...env }).mediaBucket;
+
+  test.each([
+    ['unset', {}, null],
+    ['the folder', { MEDIA_STORE: 'folder' }, null],
+    [
+      'a bucket on AWS, with the SDK\'s own credentials',
+      { MEDIA_STORE: 's3://family-media' },
+      { bucket: 'family-media', prefix: '', endpoint: null, region: 'us-east-1', forcePathStyle: false, credentials: null },
+    ],
+    [
+      'a bucket with a prefix at an S3-compatible service',
+      { MEDIA_STORE: 's3://media/hearthloop/live', S3_ENDPOINT: 'https://minio.example.org:9000/', S3_REGION: 'auto', S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'key' },
+      {
+        bucket: 'media',
+        prefix: 'hearthloop/live/',
+        endpoint: 'https://minio.example.org:9000',
+        region: 'auto',
+        forcePathStyle: true,
+        credentials: { accessKeyId: 'id', secretAccessKey: 'key' },
+      },
+    ],
+    ['path style turned off', { MEDIA_STORE: 's3://media/', S3_ENDPOINT: 'https://r2.example.org', S3_PATH_STYLE: 'false' }, expect.objectContaining({ prefix: '', forcePathStyle: false })],
+  ])('%s', (_label, env, bucket) => {
+    expect(bucketOf(env)).toEqual(bucket);
+  });
+
+  test.each([
+    ['another kind of store', { MEDIA_STORE: 'ftp://media' }, 'MEDIA_STORE must be folder, or s3://BUCKET'],
+    ['a bucket name with capitals', { MEDIA_STORE: 's3://Media' }, 'MEDIA_STORE must be'],
+    ['a prefix that climbs', { MEDIA_STORE: 's3://media/../other' }, 'MEDIA_STORE must be'],
+    ['an endpoint of another scheme', { MEDIA_STORE: 's3://media', S3_ENDPOINT: 'ftp://x.org' }, 'S3_ENDPOINT must be'],
+    ['a key id without its secret', { MEDIA_STORE: 's3://media', S3_SECRET_ACCESS_KEY: '' }, 'must be set together'],
+    ['path style neither true nor false', { MEDIA_STORE: 's3://media', S3_PATH_STYLE: 'yes' }, 'S3_PATH_STYLE must be true or false'],
+  ])('%s is refused, naming the setting and never the secret', (_label, env, message) => {
+    const secret = 'do-not-show-this-secret';
+    let problems: string[] = [];
+    try {
+      loadConfig({ ...base, S3_SECRET_ACCESS_KEY: secret, S3_ACCESS_KEY_ID: 'id', ...env });
+    } catch (error) {
+      problems = (error as ConfigError).problems;
+    }
+    expect(problems.join('\n')).toContain(message);
+    expect(problems.join('\n')).not.toContain(secret);
+  });
+});
+
 test('lists every problem at once', () => {
   expect(() => loadConfig({})).toThrow(/API_BEARER_TOKEN is not set[\s\S]*LIVE_SECRET is not set/);
 });

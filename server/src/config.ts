@@ -13,7 +13,10 @@ export interface ServerConfig {
   databaseUrl: string | null;
   sqlitePath: string;
   dataDir: string;
+  /** The media folder; with a bucket, only where uploads wait while they are checked. */
   mediaDir: string;
+  /** Where media files are kept (MEDIA_STORE): null for the media folder, or an S3-compatible bucket. */
+  mediaBucket: MediaBucket | null;
   outboxDir: string;
   /** The fixed access token the app sends on every GET. */
   apiBearerToken: string;
@@ -46,6 +49,64 @@ export interface ServerConfig {
   logLevel: LogLevel;
   /** The push service's account (a service account key of the Firebase project), or null for no push. */
   push: PushAccount | null;
+}
+
+/** An S3-compatible bucket that keeps the media files, shared by every server machine; its secret key is never logged. */
+export interface MediaBucket {
+  bucket: string;
+  /** Prefix of every key in the bucket: "" or ending in "/". */
+  prefix: string;
+  /** The service's origin (S3_ENDPOINT: MinIO, R2, ...), or null for AWS itself. */
+  endpoint: string | null;
+  region: string;
+  /** Addresses the bucket in the path (https://host/bucket/key) rather than the host name. */
+  forcePathStyle: boolean;
+  /** From S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY, or null for the SDK's own chain (AWS_* variables, an instance role). */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null;
+}
+
+const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+const KEY_PREFIX = /^([A-Za-z0-9_.-]+\/)*$/;
+
+/** MEDIA_STORE ("folder", the default, or s3://BUCKET/PREFIX) and the S3_* settings of a bucket. */
+function parseMediaStore(env: Env, problems: string[]): MediaBucket | null {
+  const store = readText(env, 'MEDIA_STORE') ?? 'folder';
+  if (store === 'folder') return null;
+  const match = /^s3:\/\/([^/]+)\/?(.*)$/.exec(store);
+  const prefix = match ? match[2].replace(/\/*$/, match[2] ? '/' : '') : '';
+  if (!match || !BUCKET_NAME.test(match[1]) || !KEY_PREFIX.test(prefix) || prefix.includes('../') || prefix.startsWith('./')) {
+    problems.push('MEDIA_STORE must be folder, or s3://BUCKET with an optional /PREFIX (letters, digits, ".", "_", "-")');
+    return null;
+  }
+  let endpoint: string | null = null;
+  const endpointSetting = readText(env, 'S3_ENDPOINT');
+  if (endpointSetting !== undefined) {
+    try {
+      const url = new URL(endpointSetting);
+      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search) throw new Error();
+      endpoint = `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+    } catch {
+      problems.push('S3_ENDPOINT must be an http or https URL without credentials or query');
+    }
+  }
+  const region = readText(env, 'S3_REGION') ?? 'us-east-1';
+  if (!/^[a-z0-9-]{1,40}$/.test(region)) problems.push('S3_REGION must be a region name such as us-east-1 (auto for R2)');
+  const pathStyle = readText(env, 'S3_PATH_STYLE');
+  if (pathStyle !== undefined && pathStyle !== 'true' && pathStyle !== 'false') problems.push('S3_PATH_STYLE must be true or false');
+  const accessKeyId = readText(env, 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = readText(env, 'S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    problems.push('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together (or neither, for the SDK\'s own credentials)');
+  }
+  return {
+    bucket: match[1],
+    prefix,
+    endpoint,
+    region,
+    // MinIO and most services other than AWS address buckets by path.
+    forcePathStyle: pathStyle === undefined ? endpoint !== null : pathStyle === 'true',
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : null,
+  };
 }
 
 /** What sending through Firebase Cloud Messaging needs; the key is never logged. */
@@ -261,6 +322,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const mailFrom =
     readText(env, 'MAIL_FROM') ?? `Hearthloop <no-reply@${publicUrl ? new URL(publicUrl).hostname : 'localhost'}>`;
 
+  const mediaBucket = parseMediaStore(env, problems);
   const push = readPushAccount(readText(env, 'PUSH_CREDENTIALS_FILE'), readText(env, 'PUSH_ENDPOINT'), problems);
 
   if (problems.length > 0) throw new ConfigError(problems);
@@ -273,6 +335,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     sqlitePath: path.join(dataDir, 'hearthloop.sqlite'),
     dataDir,
     mediaDir: mediaDirSetting ? path.resolve(mediaDirSetting) : path.join(dataDir, 'media'),
+    mediaBucket,
     outboxDir: path.join(dataDir, 'outbox'),
     apiBearerToken,
     liveSecret,

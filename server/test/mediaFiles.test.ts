@@ -130,6 +130,20 @@ describe.each(MEDIA_STORES)('media files from %s', (_label, openStore) => {
       expect(spooled()).toEqual([]);
     });
 
+    test('a new avatar takes the place of the old one, whose file is removed from the store', async () => {
+      const avatar = async (colour: string) => {
+        const file = { field: 'user[avatar]', fileName: 'a.jpg', contentType: 'image/jpeg', data: await jpeg(30, 30, colour) };
+        expect((await uploadTo(server.app, 'profile', file, world.tokens.ben)).statusCode).toBe(200);
+        return new URL((await authGet(server.app, 'profile', world.tokens.ben)).json().avatar_url).pathname;
+      };
+      const first = await avatar('#ff0000');
+      const second = await avatar('#00ff00');
+      const names = await storedNames(server.app.media);
+      expect([names.includes(first.slice('/media/'.length)), names.includes(second.slice('/media/'.length))]).toEqual([false, true]);
+      expectRefusal(await get(first), 404);
+      expect((await get(second)).statusCode).toBe(200);
+    });
+
     (hasFfprobe ? test : test.skip)('a video is stored whole, plays by ranges and leaves nothing spooled', async () => {
       const answer = await send('videos', video, 'video/mp4');
       expect(answer.statusCode).toBe(200);

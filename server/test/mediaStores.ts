@@ -1,4 +1,5 @@
 import type { MediaStore } from '../src/media/store';
+import { startTestBucket } from './testBucket';
 
 /**
  * The media stores a test of stored files runs on, as a table: each gives the server settings that choose it and
@@ -10,7 +11,10 @@ export interface TestMediaStore {
   close(): Promise<void>;
 }
 
-export const MEDIA_STORES: [string, () => Promise<TestMediaStore>][] = [['a folder', async () => ({ env: {}, close: async () => {} })]];
+export const MEDIA_STORES: [string, () => Promise<TestMediaStore>][] = [
+  ['a folder', async () => ({ env: {}, close: async () => {} })],
+  ['a bucket', () => startTestBucket()],
+];
 
 /** The names of every file in `store`, sorted. */
 export async function storedNames(store: MediaStore): Promise<string[]> {
