@@ -25,6 +25,9 @@ const LISTENING = /listening on (http:\/\/\S+)/;
 const READY_TIMEOUT_MS = 60_000;
 const STOP_GRACE_MS = 10_000;
 
+/** How a process ended: its exit code, or the signal that ended it (SIGKILL: it had to be killed). */
+export type ProcessEnd = { code: number | null; signal: NodeJS.Signals | null };
+
 export interface ServerEntryProcess {
   /** The listening address, e.g. "http://127.0.0.1:40123". */
   origin: string;
@@ -33,8 +36,8 @@ export interface ServerEntryProcess {
   output(): string;
   /** SIGKILL: no clean-up of any kind runs. Resolves once the process is gone. */
   kill(): Promise<void>;
-  /** SIGTERM, then SIGKILL if it is still there after 10 s; resolves once it is gone. */
-  stop(): Promise<void>;
+  /** SIGTERM, then SIGKILL if it is still there after `graceMs` (10 s); resolves once it is gone, with how it ended. */
+  stop(graceMs?: number): Promise<ProcessEnd>;
 }
 
 function ended(child: ChildProcess): boolean {
@@ -93,12 +96,14 @@ export async function startServerEntry(
     pid: child.pid!,
     output: () => output,
     kill,
-    async stop() {
-      if (ended(child)) return;
-      const killer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
-      child.kill('SIGTERM');
-      await exited(child);
-      clearTimeout(killer);
+    async stop(graceMs = STOP_GRACE_MS) {
+      if (!ended(child)) {
+        const killer = setTimeout(() => child.kill('SIGKILL'), graceMs);
+        child.kill('SIGTERM');
+        await exited(child);
+        clearTimeout(killer);
+      }
+      return { code: child.exitCode, signal: child.signalCode };
     },
   };
 }

@@ -6,6 +6,7 @@ import { startLiveHub } from './live/hub';
 import { isRelayedPublication } from './live/relay';
 import { openMediaStore } from './media/openStore';
 import type { MediaStore } from './media/store';
+import { STOP_DEADLINE_MS } from './lifecycle';
 import { prepareData, sweepMediaFromTimeToTime } from './upkeep';
 
 /**
@@ -100,13 +101,18 @@ export async function startServerProcesses(options: {
   let stopping = false;
   let address: string | null = null;
   const workers = new Set<Worker>();
+  /** SIGTERM to each; one still there after the deadline (its own ends it first, unless it is stuck) is killed. */
   const stopWorkers = () =>
     Promise.all(
       [...workers].map(
         (worker) =>
           new Promise<void>((done) => {
             if (worker.isDead()) return done();
-            worker.once('exit', () => done());
+            const killer = setTimeout(() => worker.process.kill('SIGKILL'), STOP_DEADLINE_MS + 1_000);
+            worker.once('exit', () => {
+              clearTimeout(killer);
+              done();
+            });
             worker.process.kill('SIGTERM');
           }),
       ),

@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { clusterLiveHub, reportListening, startServerProcesses } from './cluster';
 import { ConfigError, loadConfig, type ServerConfig } from './config';
-import { closeOnSignals, stopOnSignals } from './lifecycle';
+import { closeOnSignals, STOP_DEADLINE_MS, stopOnSignals } from './lifecycle';
 
 /** One server in this process; started by the cluster, it reports when it listens. */
 async function serveHere(config: ServerConfig): Promise<string> {
@@ -23,7 +23,8 @@ async function serveHere(config: ServerConfig): Promise<string> {
 /** `config.workers` server processes on the port. */
 async function serveWithProcesses(config: ServerConfig): Promise<string> {
   const processes = await startServerProcesses({ config, entry: __filename });
-  stopOnSignals(() => processes.stop());
+  // Its server processes have the deadline each; this one then still closes the live endpoint and the database.
+  stopOnSignals(() => processes.stop(), undefined, STOP_DEADLINE_MS + 5_000);
   return processes.address;
 }
 

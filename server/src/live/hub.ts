@@ -46,6 +46,9 @@ export async function startLiveHub(config: ServerConfig, db: DB, log: LiveLog): 
     throw error;
   }
   const endpoint = here;
+  // However this process ends short of a kill, the socket goes with it.
+  const removeSocket = () => fs.rmSync(dir, { recursive: true, force: true });
+  process.once('exit', removeSocket);
 
   return {
     socketPath,
@@ -55,7 +58,8 @@ export async function startLiveHub(config: ServerConfig, db: DB, log: LiveLog): 
       // Long polls held open for processes that have gone.
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      fs.rmSync(dir, { recursive: true, force: true });
+      process.removeListener('exit', removeSocket);
+      removeSocket();
     },
   };
 }

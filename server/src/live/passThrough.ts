@@ -41,8 +41,18 @@ const UNAVAILABLE = 'Live delivery is not available';
 /** Far more than any Bayeux message of ours (a subscribe with its signature is a few hundred bytes). */
 const BODY_LIMIT = 1024 * 1024;
 
+/**
+ * A refusal, on a connection that then closes: a client's next try (a Bayeux client tries again at once, or after
+ * its retry interval) opens a new connection, to a process that serves, rather than reusing this one.
+ */
 function answer(response: ServerResponse, status: number, error: string): void {
-  response.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+  if (response.writableEnded) return;
+  if (response.headersSent) {
+    response.destroy();
+    return;
+  }
+  response.shouldKeepAlive = false;
+  response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', connection: 'close' });
   response.end(JSON.stringify({ error, success: false }));
 }
 
@@ -69,7 +79,12 @@ export function createLivePassThrough(socketPath: string): LivePassThrough {
     return item;
   };
 
+  /** Requests under way, answered when this process stops. */
+  const waiting = new Set<ServerResponse>();
+
   function passRequest(request: IncomingMessage, response: ServerResponse): void {
+    waiting.add(response);
+    response.once('close', () => waiting.delete(response));
     // The body is read whole first and sent in one go: the endpoint answers and closes as soon as it has the message,
     // and a piped body's end written after that would fail the request.
     readBody(request, BODY_LIMIT).then(
@@ -83,10 +98,7 @@ export function createLivePassThrough(socketPath: string): LivePassThrough {
           response.writeHead(reply.statusCode ?? 502, endToEndHeaders(reply.rawHeaders));
           reply.pipe(response);
         });
-        upstream.on('error', () => {
-          if (response.headersSent) response.destroy();
-          else answer(response, 502, UNAVAILABLE);
-        });
+        upstream.on('error', () => answer(response, closed ? 503 : 502, UNAVAILABLE));
         // The client went away (or its long poll was cut): the endpoint's side goes too.
         response.once('close', () => {
           if (!response.writableFinished) upstream.destroy();
@@ -147,6 +159,9 @@ export function createLivePassThrough(socketPath: string): LivePassThrough {
     },
     close() {
       closed = true;
+      // A held long poll is answered at once, so that its client tries again elsewhere without waiting for its own
+      // timeout, and its connection closes, so that this process's server can end.
+      for (const response of [...waiting]) answer(response, 503, UNAVAILABLE);
       for (const item of [...open]) item.destroy();
     },
   };
