@@ -48,4 +48,17 @@ describe('sharing texts and sections', () => {
     expect(shareWithDisplay(families, marks)).toBe('F5, F9');
     expect(shareWithDisplay(families, new Set())).toBe('');
   });
+
+  test.each<[string, Family[], number[], string]>([
+    [
+      'two of one name: their first names',
+      [{ id: 1, name: 'Baker', first_names: ['Ann', 'Ben'] }, { id: 2, name: 'Baker', first_names: ['Dora'] }, { id: 3, name: 'Cole' }],
+      [1, 2, 3],
+      'Baker (Ann, Ben), Baker (Dora), Cole',
+    ],
+    ['only one of them chosen, still told apart', [{ id: 1, name: 'Baker', first_names: ['Ann'] }, { id: 2, name: 'Baker', first_names: ['Eli'] }], [2], 'Baker (Eli)'],
+    ['without first names: the count', [{ id: 1, name: 'Baker', family_users_count: 1 }, { id: 2, name: 'Baker', family_users_count: 3 }], [1, 2], 'Baker (1 person), Baker (3 people)'],
+  ])('the "To:" line, %s', (_name, families, chosen, text) => {
+    expect(shareWithDisplay(families, new Set(chosen))).toBe(text);
+  });
 });

@@ -48,9 +48,22 @@ export function toggledSelection(selectedIds: ReadonlySet<Id>, id: Id): Set<Id> 
   return next;
 }
 
-/** The "To:" line of the upload and new-quote screens: the chosen families' names in the list's order. */
+/**
+ * The "To:" line of the upload and new-quote screens: the chosen families' names in the list's order. A name that
+ * several of the user's families share is told apart by the family's first names ("Baker (Ann, Ben)"), or by its
+ * count of people when it lists none.
+ */
 export function shareWithDisplay(families: readonly Family[], selectedIds: ReadonlySet<Id>): string {
+  const uses = new Map<string, number>();
+  for (const family of families) uses.set(family.name, (uses.get(family.name) ?? 0) + 1);
   return selectedFamilies(families, selectedIds)
-    .map((family) => family.name)
+    .map((family) => ((uses.get(family.name) ?? 0) > 1 ? `${family.name} (${membersHint(family)})` : family.name))
     .join(', ');
+}
+
+function membersHint(family: Pick<Family, 'family_users_count' | 'first_names'>): string {
+  const names = family.first_names ?? [];
+  if (names.length > 0) return names.join(', ');
+  const count = family.family_users_count ?? 0;
+  return `${count} ${count === 1 ? 'person' : 'people'}`;
 }
