@@ -6,7 +6,7 @@ import { showAlert } from '../platform/alert';
 import { FontIcon, Ionicon } from '../ui/icons';
 import EmptyBand from '../ui/EmptyBand';
 import Loading from '../ui/Loading';
-import { colors } from '../ui/theme';
+import { colors, columnWidth } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useFirstLoad } from '../ui/useFirstLoad';
 import { TEXT_LIMITS } from '../../config/limits';
@@ -89,7 +89,7 @@ export default function NewChat({ navigator }: ScreenProps<'NewChat'>) {
             style={[
               styles.startButton,
               enabled ? styles.startEnabled : styles.startDisabled,
-              selectedUsersCount < 2 ? { width: Dimensions.get('window').width - 35 } : null,
+              selectedUsersCount < 2 ? { width: columnWidth(Dimensions.get('window').width) - 35 } : null,
             ]}
           >
             <Text style={styles.startLabel}> Start chat </Text>

@@ -7,7 +7,7 @@ import NotificationBell from '../notifications/NotificationBell';
 import NavTab from './NavTab';
 import NavToolbar from './NavToolbar';
 import { ReadStatusFrame } from '../ui/readStatus';
-import { colors } from '../ui/theme';
+import { colors, READABLE_WIDTH } from '../ui/theme';
 import { StatusBand, useSystemBarInsets } from '../ui/systemBars';
 
 type Props = {
@@ -102,5 +102,6 @@ export default function AndroidView({ nav, title, left, actions, bell = false, c
 
 const styles = StyleSheet.create({
   column: { flex: 1, backgroundColor: colors.screen },
-  content: { flex: 1 },
+  // On a wide window the screen keeps a readable column in the middle, the toolbar spans the window.
+  content: { flex: 1, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
 });

@@ -10,6 +10,7 @@ import UserHeader from './UserHeader';
 import FavoriteHeart from './FavoriteHeart';
 import { GalleryOpener } from './GalleryOpener';
 import type { ViewerHost } from '../ui/viewerHost';
+import { columnWidth } from '../ui/theme';
 
 type Props = {
   object: Picture;
@@ -35,8 +36,8 @@ const PictureFullCell = forwardRef<CellWithCommentsHandle, Props>(function Pictu
     createdAt: object.created_at,
     favorited: object.favorited,
     images: object.images,
-    /** The window's width and the picture's own aspect ratio, no taller than 350 (then cropped by "cover"). */
-    size: primaryPictureSize(Dimensions.get('window').width, object, 0),
+    /** The content column's width and the picture's own aspect ratio, no taller than 350 (then cropped by "cover"). */
+    size: primaryPictureSize(columnWidth(Dimensions.get('window').width), object, 0),
   }));
   const { comments, commentsCount } = useCellComments(object.comments, object.comments_count, ref);
 

@@ -1,17 +1,18 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { Video } from '../api';
 import CommentsCount from './comments/CommentsCount';
 import { videoThumbSize } from './tiles';
 import FavoriteHeart from './FavoriteHeart';
 import VideoBar from './VideoBar';
 import VideoModal from './VideoModal';
+import { useColumnWidth } from '../ui/useColumnWidth';
 
 type Props = { object: Video };
 
 /** One video at the window's full width with its length, the favorite heart and the number of comments. */
 export default function VideoFullCell({ object }: Props) {
-  const { width: windowWidth } = useWindowDimensions();
+  const windowWidth = useColumnWidth();
   const [isVideoModalOpen, setIsVideoModalOpen] = useState(false);
   const [videoForModal, setVideoForModal] = useState<Video>();
   const size = videoThumbSize(windowWidth, object);

@@ -1,4 +1,5 @@
 import { Dimensions } from 'react-native';
+import { columnWidth } from '../ui/theme';
 
 /** No tile, thumbnail or primary picture grows higher than this. */
 export const MAX_TILE_HEIGHT = 350;
@@ -11,9 +12,12 @@ export type MediaDimensions = { width?: number; height?: number };
 
 let startWidth: number | undefined;
 
-/** The window's width as it was when the feed first asked: turning the phone later does not resize the tiles. */
+/**
+ * The content's width (the window's, up to the readable column) as it was when the feed first asked: turning the
+ * phone later does not resize the tiles.
+ */
 export function startWindowWidth(): number {
-  if (startWidth === undefined) startWidth = Dimensions.get('window').width;
+  if (startWidth === undefined) startWidth = columnWidth(Dimensions.get('window').width);
   return startWidth;
 }
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Api, type Picture, type Video } from '../api';
 import type { ScreenProps } from '../navigation';
 import Loading from '../ui/Loading';
@@ -13,6 +13,7 @@ import VideoCell from '../items/VideoCell';
 import VideoModal from '../items/VideoModal';
 import { useViewerHost, ViewerLayer, type ViewerHost } from '../ui/viewerHost';
 import { colors } from '../ui/theme';
+import { useColumnWidth } from '../ui/useColumnWidth';
 
 const OPTIONS = ['Pictures', 'Videos'] as const;
 type Option = (typeof OPTIONS)[number];
@@ -36,7 +37,7 @@ function gridListProps<T>(listProps: PagedListProps<T>, visible: boolean) {
  * its own, so a grid shown again continues after its own last page; videos are asked for when first shown.
  */
 export default function Pictures({ navigator }: ScreenProps) {
-  const { width: screenWidth } = useWindowDimensions();
+  const screenWidth = useColumnWidth();
   const [selectedOption, setOption] = useState<Option>('Pictures');
   const [isVideoModalOpen, setIsVideoModalOpen] = useState(false);
   const [videoForModal, setVideoForModal] = useState<Video>();

@@ -1,6 +1,6 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Api, listAnswer, refusalMessage, type Family, type Refused } from '../api';
 import { ShareChoiceModal, ShareWithBar, useShareChoice } from '../items/shareChoice';
 import type { Navigator, ScreenProps } from '../navigation';
@@ -29,6 +29,7 @@ import {
   uploadButtonText,
   type UploadStatus,
 } from './uploadTexts';
+import { useColumnWidth } from '../ui/useColumnWidth';
 
 const KEEP_AWAKE_TAG = 'upload';
 /** The pause between the last file's end and the notification, as the families have always been told. */
@@ -65,7 +66,7 @@ export default function UploadPicture({ navigator }: ScreenProps) {
 }
 
 function UploadForm({ data, navigator }: { data: UploadData; navigator: Navigator }) {
-  const { width: W } = useWindowDimensions();
+  const W = useColumnWidth();
   const choice = useShareChoice(data.families);
   const isMounted = useMounted();
   const [selectingMedia, setSelectingMedia] = useState(false);

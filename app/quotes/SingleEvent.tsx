@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Api, recordOf, type Event, type Picture } from '../api';
 import CollectionView from '../items/CollectionView';
 import { GalleryOpener } from '../items/GalleryOpener';
@@ -11,6 +11,7 @@ import Unavailable from '../ui/Unavailable';
 import { useFirstLoad } from '../ui/useFirstLoad';
 import { useViewerHost, ViewerLayer, type ViewerHost } from '../ui/viewerHost';
 import { colors } from '../ui/theme';
+import { useColumnWidth } from '../ui/useColumnWidth';
 
 const ITEMS_PER_ROW = 3;
 const NO_PICTURES: Picture[] = [];
@@ -18,7 +19,7 @@ export const EVENT_UNAVAILABLE = 'This event is not available.';
 
 /** The pictures of one event, three across; a picture opens full screen, its comments bar opens its own screen. */
 export default function SingleEvent({ navigator, route }: ScreenProps<'SingleEvent'>) {
-  const { width: screenWidth } = useWindowDimensions();
+  const screenWidth = useColumnWidth();
   const host = useViewerHost();
   const hostRef = useRef<ViewerHost>(host);
   useEffect(() => {

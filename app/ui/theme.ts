@@ -19,3 +19,11 @@ export const colors = {
   /** Labels and headings beside the main text. */
   label: '#555',
 } as const;
+
+/** The widest the screens' content grows: on a wide window (a desktop browser, a tablet) it keeps a readable column. */
+export const READABLE_WIDTH = 720;
+
+/** The width screens lay their content out in: the window's, up to the readable column's. */
+export function columnWidth(windowWidth: number): number {
+  return Math.min(windowWidth, READABLE_WIDTH);
+}
