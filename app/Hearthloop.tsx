@@ -50,6 +50,8 @@ export default function Hearthloop() {
           (token) => {
             if (token || !isOnline()) {
               authenticated.current = Boolean(token);
+              // The user's kept writes wait for the connection whichever screen opens first.
+              if (token) outbox.restore().catch((restoreError: unknown) => debugLog('opening the outbox failed', restoreError));
               setUnchecked(Boolean(token));
               setLoaded(true);
             } else setCheckFailed(true);

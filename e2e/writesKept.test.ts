@@ -105,6 +105,13 @@ test('a comment, a chat message and a heart written offline are kept across a re
   await expect(visible(page.getByTestId('pending-comment'))).toContainText(WAITING);
   expect(await commentsOf(api, ann.token, post.id)).toEqual([]);
 
+  // Opened again with no network at all: the page and the post come from what the device kept, the comment too.
+  await context.setOffline(true);
+  await page.reload();
+  await expectScreen(page, 'Post');
+  await expect(visible(page.getByTestId('pending-comment'))).toContainText('Lovely light');
+  await expect(visible(page.getByTestId('pending-comment'))).toContainText(WAITING);
+
   // Online: each reaches the server, once; the comment joins the others and its mark goes.
   await backOnline(page, context);
   await expect(visible(page.getByTestId('pending-comment'))).toHaveCount(0);

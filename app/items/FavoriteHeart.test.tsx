@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { recordAlertsInEachTest } from '../test/alerts';
 import { fakeTransportInEachTest } from '../test/fakeTransport';
 import { outbox } from '../outbox';
+import * as connectivity from '../platform/connectivity';
 import FavoriteHeart, { heartColors } from './FavoriteHeart';
 
 const server = fakeTransportInEachTest({ token: 'tok' });
@@ -40,6 +41,24 @@ describe('FavoriteHeart', () => {
     await act(async () => releases[1]({ is_favorited: false }));
     await act(async () => releases[0]({ is_favorited: true }));
     expect(heartColor()).toBe(heartColors.favorited);
+  });
+
+  test('offline, taps change the state wanted at once, marked, without a request; back where the server is, nothing waits', async () => {
+    const offline = jest.spyOn(connectivity, 'isOnline').mockReturnValue(false);
+    try {
+      render(<FavoriteHeart kind="pictures" id={7} favorited={false} />);
+      tap();
+      expect(await screen.findByText('Waiting for the connection')).toBeTruthy();
+      expect(heartColor()).toBe(heartColors.favorited);
+      expect(outbox.entries()).toEqual([expect.objectContaining({ kind: 'heart', wanted: true, known: false })]);
+      tap();
+      await waitFor(() => expect(outbox.entries()).toEqual([]));
+      expect(heartColor()).toBe(heartColors.notFavorited);
+      expect(screen.queryByText('Waiting for the connection')).toBeNull();
+      expect(server.requests).toEqual([]);
+    } finally {
+      offline.mockRestore();
+    }
   });
 
   test('a request without an answer keeps the state wanted, under the same key, and shows it waiting', async () => {

@@ -8,7 +8,7 @@ import { sendEntry } from './sendEntry';
 export const outbox = createOutbox({
   store,
   send: sendEntry,
-  isOnline,
+  isOnline: () => isOnline(),
   subscribeToConnectivity: (listener) => subscribeToConnectivity(() => listener()),
   schedule: (run, ms) => {
     const timer = setTimeout(run, ms);
