@@ -103,7 +103,7 @@ test('signed out and offline, the sign-in screen says the device is offline and 
   await expect(page.getByTestId('login-offline')).toHaveCount(0);
 });
 
-test('a screen whose first load failed while the server was away loads with "Try again"', async ({ page, api }) => {
+test('a screen whose first load failed while the server was away loads with "Try again"', async ({ page, api }, info) => {
   const account = await createAccount(api, 'tryagain');
   await signInToDashboard(page, account);
   // A server that stops and starts again tells the browser nothing: no online event, no change of the foreground.
@@ -114,6 +114,7 @@ test('a screen whose first load failed while the server was away loads with "Try
   await expect(alertDialog(page)).toContainText('You need to be connected to the internet');
   await dismissAlert(page);
   await page.unroute(quotes);
+  await page.screenshot({ path: path.join(info.outputDir, 'try-again.png') });
   await button(page, 'Try again').click();
   await expect(visible(page.getByTestId('loading'))).toHaveCount(0);
 });
