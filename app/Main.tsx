@@ -17,6 +17,7 @@ import { startPushRegistration } from './notifications/pushRegistration';
 import { frameForRoute, isSignedOutRoute, ROUTES } from './routes';
 import { preloadPictureViewer } from './items/LazyPictureViewer';
 import { preloadScreens } from './lazyScreens';
+import { resumeKeptUploads } from './media/uploads';
 import { screenFor } from './screens';
 import { pathForRoute, stackForAddress } from './webAddress';
 
@@ -95,13 +96,15 @@ export default function Main({ parent, onNavigator }: Props) {
   useEffect(() => {
     onNavigator(navigator);
     startPushRegistration(navigator);
+    // Uploads that a closed or killed app left on the phone go on (and end with the families told).
+    if (parent.isAuthenticated()) resumeKeptUploads();
     // The other screens' code and the picture pager's follow once the first screen is drawn and the page is idle,
     // so that they open at once later without holding the first screen back.
     return whenIdle(() => {
       preloadScreens();
       preloadPictureViewer();
     });
-  }, [navigator, onNavigator]);
+  }, [navigator, onNavigator, parent]);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => handleBackKey(navigator));

@@ -110,3 +110,34 @@ test('an upload cut off by going offline waits for the connection and, once onli
   const post = await postWithBody(api, author.token, body);
   expect(post.videos).toHaveLength(1);
 });
+
+test('leaving the page while files are on their way asks first; once they are through it does not', async ({ page, api }) => {
+  const author = await createAccount(api, 'leaver');
+  const body = `Stay ${randomUUID().slice(0, 6)}`;
+  await signInToDashboard(page, author);
+  await chooseFiles(page, [{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: await readFile(SAMPLE_VIDEO) }], body);
+
+  let letThrough: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (letThrough = resolve));
+  await page.route('**/api/v2/videos', async (route) => {
+    await gate;
+    await route.continue();
+  });
+  const asked: string[] = [];
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.type());
+    void dialog.dismiss();
+  });
+  await button(page, 'Upload videos').click();
+  await expect(visible(page.getByTestId('upload-count'))).toHaveText('0/1');
+  await page.close({ runBeforeUnload: true });
+  await expect.poll(() => asked).toEqual(['beforeunload']);
+  expect(page.isClosed()).toBe(false);
+
+  letThrough();
+  await expectDashboard(page);
+  expect((await postWithBody(api, author.token, body)).videos).toHaveLength(1);
+  await page.close({ runBeforeUnload: true });
+  await expect.poll(() => page.isClosed()).toBe(true);
+  expect(asked).toEqual(['beforeunload']);
+});

@@ -5,19 +5,20 @@ import { Api, listAnswer, refusalMessage, type Family, type Refused } from '../a
 import { ShareChoiceModal, ShareWithBar, useShareChoice } from '../items/shareChoice';
 import type { Navigator, ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
-import { isOnline, subscribeToConnectivity } from '../platform/connectivity';
 import { debugLog } from '../platform/log';
 import ActionButton from '../ui/ActionButton';
 import AutoGrowingTextInput from '../ui/AutoGrowingTextInput';
 import { Ionicon } from '../ui/icons';
 import Loading from '../ui/Loading';
-import { settle, type Failed } from '../ui/useAction';
+import type { Failed } from '../ui/useAction';
 import { useFirstLoad } from '../ui/useFirstLoad';
 import { useMounted } from '../ui/useMounted';
 import { colors } from '../ui/theme';
 import { chooseMedia } from './chooseMedia';
 import ProgressRing from './ProgressRing';
-import { createUploadQueue, summarize, type ChosenMedia, type QueueEntry, type QueueSummary, type UploadQueue } from './uploadQueue';
+import { summarize, type ChosenMedia, type QueueEntry, type QueueSummary } from './uploadQueue';
+import { uploadRunner } from './uploads';
+import type { RunningUpload } from './uploadRunner';
 import UploadPreview from './UploadPreview';
 import {
   failedFilesText,
@@ -76,7 +77,8 @@ function UploadForm({ data, navigator }: { data: UploadData; navigator: Navigato
   const [entries, setEntries] = useState<readonly QueueEntry[]>([]);
   /** Every file has ended and some failed: the user goes on without them or, where a try may mend it, tries again. */
   const [awaitingChoice, setAwaitingChoice] = useState<QueueSummary | null>(null);
-  const queue = useRef<UploadQueue | null>(null);
+  const running = useRef<RunningUpload | null>(null);
+  const starting = useRef(false);
   const choiceOpen = useRef<QueueSummary | null>(null);
   const finished = useRef(false);
   const [buttonX] = useState(() => new Animated.Value(0));
@@ -100,10 +102,10 @@ function UploadForm({ data, navigator }: { data: UploadData; navigator: Navigato
       showDashboard();
     };
     setTimeout(() => {
-      if (summary.stored === 0) return showDashboard();
-      settle('sendNotificationsForPost', Api.sendNotificationsForPost(data.postUUID)).then((outcome) =>
-        outcome.kind === 'saved' ? showDashboard() : notifyFailed(outcome),
-      );
+      void running.current?.tellFamilies(summary).then((outcome) => {
+        debugLog(`sendNotificationsForPost: ${outcome?.kind ?? 'nothing to tell'}`);
+        return outcome === null || outcome.kind === 'saved' ? showDashboard() : notifyFailed(outcome);
+      });
     }, NOTIFY_DELAY_MS);
   };
   const finishRef = useRef(finish);
@@ -146,44 +148,35 @@ function UploadForm({ data, navigator }: { data: UploadData; navigator: Navigato
   const animateProgressEnter = () => slide(progressX, W / 2 - 120, 100);
 
   const uploadPictures = () => {
-    if (uploadStatus !== 'pending' || !media || queue.current) return;
+    if (uploadStatus !== 'pending' || !media || starting.current) return;
+    starting.current = true;
     animateButtonExit();
     animateProgressEnter();
     setUploadStatus('uploading');
+    setEntries(media.map((item, position) => ({ media: item, uploadKey: '', position, state: { kind: 'waiting' } })));
     const fields = { post_body: postBody, post_uuid: data.postUUID, family_ids: choice.familyIds.join(',') };
-    queue.current = createUploadQueue(media, {
-      send: (entry, onProgress, signal) => {
-        const upload = entry.media.mediaType === 'video' ? Api.uploadVideo : Api.uploadImage;
-        return upload({
-          uri: entry.media.full,
-          fileName: entry.media.fileName,
-          mimeType: entry.media.mimeType,
-          data: { ...fields, upload_key: entry.uploadKey, position: entry.position },
-          onProgress,
-          signal,
-        });
-      },
-      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-      connectivity: { isOnline, subscribeToConnectivity },
-      onChange: (next) => {
-        if (isMounted()) setEntries(next);
-      },
-      onEnded: (summary) => {
-        if (summary.failed === 0 || !isMounted()) return finishRef.current(summary);
-        choiceOpen.current = summary;
-        setAwaitingChoice(summary);
-        setUploadStatus('stopped');
-      },
-    });
-    setEntries(queue.current.entries());
-    queue.current.start();
+    void uploadRunner
+      .begin(fields, media, {
+        onChange: (next) => {
+          if (isMounted()) setEntries(next);
+        },
+        onEnded: (summary) => {
+          if (summary.failed === 0 || !isMounted()) return finishRef.current(summary);
+          choiceOpen.current = summary;
+          setAwaitingChoice(summary);
+          setUploadStatus('stopped');
+        },
+      })
+      .then((started) => {
+        running.current = started;
+      });
   };
 
   const tryAgain = () => {
     choiceOpen.current = null;
     setAwaitingChoice(null);
     setUploadStatus('uploading');
-    queue.current?.retryFailed();
+    running.current?.queue.retryFailed();
   };
 
   const mediaType = selectedMediaType(media ?? []);

@@ -3,6 +3,7 @@ import { connectivityHub } from '../platform/connectivityHub';
 import {
   BUSY_REASON,
   createUploadQueue,
+  newQueueEntries,
   judgeAttempt,
   LOST_REASON,
   NO_SESSION_REASON,
@@ -44,9 +45,11 @@ function scriptedQueue(scripts: (UploadOutcome | 'reject' | 'cut' | 'hang')[][],
   const states: string[][] = [];
   let keys = 0;
   const queue = createUploadQueue(
-    scripts.map((_script, index) => media(index + 1)),
+    newQueueEntries(
+      scripts.map((_script, index) => media(index + 1)),
+      () => `key-${(keys += 1)}`,
+    ),
     {
-      newKey: () => `key-${(keys += 1)}`,
       send: async (entry: QueueEntry, onProgress, signal) => {
         sent.push({ file: entry.media.fileName, key: entry.uploadKey });
         onProgress(0.5);

@@ -87,21 +87,36 @@ export type UploadQueueOptions = {
   onChange: (entries: readonly QueueEntry[]) => void;
   /** Every file of this round has ended: stored or failed. */
   onEnded: (summary: QueueSummary) => void;
-  newKey?: () => string;
 };
+
+/** The entries of a new upload: each chosen file at its place, under a key of its own, waiting. */
+export function newQueueEntries(media: readonly ChosenMedia[], newKey: () => string = newUploadKey): QueueEntry[] {
+  return media.map((item, position) => ({ media: item, uploadKey: newKey(), position, state: { kind: 'waiting' } }));
+}
+
+/**
+ * Entries as kept on the device, to be sent on from where they were: a stored file stays stored, a refused one stays
+ * refused, and every other is sent again under its key (a try under way when the app ended may have got through; the
+ * server then answers it as stored).
+ */
+export function resumedEntries(kept: readonly QueueEntry[]): QueueEntry[] {
+  return kept.map((entry) =>
+    entry.state.kind === 'stored' || (entry.state.kind === 'failed' && !entry.state.retryable) ? entry : { ...entry, state: { kind: 'waiting' } },
+  );
+}
 
 export type UploadQueue = {
   entries: () => readonly QueueEntry[];
-  /** Sends every file at once. */
+  /** Sends every waiting file at once. */
   start: () => void;
   /** Sends the failed files that a try may still get through again, under their keys. */
   retryFailed: () => void;
 };
 
-export function createUploadQueue(media: readonly ChosenMedia[], options: UploadQueueOptions): UploadQueue {
-  const newKey = options.newKey ?? newUploadKey;
-  let entries: QueueEntry[] = media.map((item, position) => ({ media: item, uploadKey: newKey(), position, state: { kind: 'waiting' } }));
+export function createUploadQueue(initial: readonly QueueEntry[], options: UploadQueueOptions): UploadQueue {
+  let entries = [...initial];
   let running = 0;
+  let started = false;
 
   const setState = (index: number, state: UploadState) => {
     entries = entries.map((entry, at) => (at === index ? { ...entry, state } : entry));
@@ -168,8 +183,11 @@ export function createUploadQueue(media: readonly ChosenMedia[], options: Upload
   return {
     entries: () => entries,
     start: () => {
-      if (running > 0 || entries.some((entry) => entry.state.kind !== 'waiting')) return;
-      launch(entries.map((_entry, index) => index));
+      if (started) return;
+      started = true;
+      const waiting = entries.flatMap((entry, index) => (entry.state.kind === 'waiting' ? [index] : []));
+      if (waiting.length > 0) launch(waiting);
+      else options.onEnded(summarize(entries));
     },
     retryFailed: () => {
       if (running > 0) return;
