@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import {
   acceptInvitation,
@@ -8,68 +9,54 @@ import {
   sendInvitations,
 } from '../invitations/invitations';
 import { authRateLimit } from '../http/rateLimit';
-import { idParams, rowIdSchema, type IdParams } from '../http/schemas';
+import { idParams, noQuery, rowIdSchema, withSchemaTypes } from '../http/schemas';
 import { TEXT_LIMITS } from '../../../config/limits';
 
-interface SendInvitesBody {
-  family_user_invite: { emails?: string[]; user_ids?: number[]; family_id: number };
-}
+const codeQuery = Type.Object({ code: Type.String({ maxLength: TEXT_LIMITS.invitationCode }) });
+
+const invitablePeopleQuery = Type.Object({ family_id: rowIdSchema });
+
+const sendInvitesBody = Type.Object({
+  family_user_invite: Type.Object({
+    emails: Type.Optional(Type.Array(Type.String({ maxLength: TEXT_LIMITS.email }), { maxItems: 20 })),
+    user_ids: Type.Optional(Type.Array(rowIdSchema, { maxItems: 100 })),
+    family_id: rowIdSchema,
+  }),
+});
 
 /** Public: "family_user_invites/check", the code check before sign-up. */
-export async function invitationCodeRoutes(app: FastifyInstance) {
+export async function invitationCodeRoutes(fastify: FastifyInstance) {
+  const app = withSchemaTypes(fastify);
   const { db, config } = app;
-  app.get<{ Querystring: { code: string } }>(
+  app.get(
     '/family_user_invites/check',
     {
       config: authRateLimit(config),
-      schema: {
-        querystring: { type: 'object', required: ['code'], properties: { code: { type: 'string', maxLength: TEXT_LIMITS.invitationCode } } },
-      },
+      schema: { querystring: codeQuery },
     },
     async (request) => ({ success: true, ...(await checkInvitationCode(db, config, request.query.code)) }),
   );
 }
 
 /** "family_user_invites": sending invitations, and accepting or declining them in the app. */
-export async function familyUserInviteRoutes(app: FastifyInstance) {
+export async function familyUserInviteRoutes(fastify: FastifyInstance) {
+  const app = withSchemaTypes(fastify);
   const { db, config, mailer } = app;
 
-  app.get('/family_user_invites', { schema: { querystring: { type: 'object' } } }, async (request) =>
+  app.get('/family_user_invites', { schema: { querystring: noQuery } }, async (request) =>
     pendingInvitations(db, config, request.viewer.userId),
   );
 
   /** People the user knows (who share one of the user's own families) who are not yet in this family. */
-  app.get<{ Querystring: { family_id: number } }>(
+  app.get(
     '/family_user_invites/new',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['family_id'], properties: { family_id: rowIdSchema } },
-      },
-    },
+    { schema: { querystring: invitablePeopleQuery } },
     async (request) => peopleToInvite(db, config, request.viewer.userId, request.query.family_id),
   );
 
-  app.post<{ Body: SendInvitesBody }>(
+  app.post(
     '/family_user_invites',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['family_user_invite'],
-          properties: {
-            family_user_invite: {
-              type: 'object',
-              required: ['family_id'],
-              properties: {
-                emails: { type: 'array', maxItems: 20, items: { type: 'string', maxLength: TEXT_LIMITS.email } },
-                user_ids: { type: 'array', maxItems: 100, items: rowIdSchema },
-                family_id: rowIdSchema,
-              },
-            },
-          },
-        },
-      },
-    },
+    { schema: { body: sendInvitesBody } },
     async (request, reply) => {
       const { emails = [], user_ids = [], family_id } = request.body.family_user_invite;
       const outcome = await sendInvitations(
@@ -85,12 +72,12 @@ export async function familyUserInviteRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: IdParams }>('/family_user_invites/:id/accept', { schema: { params: idParams } }, async (request) => {
+  app.get('/family_user_invites/:id/accept', { schema: { params: idParams } }, async (request) => {
     const family = await acceptInvitation(db, config, request.viewer.userId, request.params.id);
     return { success: true, family };
   });
 
-  app.delete<{ Params: IdParams }>('/family_user_invites/:id', { schema: { params: idParams } }, async (request) => {
+  app.delete('/family_user_invites/:id', { schema: { params: idParams } }, async (request) => {
     await declineInvitation(db, request.viewer.userId, request.params.id);
     return { success: true };
   });

@@ -1,12 +1,20 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { profileRecord, replaceAvatar, updateProfile, type ProfileChanges } from '../accounts/users';
+import { profileRecord, replaceAvatar, updateProfile } from '../accounts/users';
 import { badRequest, notFound } from '../refusals';
+import { noQuery } from '../http/schemas';
 import { readUploadedForm } from '../http/uploads';
 import { TEXT_LIMITS } from '../../../config/limits';
 
-interface ProfileBody {
-  user: ProfileChanges;
-}
+const profileFields = Type.Object({
+  user: Type.Object({
+    first_name: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.firstName })),
+    last_name: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.lastName })),
+    phone_number: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.phoneNumber })),
+  }),
+});
+/** Schemas by content type do not reach the type provider, so this one route names its body's type itself. */
+type ProfileBody = Static<typeof profileFields>;
 
 const AVATAR_FIELD = 'user[avatar]';
 export const AVATAR_MAX_BYTES = 15 * 1024 * 1024;
@@ -15,7 +23,7 @@ export const AVATAR_MAX_BYTES = 15 * 1024 * 1024;
 export async function profileRoutes(app: FastifyInstance) {
   const { db, config } = app;
 
-  app.get('/profile', { schema: { querystring: { type: 'object' } } }, async (request) => {
+  app.get('/profile', { schema: { querystring: noQuery } }, async (request) => {
     const profile = await profileRecord(db, config, request.viewer.userId);
     if (!profile) throw notFound();
     return profile;
@@ -28,22 +36,7 @@ export async function profileRoutes(app: FastifyInstance) {
       schema: {
         body: {
           content: {
-            'application/json': {
-              schema: {
-                type: 'object',
-                required: ['user'],
-                properties: {
-                  user: {
-                    type: 'object',
-                    properties: {
-                      first_name: { type: 'string', maxLength: TEXT_LIMITS.firstName },
-                      last_name: { type: 'string', maxLength: TEXT_LIMITS.lastName },
-                      phone_number: { type: 'string', maxLength: TEXT_LIMITS.phoneNumber },
-                    },
-                  },
-                },
-              },
-            },
+            'application/json': { schema: profileFields },
             'multipart/form-data': { schema: {} },
           },
         },

@@ -1,32 +1,29 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { signUp, type SignUpForm } from '../accounts/signUp';
+import { signUp } from '../accounts/signUp';
 import { ownUserRecord } from '../accounts/users';
 import { createSession } from '../auth/sessions';
 import { authRateLimit } from '../http/rateLimit';
+import { withSchemaTypes } from '../http/schemas';
 import { PASSWORD_MAX_LENGTH } from './auth';
 import { TEXT_LIMITS } from '../../../config/limits';
+
+/** Every field may be missing: sign-up names what it lacks in a sentence of its own. */
+const signUpBody = Type.Object({
+  name: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.personName })),
+  email: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.email })),
+  password: Type.Optional(Type.String({ maxLength: PASSWORD_MAX_LENGTH })),
+  family_name: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.familyName })),
+  invitation_code: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.invitationCode })),
+});
 
 /** Public: sign-up ("users"), with or without an invitation code. */
 export async function userRoutes(app: FastifyInstance) {
   const { db, config } = app;
 
-  app.post<{ Body: SignUpForm }>(
+  withSchemaTypes(app).post(
     '/users',
-    {
-      config: authRateLimit(config),
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            name: { type: 'string', maxLength: TEXT_LIMITS.personName },
-            email: { type: 'string', maxLength: TEXT_LIMITS.email },
-            password: { type: 'string', maxLength: PASSWORD_MAX_LENGTH },
-            family_name: { type: 'string', maxLength: TEXT_LIMITS.familyName },
-            invitation_code: { type: 'string', maxLength: TEXT_LIMITS.invitationCode },
-          },
-        },
-      },
-    },
+    { config: authRateLimit(config), schema: { body: signUpBody } },
     async (request) => {
       const user = await signUp(db, request.body);
       const token = await createSession(db, user.id);
