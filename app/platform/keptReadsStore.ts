@@ -1,6 +1,11 @@
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { QueryClient, type DehydratedState } from '@tanstack/query-core';
-import { persistQueryClientRestore, persistQueryClientSubscribe, type PersistedClient } from '@tanstack/query-persist-client-core';
+import {
+  persistQueryClientRestore,
+  persistQueryClientSubscribe,
+  removeOldestQuery,
+  type PersistedClient,
+} from '@tanstack/query-persist-client-core';
 import { debugLog } from './log';
 import { store } from './store';
 import { KEPT_READS_STORAGE_KEY, MAX_KEPT_ENTRIES, newestWithin, utf8Length } from './keptReadsBounds';
@@ -24,6 +29,8 @@ const persister = createAsyncStoragePersister({
   key: KEPT_READS_STORAGE_KEY,
   throttleTime: 1000,
   serialize: (persisted) => JSON.stringify(bounded(persisted)),
+  // A store that is full all the same (the browser's quota is shared with the rest of the app) drops the oldest.
+  retry: removeOldestQuery,
 });
 
 function bounded(persisted: PersistedClient): PersistedClient {
