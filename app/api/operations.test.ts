@@ -55,7 +55,8 @@ const rows: Row[] = [
   { name: 'getAllPictures', call: () => Api.getAllPictures(3), method: 'GET', path: 'pictures?page=3' },
   { name: 'getPicture', call: () => Api.getPicture(7), method: 'GET', path: 'pictures/7' },
   { name: 'getVideos', call: () => Api.getVideos(1), method: 'GET', path: 'videos?page=1' },
-  { name: 'picturesNew', call: () => Api.picturesNew(), method: 'GET', path: 'pictures/new' },
+  { name: 'picturesNew', call: () => Api.picturesNew('draft-key-1'), method: 'GET', path: 'pictures/new',
+    headers: { 'Idempotency-Key': '"draft-key-1"' } },
   { name: 'uploadImage', method: 'UPLOAD', path: 'pictures',
     call: () => Api.uploadImage({
       ...photo,

@@ -153,8 +153,9 @@ export function getVideos(page: IdText): Promise<Video[]> {
   return getJson(url(`videos?page=${enc(page)}`));
 }
 
-export function picturesNew(): Promise<PicturesNewAnswer> {
-  return getJson(url('pictures/new'));
+/** Opens a draft post; asked again under the same key (a lost answer), it is the same draft. */
+export function picturesNew(idempotencyKey?: string): Promise<PicturesNewAnswer> {
+  return getJson(url('pictures/new'), { idempotencyKey });
 }
 
 /** A picture of a new post; `data` carries `post_body`, `post_uuid` and `family_ids`. */

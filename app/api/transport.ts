@@ -46,16 +46,12 @@ const isPassingAnswer = (status: number) => status >= 500 || status === 429 || s
 async function requestJson<T>(method: HttpMethod, url: string, body?: object, options: WriteOptions = {}): Promise<T> {
   const token = await tokenHeader();
   const { idempotencyKey } = options;
+  // A structured-field string, as the Idempotency-Key draft writes it.
+  const keyHeader: Record<string, string> = idempotencyKey === undefined ? {} : { 'Idempotency-Key': `"${idempotencyKey}"` };
   const headers: Record<string, string> =
     method === 'GET'
-      ? { Authorization: `Bearer ${appSettings().apiBearerToken}`, ...token }
-      : {
-          Accept: 'application/json',
-          'Content-Type': 'application/json',
-          ...token,
-          // A structured-field string, as the Idempotency-Key draft writes it.
-          ...(idempotencyKey === undefined ? {} : { 'Idempotency-Key': `"${idempotencyKey}"` }),
-        };
+      ? { Authorization: `Bearer ${appSettings().apiBearerToken}`, ...token, ...keyHeader }
+      : { Accept: 'application/json', 'Content-Type': 'application/json', ...token, ...keyHeader };
   const early = method === 'GET' ? takeEarlyAnswer(url, token['Auth-Token'] ?? null) : undefined;
   const response = await (early ??
     client.sendJson({
@@ -75,8 +71,9 @@ async function requestJson<T>(method: HttpMethod, url: string, body?: object, op
   }
 }
 
-export function getJson<T = unknown>(url: string): Promise<T> {
-  return requestJson<T>('GET', url);
+/** `options` for the few reads that make something (the upload's draft post), which the server honours a key for. */
+export function getJson<T = unknown>(url: string, options?: WriteOptions): Promise<T> {
+  return requestJson<T>('GET', url, undefined, options);
 }
 
 /** Members whose value is undefined are left out of the body. */

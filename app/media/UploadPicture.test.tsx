@@ -5,6 +5,7 @@ import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
 import { fakeTransportInEachTest, heldReply, rawResponse, type RecordedRequest } from '../test/fakeTransport';
 import { fakeNavigator } from '../test/navigation';
 import { expectFirstLoadAlert } from '../test/screenSteps';
+import { ReadStatusFrame } from '../ui/readStatus';
 import UploadPicture, { NOTIFY_DELAY_MS } from './UploadPicture';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -209,6 +210,22 @@ describe('UploadPicture', () => {
     expect(video?.parts?.[0]).toMatchObject({ kind: 'file', fileName: 'clip.mp4', mimeType: 'video/mp4' });
     expect(field(video!, 'post_uuid')).toBe(UUID);
     await waitFor(() => expect(navigator.replace).toHaveBeenCalledWith({ id: 'Dashboard' }), { timeout: 5000 });
+  });
+
+  test('the draft asked for again after a lost answer is asked under the same key, so that the server hands out one draft', async () => {
+    server.answer('GET', 'pictures/new', new Error('no answer'));
+    server.answer('GET', 'families?page=1', families);
+    // The frame around every screen is what offers "Try again" after a failed first load.
+    render(
+      <ReadStatusFrame>
+        <UploadPicture navigator={fakeNavigator()} route={{ id: 'UploadPictures' }} />
+      </ReadStatusFrame>,
+    );
+    fireEvent.press(await screen.findByTestId('loading-retry'));
+    await waitFor(() => expect(server.requests.filter((request) => request.path === 'pictures/new')).toHaveLength(2));
+    const keys = server.requests.filter((request) => request.path === 'pictures/new').map((request) => request.headers['Idempotency-Key']);
+    expect(keys[0]).toMatch(/^"[A-Za-z0-9]{22}"$/);
+    expect(keys[1]).toBe(keys[0]);
   });
 
   test('a failed load shows "UploadPicture Error" and stays loading', () =>

@@ -1,11 +1,12 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Api, listAnswer, refusalMessage, type Family, type Refused } from '../api';
 import { ShareChoiceModal, ShareWithBar, useShareChoice } from '../items/shareChoice';
 import type { Navigator, ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
+import { randomKey } from '../platform/randomKey';
 import ActionButton from '../ui/ActionButton';
 import AutoGrowingTextInput from '../ui/AutoGrowingTextInput';
 import { Ionicon } from '../ui/icons';
@@ -40,9 +41,9 @@ const useNativeDriver = Platform.OS !== 'web';
 
 type UploadData = { postUUID: string; families: Family[] };
 
-/** The new post's id first, then the families to share with. */
-async function picturesNew(): Promise<UploadData> {
-  const postUUID = (await Api.picturesNew())?.post_uuid;
+/** The new post's id first, then the families to share with. A load tried again asks under the same key: one draft. */
+async function picturesNew(draftKey: string): Promise<UploadData> {
+  const postUUID = (await Api.picturesNew(draftKey))?.post_uuid;
   if (typeof postUUID !== 'string' || postUUID === '') throw new Error('pictures/new handed out no post_uuid');
   const families = listAnswer<Family>(await Api.getAllFamilies(), 'getFamilies');
   return { postUUID, families };
@@ -61,7 +62,9 @@ function useDisplayAwake() {
 /** Shares pictures (and videos) from the phone as one new post, with a note, to the chosen families. */
 export default function UploadPicture({ navigator }: ScreenProps) {
   useDisplayAwake();
-  const { loaded, data } = useFirstLoad(picturesNew, { alertTitle: 'UploadPicture Error', retryOnForeground: false });
+  const [draftKey] = useState(randomKey);
+  const load = useCallback(() => picturesNew(draftKey), [draftKey]);
+  const { loaded, data } = useFirstLoad(load, { alertTitle: 'UploadPicture Error', retryOnForeground: false });
   if (!loaded || !data) return <Loading />;
   return <UploadForm data={data} navigator={navigator} />;
 }

@@ -7,6 +7,7 @@
  * same key: a refused file would only be refused again.
  */
 import type { Connectivity } from '../platform/connectivityHub';
+import { randomKey } from '../platform/randomKey';
 import type { UploadOutcome } from '../api';
 
 export type MediaType = 'picture' | 'video';
@@ -62,16 +63,8 @@ function isRetryable(entry: QueueEntry): boolean {
   return entry.state.kind === 'failed' && entry.state.retryable;
 }
 
-const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
 /** A random upload key of 22 letters and digits (about 130 bits). */
-export function newUploadKey(): string {
-  const bytes = new Uint8Array(22);
-  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
-  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
-  return Array.from(bytes, (byte) => KEY_ALPHABET[byte % KEY_ALPHABET.length]).join('');
-}
+export const newUploadKey: () => string = randomKey;
 
 export type UploadQueueOptions = {
   /**
