@@ -202,3 +202,27 @@ test('signing out with unsent comments asks first; the next person on the device
   expect(kept.join('\n')).not.toContain('unsent');
   expect(await commentsOf(api, ann.token, post.id)).toEqual([]);
 });
+
+test('a new quote saved without an answer waits at the top of the quotes list, then is stored once', async ({ page, context, api, dataDir }) => {
+  const { ann, tag } = await world(api, dataDir);
+  await signInToDashboard(page, ann);
+  await openDrawerEntry(page, 'Quotes');
+  await expectScreen(page, 'Quotes');
+  await visible(page.getByRole('button', { name: 'New', exact: true })).click();
+  await expectScreen(page, 'New Quote');
+  const saying = `Socks are optional ${tag}`;
+  await visible(page.getByPlaceholder('Quote...')).fill(saying);
+  await dropWrites(page);
+  await visible(page.getByRole('button', { name: 'Save Quote' })).click();
+
+  await expectScreen(page, 'Quotes');
+  const pendingQuote = visible(page.getByTestId('pending-quote'));
+  await expect(pendingQuote).toContainText(saying);
+  await expect(pendingQuote).toContainText(WAITING);
+
+  await backOnline(page, context);
+  await expect(visible(page.getByTestId('pending-quote'))).toHaveCount(0);
+  await expect(visible(page.getByTestId(/^quote-cell-\d+$/)).first()).toContainText(saying);
+  const quotes = (await (await api.get('quotes?page=1', { headers: asUser(ann.token) })).json()) as { body: string }[];
+  expect(quotes.filter((quote) => quote.body === saying)).toHaveLength(1);
+});
