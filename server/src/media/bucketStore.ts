@@ -18,9 +18,26 @@ import type { MediaStore, StoredEntry } from './store';
  * writes the same ones. The server streams them to clients itself: the bucket stays private, and every media request
  * passes through the same route as with the folder.
  */
+/** How long a call to the bucket may wait; a service that stalls fails the request instead of holding it. */
+export interface BucketLimits {
+  /** To connect. */
+  connectMs: number;
+  /**
+   * Without a byte either way. Long enough for a client that pauses reading a video (its player's buffer is full);
+   * its next range request starts afresh.
+   */
+  idleMs: number;
+  /** Tries of each call, the first included (the SDK waits longer before each). */
+  attempts: number;
+}
+
+export const BUCKET_LIMITS: BucketLimits = { connectMs: 5_000, idleMs: 60_000, attempts: 3 };
+
 /** `incomingDir` is a folder of this machine where uploads wait while they are checked. */
-export function bucketStore(settings: MediaBucket, incomingDir: string): MediaStore {
+export function bucketStore(settings: MediaBucket, incomingDir: string, limits: BucketLimits = BUCKET_LIMITS): MediaStore {
   const client = new S3Client({
+    requestHandler: { connectionTimeout: limits.connectMs, socketTimeout: limits.idleMs },
+    maxAttempts: limits.attempts,
     region: settings.region,
     endpoint: settings.endpoint ?? undefined,
     forcePathStyle: settings.forcePathStyle,
