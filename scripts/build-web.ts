@@ -27,7 +27,6 @@ const ROOT_INPUTS = [
   'package.json',
   'package-lock.json',
   'tsconfig.json',
-  'config/settings.ts',
   'public/index.html',
   'scripts/serviceWorker.ts',
 ];
@@ -37,12 +36,16 @@ function isBundledSource(relativePath: string): boolean {
   return !/(^|\/)(test|__tests__|__snapshots__)\//.test(relativePath) && !/\.test\.tsx?$/.test(relativePath);
 }
 
-function inputFiles(): string[] {
-  const appFiles = (readdirSync(path.join(ROOT, 'app'), { recursive: true }) as string[])
+/** The bundled sources under a folder of the app's (app/ itself, and config/ that app and server share). */
+function sourcesUnder(folder: string): string[] {
+  return (readdirSync(path.join(ROOT, folder), { recursive: true }) as string[])
     .map((entry) => entry.split(path.sep).join('/'))
     .filter(isBundledSource)
-    .map((entry) => `app/${entry}`);
-  return [...ROOT_INPUTS, ...appFiles].filter((file) => statSync(path.join(ROOT, file), { throwIfNoEntry: false })?.isFile()).sort();
+    .map((entry) => `${folder}/${entry}`);
+}
+
+function inputFiles(): string[] {
+  return [...ROOT_INPUTS, ...sourcesUnder('app'), ...sourcesUnder('config')].filter((file) => statSync(path.join(ROOT, file), { throwIfNoEntry: false })?.isFile()).sort();
 }
 
 /** One hash over every input and the settings; the settings themselves never reach the stamp. */
