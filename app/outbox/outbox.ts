@@ -127,11 +127,13 @@ export function createOutbox(deps: OutboxDeps) {
           // Refused at once: the form still holds what was written and says why, so the entry is not kept.
           await change(discardEntry(entries, entry.id));
           settleWaiter(entry.id, result);
+          if (mine !== generation) return;
           continue;
         }
         const next = afterTry(entries, entry.id, result, deps.newKey());
         const left = !next.some((candidate) => candidate.id === entry.id);
         await change(next);
+        if (mine !== generation) return;
         if (left) {
           const record = result.kind === 'stored' ? result.record : undefined;
           settleWaiter(entry.id, { kind: 'stored', record });
