@@ -4,10 +4,12 @@ import {
   type LinkingOptions,
   type NavigationState,
   type ParamListBase,
+  useIsFocused,
 } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { BackHandler, Platform, View } from 'react-native';
+import { popThroughBrowser, restoredStack, saveStackSoon } from './browserHistory';
 import AndroidView from './frame/AndroidView';
 import { createLayoutChannel } from './layoutChannel';
 import LogoutScene from './LogoutScene';
@@ -29,6 +31,17 @@ function whenIdle(task: () => void): () => void {
   }
   const handle = setTimeout(task, 0);
   return () => clearTimeout(handle);
+}
+
+/**
+ * A scene's screen, from the first time its route is on top: the routes a reload rebuilds beneath the top one load
+ * when they are shown, not behind it.
+ */
+function WhenFirstShown({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
+  return shown ? children : null;
 }
 
 /** What the router needs of the app root. */
@@ -57,7 +70,8 @@ function browserLinking(parent: RouterParent): LinkingOptions<ParamListBase> | u
   return {
     prefixes: [],
     getPathFromState: (state) => pathForRoute(routesOfState(state).at(-1) ?? { id: 'Dashboard' }),
-    getStateFromPath: (path) => stackStateOf(stackForPage(path, parent.isAuthenticated())),
+    // A page load and a move through the browser's history show the stack saved for the entry, else the address's.
+    getStateFromPath: (path) => stackStateOf(restoredStack(parent.isAuthenticated()) ?? stackForPage(path, parent.isAuthenticated())),
   };
 }
 
@@ -68,11 +82,11 @@ function browserLinking(parent: RouterParent): LinkingOptions<ParamListBase> | u
 export default function Main({ parent, onNavigator }: Props) {
   const [{ ref, navigator, channel }] = useState(() => {
     const containerRef = createNavigationContainerRef<ParamListBase>();
-    return { ref: containerRef, navigator: createNavigator(containerRef), channel: createLayoutChannel() };
+    return { ref: containerRef, navigator: createNavigator(containerRef, popThroughBrowser), channel: createLayoutChannel() };
   });
   const [initialState] = useState(() => {
     const page = Platform.OS === 'web' ? window.location.pathname + window.location.search : undefined;
-    return stackStateOf(stackForPage(page, parent.isAuthenticated()));
+    return stackStateOf(restoredStack(parent.isAuthenticated()) ?? stackForPage(page, parent.isAuthenticated()));
   });
   const [linking] = useState(() => browserLinking(parent));
 
@@ -84,6 +98,7 @@ export default function Main({ parent, onNavigator }: Props) {
   const keepSignedOut = useCallback(
     (state: NavigationState | undefined) => {
       if (parent.isAuthenticated() || routesOfState(state).every((route) => isSignedOutRoute(route) || route.id === 'Logout')) {
+        saveStackSoon(routesOfState(state));
         return;
       }
       ref.resetRoot(stackStateOf([{ id: 'Login' }]));
@@ -137,10 +152,10 @@ export default function Main({ parent, onNavigator }: Props) {
           <View style={{ flex: 1 }} onLayout={(event) => channel.announceLayout(event.nativeEvent.layout)}>
             {frame ? (
               <AndroidView nav={navigator} title={frame.title} left={frame.left} actions={frame.actions} bell={frame.bell}>
-                {content}
+                <WhenFirstShown>{content}</WhenFirstShown>
               </AndroidView>
             ) : (
-              content
+              <WhenFirstShown>{content}</WhenFirstShown>
             )}
           </View>
         );

@@ -27,8 +27,11 @@ export function routesOfState(state: StackState | undefined): Route[] {
   return state.routes.map((r) => ({ ...(r.params as Route | undefined), id: (r.params as Route | undefined)?.id ?? r.name }) as Route);
 }
 
-/** Maps the screens' navigator operations onto the React Navigation stack behind `ref`. */
-export function createNavigator(ref: NavigationContainerRef<ParamListBase>): Navigator {
+/**
+ * Maps the screens' navigator operations onto the React Navigation stack behind `ref`. `popThroughHistory` may take a
+ * pop over (a browser going back through its own history) and says whether it did.
+ */
+export function createNavigator(ref: NavigationContainerRef<ParamListBase>, popThroughHistory: () => boolean = () => false): Navigator {
   const dispatch = (action: Parameters<typeof ref.dispatch>[0]) => {
     if (ref.isReady()) ref.dispatch(action);
   };
@@ -38,7 +41,8 @@ export function createNavigator(ref: NavigationContainerRef<ParamListBase>): Nav
       dispatch(StackActions.push(name, params));
     },
     pop() {
-      if (routesOfState(ref.isReady() ? ref.getRootState() : undefined).length > 1) dispatch(StackActions.pop());
+      if (routesOfState(ref.isReady() ? ref.getRootState() : undefined).length <= 1) return;
+      if (!popThroughHistory()) dispatch(StackActions.pop());
     },
     replace(route) {
       const { name, params } = toStackRoute(route);

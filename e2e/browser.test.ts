@@ -133,7 +133,8 @@ test("the browser's back button pops the stack, the address names the screen, an
   await expectDashboard(page);
   await expect(page).toHaveURL(/\/$/);
 
-  // A drawer's route stands alone; what it pushes pops with the back button, and a reload keeps the pushed screen.
+  // A drawer's route stands alone; what it pushes pops with the back button, and a reload keeps the stack the
+  // history holds: the toolbar's back goes where the browser's back goes.
   await openDrawerEntry(page, 'Profile');
   await expectScreen(page, 'Profile');
   await expect(page).toHaveURL(/\/profile$/);
@@ -143,11 +144,56 @@ test("the browser's back button pops the stack, the address names the screen, an
   await page.reload();
   await expectScreen(page, 'Edit Profile');
   await visible(page.getByTestId('toolbar-back')).click();
-  await expectDashboard(page);
+  await expectScreen(page, 'Profile');
+  await expect(page).toHaveURL(/\/profile$/);
+  // The toolbar went back one entry of the history: forward brings the edit screen again.
+  await page.goForward();
+  await expectScreen(page, 'Edit Profile');
+  await page.reload();
+  await expectScreen(page, 'Edit Profile');
+  await page.goBack();
+  await expectScreen(page, 'Profile');
+  await expect(page).toHaveURL(/\/profile$/);
   await openEditProfile(page);
   await page.goBack();
   await expectScreen(page, 'Profile');
   await expect(page).toHaveURL(/\/profile$/);
+});
+
+test('a reload deep in a stack rebuilds that stack, loads only the screen shown, and the screens beneath when shown', async ({ page, api }) => {
+  const account = await createAccount(api, 'deep');
+  const family = await ownFamily(api, account);
+  await signInToDashboard(page, account);
+  await openDrawerEntry(page, 'Families');
+  await expectScreen(page, 'Families');
+  await visible(page.getByTestId(`family-cell-${family.id}`)).click();
+  await expectScreen(page, family.name);
+  await button(page, 'Edit').click();
+  await expectScreen(page, 'Edit Family');
+
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/v2/')) asked.push(`${url.pathname.slice('/api/v2/'.length)}${url.search}`);
+  });
+  await page.reload();
+  await expectScreen(page, 'Edit Family');
+  await expect(visible(page.getByPlaceholder('Family Name...'))).toHaveValue(family.name);
+  expect(asked.filter((path) => path.startsWith('dashboard') || path.startsWith('families'))).toEqual([]);
+
+  await visible(page.getByTestId('toolbar-back')).click();
+  await expectScreen(page, family.name);
+  await expect(visible(page.getByText(account.name, { exact: true }))).toBeVisible();
+  await page.goBack();
+  await expectScreen(page, 'Families');
+  await expect(visible(page.getByTestId(`family-cell-${family.id}`))).toBeVisible();
+  expect(asked.filter((path) => path.startsWith('dashboard'))).toEqual([]);
+  // Forward again, and back with the toolbar: both walk the one history.
+  await page.goForward();
+  await expectScreen(page, family.name);
+  await visible(page.getByTestId('toolbar-back')).click();
+  await expectScreen(page, 'Families');
+  await expect(page).toHaveURL(/\/families$/);
 });
 
 test('a reload at a signed-in address without a session shows the sign-in screen', async ({ page, baseURL }) => {
