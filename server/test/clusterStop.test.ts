@@ -1,10 +1,20 @@
 import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
+import type { BayeuxMessage, Extension } from 'faye';
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { startServerProcess } from './serverProcess';
+import { freeLoopbackPort } from '../../scripts/localStack';
+import { createUser } from '../src/accounts/users';
+import { createSession } from '../src/auth/sessions';
+import { createChat } from '../src/chats/chats';
+import { loadConfig } from '../src/config';
+import { createDatabase, dialectOf, migrateToLatest } from '../src/db';
+import { addFamilyMember, createFamily } from '../src/families/families';
+import { freshPostgresDatabase, TEST_BEARER_TOKEN, TEST_LIVE_SECRET, uniqueEmail } from './helpers';
+import { subscribe, type Subscriber } from './liveClient';
+import { httpJson, startServerProcess, type ServerProcess } from './serverProcess';
 
 /** Stopping with live clients connected: every process ends by itself, in time, and leaves nothing behind. */
 
@@ -85,7 +95,7 @@ test.each([1, 4])('WORKERS=%i with a held long poll and a WebSocket stops by its
 
     // The held poll was answered (so its client tries again at once), the WebSocket closed, nothing is left.
     await polling;
-    if (workers > 1) expect(answers).toContainEqual({ status: 503, json: { error: 'Live delivery is not available', success: false } });
+    if (workers > 1) expect(answers).toContainEqual({ status: 503, json: undefined });
     await socketClosed;
     for (const pid of processes) expect(fs.existsSync(`/proc/${pid}`)).toBe(false);
     if (hubSocket) expect(fs.existsSync(path.dirname(hubSocket))).toBe(false);
@@ -94,4 +104,83 @@ test.each([1, 4])('WORKERS=%i with a held long poll and a WebSocket stops by its
     await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+});
+
+/** How long faye's client waits for the answer to a held connect before it gives up on it (1.2 x the 25 s hold). */
+const LONG_POLL_CLIENT_TIMEOUT_MS = 30_000;
+
+describe('a restart', () => {
+  let root: string;
+  let postgres: { url: string; drop(): Promise<void> } | null = null;
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'hearthloop-restart-'));
+    if (process.env.TEST_DATABASE_URL) postgres = await freshPostgresDatabase(process.env.TEST_DATABASE_URL);
+  });
+  afterAll(async () => {
+    await postgres?.drop();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  /** Two people of one family with a chat, written before the server starts. */
+  async function seedChat(env: Record<string, string>): Promise<{ chatId: number; token: string }> {
+    const config = loadConfig({ API_BEARER_TOKEN: TEST_BEARER_TOKEN, LIVE_SECRET: TEST_LIVE_SECRET, ...env });
+    const db = createDatabase(config);
+    try {
+      await migrateToLatest(db, dialectOf(config));
+      const [ann, ben] = await Promise.all(['ann', 'ben'].map((name) => createUser(db, { email: uniqueEmail(name), passwordHash: 'x', name: `${name} Restart` })));
+      await addFamilyMember(db, await createFamily(db, 'Restart', ann.id), ben.id);
+      return { chatId: await createChat(db, ann.id, [ben.id], 'Pair'), token: await createSession(db, ann.id) };
+    } finally {
+      await db.destroy();
+    }
+  }
+
+  test('with WORKERS=2 a long-polling client that was connected gets the messages sent once the server is back', async () => {
+    const env = { DATA_DIR: path.join(root, 'data'), PORT: String(await freeLoopbackPort()), WORKERS: '2', ...(postgres ? { DATABASE_URL: postgres.url } : {}) };
+    const { chatId, token } = await seedChat(env);
+    const first = await startServerProcess(env);
+    let subscriber: Subscriber | null = null;
+    let second: ServerProcess | null = null;
+    try {
+      const credentials = (await httpJson(first.origin, 'GET', `chats/${chatId}?page=1`, { token })).json;
+      // On kept-alive connections, as a browser's client is.
+      subscriber = await subscribe(`${first.origin}/live`, `/native/chats/${chatId}`, credentials);
+      expect(await httpJson(first.origin, 'POST', `chats/${chatId}/chat_messages`, { token, body: { body: 'before' } })).toMatchObject({ status: 200 });
+      await subscriber.waitFor(1);
+
+      // The client's handshakes and subscriptions from here on: the server that comes back knows none of its sessions.
+      const handshakes: number[] = [];
+      let resubscribed: () => void = () => {};
+      const subscribedAgain = new Promise<void>((resolve) => (resubscribed = resolve));
+      subscriber.client.addExtension({
+        outgoing(message: BayeuxMessage, callback: (message: BayeuxMessage) => void) {
+          if (message.channel === '/meta/handshake') handshakes.push(Date.now());
+          callback(message);
+        },
+        // A client's incoming extensions take (message, callback); the declared form is the server's.
+        incoming: ((message: BayeuxMessage, callback: (message: BayeuxMessage) => void) => {
+          if (message.channel === '/meta/subscribe' && message.successful) resubscribed();
+          callback(message);
+        }) as unknown as Extension['incoming'],
+      });
+
+      // Its processes end by themselves although the client keeps trying them; then the server is back on the port.
+      expect(await first.stop(30_000)).toEqual({ code: 0, signal: null });
+      second = await startServerProcess(env);
+      const backAt = Date.now();
+      expect(second.origin).toBe(first.origin);
+      await subscribedAgain;
+      // Its held connect was answered as the processes stopped, so it tries again at its retry interval (1 s here)
+      // and finds the server as soon as it is back, rather than sitting out its own request timeout (30 s) first,
+      // which would end some 25 s after the server is back. Generous: far more than a second, far less than that.
+      expect(handshakes.length).toBeGreaterThan(0);
+      expect(handshakes[0] - backAt).toBeLessThan(LONG_POLL_CLIENT_TIMEOUT_MS / 2);
+      expect(await httpJson(second.origin, 'POST', `chats/${chatId}/chat_messages`, { token, body: { body: 'after' } })).toMatchObject({ status: 200 });
+      expect(((await subscriber.waitFor(2)) as { body: string }[]).map((message) => message.body)).toEqual(['before', 'after']);
+    } finally {
+      await subscriber?.close();
+      await second?.stop();
+      await first.stop();
+    }
+  });
 });

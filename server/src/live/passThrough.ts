@@ -42,8 +42,10 @@ const UNAVAILABLE = 'Live delivery is not available';
 const BODY_LIMIT = 1024 * 1024;
 
 /**
- * A refusal, on a connection that then closes: a client's next try (a Bayeux client tries again at once, or after
- * its retry interval) opens a new connection, to a process that serves, rather than reusing this one.
+ * A refusal, as plain text on a connection that then closes. Not JSON: faye's Node client reads a JSON body as the
+ * endpoint's reply whatever the status, finds no answer to its connect in it and waits for its own timeout (30 s);
+ * a body that is no Bayeux reply makes every client try again after its retry interval. On a new connection, so
+ * that the next try reaches a process that serves rather than this one.
  */
 function answer(response: ServerResponse, status: number, error: string): void {
   if (response.writableEnded) return;
@@ -52,8 +54,8 @@ function answer(response: ServerResponse, status: number, error: string): void {
     return;
   }
   response.shouldKeepAlive = false;
-  response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', connection: 'close' });
-  response.end(JSON.stringify({ error, success: false }));
+  response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+  response.end(error);
 }
 
 /** The whole body, or null when it is longer than `limit`. */
