@@ -31,6 +31,11 @@ export type MultipartHttpRequest = {
    * the whole request: a large file on a slow link takes as long as it takes while it moves.
    */
   stallMs: number;
+  /**
+   * How long the server may take to answer once the whole file is sent: it checks and stores the file meanwhile, and
+   * sends nothing until it is done (a large video takes a while).
+   */
+  answerMs: number;
   onProgress?: (fraction: number) => void;
   /** Ends the upload (the device went offline, say); it then fails as one without an answer. */
   signal?: AbortSignal;
@@ -93,21 +98,24 @@ export async function buildFormData(parts: MultipartPart[]): Promise<FormData> {
 /**
  * XMLHttpRequest rather than fetch, because only it reports upload progress on both platforms. `xhr.timeout` stays 0
  * (none): it limits the whole request (on Android, OkHttp's call time-out), which a slow link cannot meet. Instead a
- * watch ends the request once it has gone `stallMs` without a byte sent or a sign of the answer.
+ * watch ends the request once it has gone `stallMs` without a byte sent or a sign of the answer (`answerMs` once the
+ * whole file is out).
  */
 async function sendMultipart(request: MultipartHttpRequest): Promise<HttpResponse> {
   const form = await buildFormData(request.parts);
   return new Promise<HttpResponse>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
-    let stalled = false;
+    let stalledFor: number | null = null;
+    let allSent = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stopWatch = () => clearTimeout(timer);
     const progressed = () => {
       stopWatch();
+      const limit = allSent ? request.answerMs : request.stallMs;
       timer = setTimeout(() => {
-        stalled = true;
+        stalledFor = limit;
         xhr.abort();
-      }, request.stallMs);
+      }, limit);
     };
     const fail = (error: Error) => {
       stopWatch();
@@ -118,6 +126,7 @@ async function sendMultipart(request: MultipartHttpRequest): Promise<HttpRespons
     const { onProgress } = request;
     if (xhr.upload) {
       xhr.upload.onprogress = (event) => {
+        if (event.lengthComputable && event.total > 0 && event.loaded >= event.total) allSent = true;
         progressed();
         if (onProgress && event.lengthComputable && event.total > 0) onProgress(Math.min(1, event.loaded / event.total));
       };
@@ -130,7 +139,7 @@ async function sendMultipart(request: MultipartHttpRequest): Promise<HttpRespons
       resolve({ status: xhr.status, text: typeof xhr.responseText === 'string' ? xhr.responseText : '' });
     };
     xhr.onerror = () => fail(new Error('The upload could not reach the server'));
-    xhr.onabort = () => fail(stalled ? stallError(request.stallMs) : new Error('The upload was aborted'));
+    xhr.onabort = () => fail(stalledFor === null ? new Error('The upload was aborted') : stallError(stalledFor));
     if (request.signal?.aborted) return fail(new Error('The upload was aborted'));
     request.signal?.addEventListener('abort', () => xhr.abort());
     progressed();

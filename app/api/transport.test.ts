@@ -182,6 +182,7 @@ describe('platform client', () => {
         headers: { 'Auth-Token': 'tok' },
         parts: [textPart],
         stallMs: 30_000,
+        answerMs: 120_000,
         onProgress: (fraction) => progress.push(fraction),
       });
       // It may end while the test still drives it; the caller reads the outcome.
@@ -230,5 +231,16 @@ describe('platform client', () => {
     });
     await expect(outcome).rejects.toThrow('The upload made no progress for 30 seconds');
     expect(FakeXhr.last.aborted).toBe(true);
+  });
+
+  test('once the whole file is sent the server has two minutes to store it and answer, then the upload is ended', async () => {
+    const outcome = sendWithFakeXhr(async (xhr) => {
+      await jest.advanceTimersByTimeAsync(10_000);
+      xhr.sendBytes(100, 100);
+      await jest.advanceTimersByTimeAsync(119_999);
+      expect(xhr.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    await expect(outcome).rejects.toThrow('The upload made no progress for 120 seconds');
   });
 });

@@ -9,6 +9,8 @@ import type { UploadOutcome, UploadRequest } from './records';
 export const JSON_TIMEOUT_MS = 30_000;
 /** An upload that sends nothing and hears nothing for this long is ended (and tried again by the caller). */
 export const UPLOAD_STALL_MS = 30_000;
+/** Once the whole file is sent, the server may take this long to check and store it before it answers. */
+export const UPLOAD_ANSWER_MS = 120_000;
 
 /** The text fields of an upload that go to the server; any other member of `data` stays on the phone. */
 const UPLOAD_TEXT_FIELDS = ['post_body', 'post_uuid', 'family_ids', 'upload_key', 'position'] as const;
@@ -131,6 +133,7 @@ export async function uploadMedia(request: UploadRequest): Promise<UploadOutcome
       headers,
       parts: uploadParts(request),
       stallMs: UPLOAD_STALL_MS,
+      answerMs: UPLOAD_ANSWER_MS,
       onProgress: request.onProgress,
       signal: request.signal,
     });
