@@ -51,17 +51,28 @@ function ready(): Promise<void> {
   return restored;
 }
 
+let turn: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs the store's operations one after another in the order they were issued, the first after the restore: a
+ * forget issued at sign-in clears the cache before, never after, the keeps of the first screens that follow it.
+ */
+function inTurn<T>(operation: () => T | Promise<T>): Promise<T> {
+  const result = turn.then(ready).then(operation);
+  turn = result.catch(() => undefined);
+  return result;
+}
+
 const queryKey = (key: string) => ['kept', key] as const;
 
 /** What was kept under `key`, if anything. */
-export async function readKept<T>(key: string): Promise<Kept<T> | undefined> {
-  await ready();
-  return client.getQueryData<Kept<T>>(queryKey(key));
+export function readKept<T>(key: string): Promise<Kept<T> | undefined> {
+  return inTurn(() => client.getQueryData<Kept<T>>(queryKey(key)));
 }
 
 /** Keeps `value` under `key` as the newest entry; the oldest entries beyond the bound are dropped. */
 export function keep<T>(key: string, value: T): void {
-  void ready().then(() => {
+  void inTurn(() => {
     client.setQueryData<Kept<T>>(queryKey(key), { value, at: Date.now() });
     const cache = client.getQueryCache();
     const all = cache.getAll();
@@ -75,8 +86,9 @@ export function keep<T>(key: string, value: T): void {
  * Forgets every kept read, in memory and on the device: signing out leaves nothing of that person's data for the
  * next one to see.
  */
-export async function forgetKeptReads(): Promise<void> {
-  await ready();
-  client.clear();
-  await persister.removeClient();
+export function forgetKeptReads(): Promise<void> {
+  return inTurn(async () => {
+    client.clear();
+    await persister.removeClient();
+  });
 }
