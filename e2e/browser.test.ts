@@ -79,21 +79,21 @@ test('the side drawer opened from the keyboard takes the focus, Tab and Enter ch
   const menu = visible(page.getByTestId('toolbar-menu'));
   await menu.focus();
   await page.keyboard.press('Enter');
-  await expect(visible(page.getByRole('menuitem', { name: 'Dashboard' }))).toBeFocused();
+  await expect(visible(page.getByRole('button', { name: 'Dashboard', exact: true }))).toBeFocused();
   await page.keyboard.press('Escape');
-  await expect(visible(page.getByRole('menuitem', { name: 'Dashboard' }))).not.toBeInViewport();
+  await expect(visible(page.getByRole('button', { name: 'Dashboard', exact: true }))).not.toBeInViewport();
   // The focus is back on the menu button, and Tab goes through the screen, never to an entry out of sight.
   await expect(menu).toBeFocused();
   for (let step = 0; step < 12; step += 1) {
     await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).not.toBe('menuitem');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '')).not.toMatch(/^drawer-entry-/);
   }
 
   await menu.focus();
   await page.keyboard.press('Enter');
-  await expect(visible(page.getByRole('menuitem', { name: 'Dashboard' }))).toBeFocused();
+  await expect(visible(page.getByRole('button', { name: 'Dashboard', exact: true }))).toBeFocused();
   await page.keyboard.press('Tab');
-  await expect(visible(page.getByRole('menuitem', { name: 'Pictures' }))).toBeFocused();
+  await expect(visible(page.getByRole('button', { name: 'Pictures', exact: true }))).toBeFocused();
   await page.keyboard.press('Enter');
   await expectScreen(page, 'Pictures');
 });

@@ -113,7 +113,7 @@ export async function openEditProfile(page: Page): Promise<void> {
 /** Opens the side drawer and picks an entry ("Dashboard", "Profile", "About", "Logout", ...). */
 export async function openDrawerEntry(page: Page, entry: string): Promise<void> {
   await visible(page.getByTestId('toolbar-menu')).click();
-  await visible(page.getByRole('menuitem', { name: entry })).click();
+  await visible(page.getByRole('button', { name: entry, exact: true })).click();
 }
 
 /* Content made through the API as the app makes it, for the feed's browser tests. */

@@ -19,7 +19,7 @@ for (const screen of [
 
     await visible(page.getByTestId('toolbar-menu')).click();
     await context.setOffline(true);
-    await visible(page.getByRole('menuitem', { name: screen.entry })).click();
+    await visible(page.getByRole('button', { name: screen.entry, exact: true })).click();
     await expectScreen(page, screen.entry);
     await expect(alertDialog(page)).toContainText(screen.alertTitle);
     await expect(alertDialog(page)).toContainText('You need to be connected to the internet');
@@ -39,7 +39,7 @@ test("a screen whose code could not be fetched says so, and opens once the brows
   await page.route(chunk, (route) => route.abort('internetdisconnected'));
   await signInToDashboard(page, account);
   await visible(page.getByTestId('toolbar-menu')).click();
-  await visible(page.getByRole('menuitem', { name: 'Pictures' })).click();
+  await visible(page.getByRole('button', { name: 'Pictures', exact: true })).click();
   await expectScreen(page, 'Pictures');
   await expect(alertDialog(page)).toContainText('You need to be connected to the internet');
   await dismissAlert(page);

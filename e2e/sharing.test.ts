@@ -162,11 +162,11 @@ test("a member opens an event from the dashboard, views a picture full screen an
   await page.screenshot({ path: test.info().outputPath('sharing-event.png') });
 
   const [firstId] = pictureIds;
-  await grid.getByTestId(`picture-cell-${firstId}`).getByLabel('Open picture').click();
+  await grid.getByTestId(`picture-cell-${firstId}`).getByLabel(/^Picture by /).click();
   await expect(visible(page.getByTestId('viewer-picture'))).toBeVisible();
   await visible(page.getByTestId('viewer-close')).click();
   await expect(visible(page.getByTestId('viewer-layer'))).toHaveCount(0);
-  await grid.getByTestId(`picture-cell-${firstId}`).getByRole('button', { name: 'Picture comments' }).click();
+  await grid.getByTestId(`picture-cell-${firstId}`).getByRole('button', { name: / comments$/ }).click();
   await expectScreen(page, 'Picture');
   await expect(visible(page.getByTestId(`picture-full-cell-${firstId}`))).toBeVisible();
 });

@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
   view: { flex: 1, backgroundColor: 'white' },
   content: { paddingVertical: 8 },
   loadEarlier: { alignSelf: 'center', marginVertical: 10, paddingHorizontal: 12, paddingVertical: 6, borderRadius: 12, backgroundColor: '#f0eef3' },
-  loadEarlierText: { color: colors.accent, fontSize: 13 },
+  loadEarlierText: { color: colors.accentText, fontSize: 13 },
   row: { flexDirection: 'row', alignItems: 'flex-end', marginVertical: 3, paddingHorizontal: 8 },
   rowLeft: { justifyContent: 'flex-start', paddingRight: BUBBLE_GAP },
   rowRight: { justifyContent: 'flex-end', paddingLeft: BUBBLE_GAP },
@@ -142,5 +142,5 @@ const styles = StyleSheet.create({
   input: { flex: 1, minHeight: 36, maxHeight: 120, fontSize: 16, paddingHorizontal: 8, paddingVertical: 6 },
   sendButton: { height: 36, paddingHorizontal: 12, justifyContent: 'center' },
   sendText: { color: colors.accent, fontSize: 17, fontWeight: 'bold' },
-  sendTextIdle: { color: colors.rule },
+  sendTextIdle: { color: colors.muted },
 });

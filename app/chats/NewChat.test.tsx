@@ -44,6 +44,14 @@ test('the bar: gone with nobody ticked, the start button alone with one, the nam
   expect(bar()).toEqual([false, true]);
 });
 
+test('each person is a checkbox that says whether it is ticked', async () => {
+  await open();
+  await tick(3);
+  for (const person of people) {
+    expect(screen.getByRole('checkbox', { name: person.display_name, checked: person.id === 3 })).toBeTruthy();
+  }
+});
+
 test('starts the chat with the ticked people in list order and the name, once however often pressed, then shows the chats', async () => {
   let answer: (value: unknown) => void = () => undefined;
   server.answer('POST', 'chats', () => new Promise((resolve) => (answer = resolve)));

@@ -53,7 +53,13 @@ export default function NewChat({ navigator }: ScreenProps<'NewChat'>) {
 
   const renderPerson = useCallback<ListRenderItem<Person>>(
     ({ item }) => (
-      <TouchableOpacity style={styles.person} onPress={() => handleUserSelect(item)} testID={`new-chat-person-${item.id}`}>
+      <TouchableOpacity
+        style={styles.person}
+        onPress={() => handleUserSelect(item)}
+        accessibilityRole="checkbox"
+        aria-checked={item.selected === true}
+        testID={`new-chat-person-${item.id}`}
+      >
         <View style={[styles.tick, item.selected ? styles.ticked : styles.unticked]}>
           <FontIcon name="check" size={14} color="white" />
         </View>

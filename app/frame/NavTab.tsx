@@ -57,7 +57,9 @@ export default function NavTab({ nav, open }: Props) {
           underlayColor="#eee"
           onPress={() => openDrawerEntry(nav, item)}
           focusable={open || !web}
-          accessibilityRole="menuitem"
+          accessibilityRole="button"
+          accessibilityLabel={item.title}
+          testID={`drawer-entry-${item.target}`}
         >
           <View style={styles.row}>
             <View style={styles.glyph}>

@@ -25,7 +25,7 @@ export const TOOLBAR_HEIGHT = 56;
 /** The toolbar: navigation icon, title and text actions, every action shown on the bar itself. */
 export default function NavToolbar({ title, left, actions, accessory, onIconClicked, onActionSelected, iconRef }: Props) {
   return (
-    <View style={styles.bar} accessibilityRole="header" testID="toolbar">
+    <View style={styles.bar} testID="toolbar">
       {left !== 'none' && (
         <Pressable
           ref={iconRef}
@@ -38,7 +38,7 @@ export default function NavToolbar({ title, left, actions, accessory, onIconClic
           <Image source={ICONS[left]} style={styles.iconImage} />
         </Pressable>
       )}
-      <Text style={styles.title} numberOfLines={1} testID="toolbar-title">
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID="toolbar-title">
         {title}
       </Text>
       {accessory}

@@ -27,8 +27,11 @@ describe('FavoriteHeart', () => {
     await waitFor(() => expect(server.requests).toHaveLength(1));
     expect(server.requests[0]).toMatchObject({ method: 'POST', path: 'pictures/7/favorites', bodyText: '{}' });
     expect(heartColor()).toBe(heartColors.notFavorited);
+    expect(screen.getByRole('switch', { name: 'Favorite', checked: false })).toBeTruthy();
     await act(async () => releases[0]({ is_favorited: true }));
     expect(heartColor()).toBe(heartColors.favorited);
+    // A screen reader hears the same: the heart is a switch, now on.
+    expect(screen.getByRole('switch', { name: 'Favorite', checked: true })).toBeTruthy();
   });
 
   test('each tap sends its own toggle and the answer that arrives last decides', async () => {

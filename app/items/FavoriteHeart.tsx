@@ -66,9 +66,9 @@ export default function FavoriteHeart({ kind, id, favorited: initial }: Props) {
     <Pressable
       onPress={toggleFavorite}
       style={badgeStyles.round}
-      accessibilityRole="button"
+      accessibilityRole="switch"
       accessibilityLabel="Favorite"
-      aria-selected={favorited}
+      aria-checked={favorited}
       testID="favorite-heart"
     >
       <Ionicon

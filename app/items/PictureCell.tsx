@@ -3,6 +3,8 @@ import RemotePicture from '../ui/RemotePicture';
 import type { Picture } from '../api';
 import { FontIcon } from '../ui/icons';
 import { detailBarStyle, imageSizeStyle, thumbnailUrl } from './grid';
+import { commentsCountText } from './comments/CommentsCount';
+import { pictureDescription } from './pictureDescription';
 
 type Props = {
   picture: Picture;
@@ -22,7 +24,7 @@ export default function PictureCell({ picture, screenWidth, onSelect, onSelectDe
   const size = imageSizeStyle(screenWidth);
   return (
     <View testID={`picture-cell-${picture.id}`}>
-      <Pressable onPress={onSelect} accessibilityRole="imagebutton" accessibilityLabel="Open picture">
+      <Pressable onPress={onSelect} accessibilityRole="button" accessibilityLabel={pictureDescription(picture)}>
         <RemotePicture uri={thumbnailUrl(picture.images, size.width)} style={size} testID="picture-thumb" />
       </Pressable>
       <TouchableHighlight
@@ -30,7 +32,7 @@ export default function PictureCell({ picture, screenWidth, onSelect, onSelectDe
         underlayColor={BAR_BACKGROUND}
         style={[styles.bar, detailBarStyle(screenWidth)]}
         accessibilityRole="button"
-        accessibilityLabel="Picture comments"
+        accessibilityLabel={commentsCountText(picture.comments_count)}
       >
         <View style={styles.barContent}>
           <FontIcon name="comments" size={12} color="#EEEEEE" />

@@ -1,5 +1,6 @@
 import { forwardRef, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
+import { pictureDescription } from './pictureDescription';
 import RemotePicture from '../ui/RemotePicture';
 import type { Picture } from '../api';
 import { useCellComments, type CellWithCommentsHandle } from './comments/cellWithComments';
@@ -53,7 +54,12 @@ const PictureFullCell = forwardRef<CellWithCommentsHandle, Props>(function Pictu
           createdAt={record.createdAt}
         />
       ) : null}
-      <Pressable onPress={selectPicture} accessibilityRole="imagebutton" testID="picture-full-cell-picture">
+      <Pressable
+        onPress={selectPicture}
+        accessibilityRole="button"
+        accessibilityLabel={pictureDescription(record)}
+        testID="picture-full-cell-picture"
+      >
         <RemotePicture uri={record.images.medium_fit} style={record.size} testID="picture-full-cell-image" />
       </Pressable>
       <View style={styles.footer}>

@@ -12,6 +12,8 @@ import type { ViewerHost } from '../ui/viewerHost';
 import type { LayoutChannel, Navigator } from '../navigation';
 import { startWindowWidth, tileLayout, videoThumbSize, type TileLayout, type TileSize } from './tiles';
 import UserHeader from './UserHeader';
+import { colors } from '../ui/theme';
+import { pictureDescription } from './pictureDescription';
 import RemotePicture from '../ui/RemotePicture';
 
 /** What a post cell draws: a post, or the post-shaped record of an event row (no id, sharing or comments). */
@@ -68,6 +70,7 @@ const PostCell = forwardRef<CellWithCommentsHandle, PostCellProps>(function Post
       return (
         <PicturesBlock
           pictures={record.pictures}
+          postText={record.body}
           windowWidth={width}
           onSelectPicture={(picture) => GalleryOpener.open(picture.images.large_fit, parent)}
           onOpenModal={openModal}
@@ -131,10 +134,11 @@ type PicturesBlockProps = {
   windowWidth: number;
   onSelectPicture: (picture: Picture) => void;
   onOpenModal: () => void;
+  postText?: string | null;
 };
 
 /** A single picture opens full screen; with more, every tile opens the pictures modal. */
-function PicturesBlock({ pictures, windowWidth, onSelectPicture, onOpenModal }: PicturesBlockProps) {
+function PicturesBlock({ pictures, windowWidth, onSelectPicture, onOpenModal, postText }: PicturesBlockProps) {
   const layout = tileLayout(pictures, windowWidth);
   if (!layout) return null;
   const single = pictures.length === 1;
@@ -142,12 +146,12 @@ function PicturesBlock({ pictures, windowWidth, onSelectPicture, onOpenModal }: 
     <TileArrangement
       layout={layout}
       renderPrimary={(picture, size) => (
-        <Tile size={size} onPress={single ? () => onSelectPicture(picture) : onOpenModal} testID="primary-tile">
+        <Tile size={size} onPress={single ? () => onSelectPicture(picture) : onOpenModal} testID="primary-tile" name={pictureDescription(picture, postText)}>
           <RemotePicture uri={picture.images.medium_fit} style={size} />
         </Tile>
       )}
       renderRegular={(picture, size, index) => (
-        <Tile key={index} size={size} onPress={onOpenModal} testID="regular-tile">
+        <Tile key={index} size={size} onPress={onOpenModal} testID="regular-tile" name={pictureDescription(picture, postText)}>
           <RemotePicture uri={picture.images.medium_fit} style={size} />
         </Tile>
       )}
@@ -238,9 +242,12 @@ function TileArrangement<T>({ layout, renderPrimary, renderRegular, onOverflow }
   );
 }
 
-function Tile({ size, onPress, testID, children }: { size: TileSize; onPress?: () => void; testID: string; children: ReactNode }) {
+type TileProps = { size: TileSize; onPress?: () => void; testID: string; children: ReactNode; name?: string };
+
+/** A tile is one button; `name` is what a screen reader says for it (the picture's description). */
+function Tile({ size, onPress, testID, children, name }: TileProps) {
   return (
-    <Pressable onPress={onPress} style={[styles.tile, size]} testID={testID}>
+    <Pressable onPress={onPress} style={[styles.tile, size]} testID={testID} accessibilityRole="button" accessibilityLabel={name}>
       {children}
     </Pressable>
   );
@@ -261,5 +268,5 @@ const styles = StyleSheet.create({
   },
   overflowText: { color: 'white', fontSize: 24 },
   footer: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 5, marginVertical: 7 },
-  videoComments: { marginHorizontal: 10, marginVertical: 5, color: '#888', fontSize: 12 },
+  videoComments: { marginHorizontal: 10, marginVertical: 5, color: colors.commentCount, fontSize: 12 },
 });

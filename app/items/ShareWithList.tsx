@@ -5,6 +5,7 @@ import { FontIcon } from '../ui/icons';
 import { familyDetails, familySections } from './sharing';
 import { colors } from '../ui/theme';
 import { useSystemBarInsets } from '../ui/systemBars';
+import { dialogProps } from '../ui/dialogName';
 
 const UNSELECTED = '#DDDDDD';
 
@@ -78,7 +79,7 @@ export type ShareWindowState = {
 export function ShareWithModal({ state, title = 'Share With' }: { state: ShareWindowState; title?: string }) {
   const insets = useSystemBarInsets();
   return (
-    <Modal visible={state.isModalOpen} transparent animationType="slide" onRequestClose={state.closeModal}>
+    <Modal visible={state.isModalOpen} transparent animationType="slide" onRequestClose={state.closeModal} {...dialogProps(title)}>
       {/* Claims every touch, so that none reaches the cell the window was opened from. */}
       <View
         style={[styles.backdrop, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
@@ -120,7 +121,7 @@ const styles = StyleSheet.create({
   mark: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 10 },
   name: { fontSize: 16 },
-  details: { fontSize: 12, color: '#777' },
+  details: { fontSize: 12, color: colors.muted },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)' },
   panel: { flex: 1, margin: 10, backgroundColor: 'white', borderRadius: 6, overflow: 'hidden' },
   header: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.rule },

@@ -163,9 +163,9 @@ const styles = StyleSheet.create({
   firstLine: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontWeight: '600', fontSize: 15 },
   summary: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
-  summaryText: { color: '#777', fontSize: 12 },
+  summaryText: { color: colors.muted, fontSize: 12 },
   title: { color: colors.label, fontSize: 13 },
-  date: { color: '#999', fontSize: 12 },
+  date: { color: colors.muted, fontSize: 12 },
   popup: {
     position: 'absolute',
     top: 20,

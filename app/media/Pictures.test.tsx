@@ -63,11 +63,11 @@ test('the grid shows small thumbnails; a picture opens the viewer, its comments 
   ]);
   expect(within(screen.getByTestId('picture-cell-1')).getByText('0')).toBeTruthy();
 
-  fireEvent.press(screen.getAllByLabelText('Open picture')[1]);
+  fireEvent.press(screen.getAllByLabelText(/^Picture by /)[1]);
   expect(pictureUri(screen.getByTestId('viewer-picture'))).toBe('large-2.jpg');
   fireEvent.press(screen.getByTestId('viewer-close'));
 
-  fireEvent.press(screen.getAllByLabelText('Picture comments')[2]);
+  fireEvent.press(screen.getAllByLabelText(/ comments$/)[2]);
   expect(nav.push).toHaveBeenCalledWith({ id: 'SinglePicture', pictureId: 3 });
   expect(paths()).toEqual(['pictures?page=1']);
 });
@@ -83,7 +83,11 @@ test('each kind counts its own pages, and a kind shown again keeps its list', as
   await endReached('pictures-grid');
   expect(screen.getAllByTestId('picture-thumb')).toHaveLength(6);
 
+  // The control says which kind is chosen, as a screen reader reads it.
+  const chosen = () => ['Pictures', 'Videos'].filter((name) => screen.queryByRole('tab', { name, selected: true }));
+  expect(chosen()).toEqual(['Pictures']);
   await choose('Videos');
+  expect(chosen()).toEqual(['Videos']);
   expect(paths()).toEqual(['pictures?page=1', 'pictures?page=2', 'videos?page=1']);
   expect(screen.getAllByTestId('video-thumb').map(pictureUri)).toEqual([
     'still-11.jpg',

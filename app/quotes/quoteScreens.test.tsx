@@ -161,9 +161,9 @@ describe('SingleEvent', () => {
     await screen.findByTestId('picture-cell-7');
     const rows = screen.UNSAFE_getByType(FlatList).props.data as { items: Picture[] }[];
     expect(rows.map((row) => row.items.length)).toEqual([3, 3, 1]);
-    fireEvent.press(within(screen.getByTestId('picture-cell-5')).getByLabelText('Picture comments'));
+    fireEvent.press(within(screen.getByTestId('picture-cell-5')).getByLabelText(/ comments$/));
     expect(navigator.push).toHaveBeenCalledWith({ id: 'SinglePicture', pictureId: 5 });
-    fireEvent.press(within(screen.getByTestId('picture-cell-2')).getByLabelText('Open picture'));
+    fireEvent.press(within(screen.getByTestId('picture-cell-2')).getByLabelText(/^Picture by /));
     expect(await screen.findByTestId('viewer-layer')).toBeTruthy();
     expect(server.requests).toHaveLength(1);
   });

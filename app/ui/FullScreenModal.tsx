@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { FontIcon } from './icons';
 import { StatusBand, useSystemBarInsets } from './systemBars';
+import { dialogProps } from './dialogName';
 
 /** What the view that opens a full-screen modal offers it. */
 export type FullScreenModalParent = { closeModal(): void; isModalOpen: boolean };
@@ -26,7 +27,7 @@ export default function FullScreenModal({ parent, title, closeTestID, background
   const closeModal = () => parent.closeModal();
   const insets = useSystemBarInsets();
   return (
-    <Modal visible={isModalOpen} animationType="slide" transparent={false} onRequestClose={closeModal}>
+    <Modal visible={isModalOpen} animationType="slide" transparent={false} onRequestClose={closeModal} {...dialogProps(title)}>
       <View style={[styles.layer, { backgroundColor, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
         <StatusBand />
         <View style={styles.bar}>

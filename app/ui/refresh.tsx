@@ -90,5 +90,5 @@ export function RefreshRow({ refreshing, onRefresh }: Pick<RefreshOptions, 'refr
 const styles = StyleSheet.create({
   row: { height: 36, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   pressed: { backgroundColor: colors.accentPressed },
-  label: { color: colors.accent, fontSize: 14 },
+  label: { color: colors.accentText, fontSize: 14 },
 });

@@ -12,8 +12,12 @@ export const colors = {
   feed: '#d5d2da',
   /** Hairlines between rows and sections, disabled buttons, empty avatars. */
   rule: '#CCC',
-  /** Secondary texts: dates, counts, notes. */
-  muted: '#888888',
+  /** Secondary texts: dates, notes, details; dark enough to read on white and on the light chat bubbles. */
+  muted: '#666666',
+  /** The comment counts of the cells' footers. */
+  commentCount: '#888888',
+  /** The accent as the colour of a text on a light background (links, "Load earlier messages"): readable there. */
+  accentText: '#634f7d',
   /** Placeholders in empty text fields: lighter than typed text, as the platforms draw them. */
   placeholder: '#a9a9a9',
   /** Labels and headings beside the main text. */

@@ -3,6 +3,7 @@ import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { LayoutChannel } from '../navigation';
 import { GestureRoot } from '../platform/GestureRoot';
 import { useSystemBarInsets } from './systemBars';
+import { dialogProps } from './dialogName';
 
 /** What a screen in which a picture can open full screen keeps: the overlay's flag and what it shows. */
 export type ViewerHost = {
@@ -50,7 +51,7 @@ export function ViewerLayer({ host, emitter }: LayerProps) {
   const insets = useSystemBarInsets();
   if (!host.galleryModalOpen) return null;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => closeViewer(host)}>
+    <Modal visible transparent animationType="none" onRequestClose={() => closeViewer(host)} {...dialogProps('Picture viewer')}>
       {/* The picture and its controls stay clear of the system bars; the black reaches under them. */}
       <GestureRoot style={[styles.layer, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="viewer-layer">
         <View style={[styles.content, { width }]}>{host.modalContent}</View>

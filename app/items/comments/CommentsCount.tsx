@@ -23,5 +23,5 @@ export default function CommentsCount({ count }: { count: number | string }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   badgeSpacing: { marginHorizontal: 5 },
-  text: { color: colors.muted, fontSize: 12 },
+  text: { color: colors.commentCount, fontSize: 12 },
 });
