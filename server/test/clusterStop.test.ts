@@ -6,15 +6,9 @@ import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { freeLoopbackPort } from '../../scripts/localStack';
-import { createUser } from '../src/accounts/users';
-import { createSession } from '../src/auth/sessions';
-import { createChat } from '../src/chats/chats';
-import { loadConfig } from '../src/config';
-import { createDatabase, dialectOf, migrateToLatest } from '../src/db';
-import { addFamilyMember, createFamily } from '../src/families/families';
-import { freshPostgresDatabase, TEST_BEARER_TOKEN, TEST_LIVE_SECRET, uniqueEmail } from './helpers';
+import { freshPostgresDatabase } from './helpers';
 import { subscribe, type Subscriber } from './liveClient';
-import { httpJson, startServerProcess, type ServerProcess } from './serverProcess';
+import { httpJson, seedChat, startServerProcess, type ServerProcess } from './serverProcess';
 
 /** Stopping with live clients connected: every process ends by itself, in time, and leaves nothing behind. */
 
@@ -120,20 +114,6 @@ describe('a restart', () => {
     await postgres?.drop();
     fs.rmSync(root, { recursive: true, force: true });
   });
-
-  /** Two people of one family with a chat, written before the server starts. */
-  async function seedChat(env: Record<string, string>): Promise<{ chatId: number; token: string }> {
-    const config = loadConfig({ API_BEARER_TOKEN: TEST_BEARER_TOKEN, LIVE_SECRET: TEST_LIVE_SECRET, ...env });
-    const db = createDatabase(config);
-    try {
-      await migrateToLatest(db, dialectOf(config));
-      const [ann, ben] = await Promise.all(['ann', 'ben'].map((name) => createUser(db, { email: uniqueEmail(name), passwordHash: 'x', name: `${name} Restart` })));
-      await addFamilyMember(db, await createFamily(db, 'Restart', ann.id), ben.id);
-      return { chatId: await createChat(db, ann.id, [ben.id], 'Pair'), token: await createSession(db, ann.id) };
-    } finally {
-      await db.destroy();
-    }
-  }
 
   test('with WORKERS=2 a long-polling client that was connected gets the messages sent once the server is back', async () => {
     const env = { DATA_DIR: path.join(root, 'data'), PORT: String(await freeLoopbackPort()), WORKERS: '2', ...(postgres ? { DATABASE_URL: postgres.url } : {}) };

@@ -3,16 +3,10 @@ import type { BayeuxMessage } from 'faye';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { createUser } from '../src/accounts/users';
-import { createSession } from '../src/auth/sessions';
-import { createChat } from '../src/chats/chats';
-import { loadConfig } from '../src/config';
-import { createDatabase, dialectOf, migrateToLatest } from '../src/db';
-import { addFamilyMember, createFamily } from '../src/families/families';
 import { signChannel } from '../src/live/signatures';
-import { freshPostgresDatabase, TEST_BEARER_TOKEN, TEST_LIVE_SECRET, uniqueEmail } from './helpers';
+import { freshPostgresDatabase, TEST_LIVE_SECRET, uniqueEmail } from './helpers';
 import { bayeuxPost, longPollingSubscriber, subscribe } from './liveClient';
-import { httpJson, startServerProcess } from './serverProcess';
+import { httpJson, seedChat, startServerProcess } from './serverProcess';
 
 /** Settings the server entry (server/src/main.ts) reads from the environment. */
 
@@ -105,24 +99,8 @@ function postOnNewConnection(origin: string, pathAndQuery: string, token: string
   });
 }
 
-/** Two people of one family with a chat, written before the server starts. */
-async function seedChat(): Promise<{ chatId: number; token: string }> {
-  const config = loadConfig({ API_BEARER_TOKEN: TEST_BEARER_TOKEN, LIVE_SECRET: TEST_LIVE_SECRET, ...env() });
-  const db = createDatabase(config);
-  try {
-    await migrateToLatest(db, dialectOf(config));
-    const [ann, ben] = await Promise.all(
-      ['ann', 'ben'].map((name) => createUser(db, { email: uniqueEmail(name), passwordHash: 'x', name: `${name} Live` })),
-    );
-    await addFamilyMember(db, await createFamily(db, 'Live', ann.id), ben.id);
-    return { chatId: await createChat(db, ann.id, [ben.id], 'Pair'), token: await createSession(db, ann.id) };
-  } finally {
-    await db.destroy();
-  }
-}
-
 test('with WORKERS=3 live subscribers get each chat message once, whichever process answers each of their requests', async () => {
-  const { chatId, token } = await seedChat();
+  const { chatId, token } = await seedChat(env());
   const server = await startServerProcess({ ...env(), WORKERS: '3' });
   const liveUrl = `${server.origin}/live`;
   const channel = `/native/chats/${chatId}`;

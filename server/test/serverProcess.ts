@@ -1,5 +1,11 @@
 import { startServerEntry, type ServerEntryProcess } from '../../scripts/serverEntry';
-import { TEST_BEARER_TOKEN, TEST_LIVE_SECRET } from './helpers';
+import { createUser } from '../src/accounts/users';
+import { createSession } from '../src/auth/sessions';
+import { createChat } from '../src/chats/chats';
+import { loadConfig } from '../src/config';
+import { createDatabase, dialectOf, migrateToLatest } from '../src/db';
+import { addFamilyMember, createFamily } from '../src/families/families';
+import { TEST_BEARER_TOKEN, TEST_LIVE_SECRET, uniqueEmail } from './helpers';
 
 /**
  * The real server as its own process (server/src/main.ts), for what an in-process server cannot show: being killed
@@ -46,4 +52,20 @@ export async function httpJson(
     // Not JSON: the caller sees null.
   }
   return { status: response.status, json };
+}
+
+/** Two people of one family with a chat, written into the database of `env` before the server starts. */
+export async function seedChat(env: Record<string, string>): Promise<{ chatId: number; token: string }> {
+  const config = loadConfig({ API_BEARER_TOKEN: TEST_BEARER_TOKEN, LIVE_SECRET: TEST_LIVE_SECRET, ...env });
+  const db = createDatabase(config);
+  try {
+    await migrateToLatest(db, dialectOf(config));
+    const [ann, ben] = await Promise.all(
+      ['ann', 'ben'].map((name) => createUser(db, { email: uniqueEmail(name), passwordHash: 'x', name: `${name} Live` })),
+    );
+    await addFamilyMember(db, await createFamily(db, 'Live', ann.id), ben.id);
+    return { chatId: await createChat(db, ann.id, [ben.id], 'Pair'), token: await createSession(db, ann.id) };
+  } finally {
+    await db.destroy();
+  }
 }
