@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 import { Api, readAuthToken } from './api';
 import type { Navigator } from './navigation';
+import { forgetKeptUploads } from './media/uploads';
 import { forgetKeptReads } from './platform/keptReads';
 import { outbox } from './outbox';
 import { clearAuthTokenIf } from './platform/store';
@@ -22,6 +23,7 @@ export default function LogoutScene({ navigator, onSignedOut }: { navigator: Nav
     onSignedOut();
     // What the user left unsent goes with them (the drawer asked); the next user of the device sees none of it.
     outbox.wipe().catch((error: unknown) => debugLog('wiping the outbox failed', error));
+    forgetKeptUploads().catch((error: unknown) => debugLog('forgetting the kept uploads failed', error));
     // Read before the request's own read of it: the store completes operations in the order issued.
     const endedToken = readAuthToken();
     Api.logout()

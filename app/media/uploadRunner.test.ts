@@ -16,7 +16,7 @@ const REFUSED: UploadOutcome = { ok: false, status: 422, reason: 'That file is n
 const LOST: UploadOutcome = { ok: false, status: 0 };
 /** A try that never ends: the app is killed while it is under way. */
 const HANG = 'hang' as const;
-type Step = UploadOutcome | typeof HANG;
+type Step = UploadOutcome | typeof HANG | Promise<UploadOutcome>;
 
 const fields = (postUUID: string): PostFields => ({ post_body: 'At the lake', post_uuid: postUUID, family_ids: '4' });
 
@@ -51,7 +51,7 @@ function appRun(scripts: Record<string, Step[]>, notifyAnswers: ('saved' | 'no a
         fields: postFields,
       });
       const step = scripts[entry.media.fileName]?.shift() ?? OK;
-      return step === HANG ? new Promise<UploadOutcome>(() => undefined) : step;
+      return step === HANG ? new Promise<UploadOutcome>(() => undefined) : await step;
     },
     notify: async (postUUID): Promise<SaveOutcome> => {
       notified.push(postUUID);
@@ -150,6 +150,22 @@ describe('uploads kept on the phone', () => {
     await next.runner.resumeKept();
     while (postDir('post-d').exists) await settled();
     expect(next.notified).toEqual([]);
+  });
+
+  test('signing out forgets the uploads kept on the device, also one whose file ends afterwards: the next start sends nothing', async () => {
+    let answer: (outcome: UploadOutcome) => void = () => undefined;
+    const first = appRun({ 'IMG_1.JPG': [new Promise<UploadOutcome>((resolve) => (answer = resolve))], 'IMG_2.JPG': [HANG] });
+    await first.runner.begin(fields('post-g'), chosen(2), quietWatcher);
+    await first.runner.forgetKept();
+    expect(postDir('post-g').exists).toBe(false);
+    answer(OK);
+    await settled();
+    expect(postDir('post-g').exists).toBe(false);
+
+    const next = appRun({});
+    await next.runner.resumeKept();
+    await settled();
+    expect(next.sent).toEqual([]);
   });
 
   test('a record that cannot be read is dropped with its files; the others go on', async () => {

@@ -50,6 +50,8 @@ const keptKind = (entry: QueueEntry) => (entry.state.kind === 'stored' || entry.
 
 export function createUploadRunner(deps: UploadRunnerDeps) {
   const running = new Set<string>();
+  /** Uploads of a person who signed out: they are no longer kept, whatever their files still do. */
+  const forgotten = new Set<string>();
   let endGuard: (() => void) | null = null;
 
   const letGo = async (postUUID: string) => {
@@ -69,6 +71,7 @@ export function createUploadRunner(deps: UploadRunnerDeps) {
     let saving = Promise.resolve();
     let savedKinds = '';
     const save = (entries: readonly QueueEntry[]) => {
+      if (forgotten.has(postUUID)) return;
       const kinds = entries.map(keptKind).join();
       if (kinds === savedKinds) return;
       savedKinds = kinds;
@@ -133,8 +136,15 @@ export function createUploadRunner(deps: UploadRunnerDeps) {
       }
     },
 
-    /** Whether any upload is kept or under way (tests). */
-    isBusy: () => running.size > 0,
+    /**
+     * On signing out: nothing of this person's uploads stays on the device for the next start (the next person
+     * signing in there would send them under their own session). Files already on their way end by themselves.
+     */
+    async forgetKept(): Promise<void> {
+      for (const postUUID of running) forgotten.add(postUUID);
+      const kept = await deps.shelf.load().catch(() => [] as KeptUpload[]);
+      await Promise.all(kept.map((upload) => deps.shelf.remove(upload.fields.post_uuid).catch(() => undefined)));
+    },
   };
 }
 

@@ -28,3 +28,8 @@ export const uploadRunner = createUploadRunner({
 export function resumeKeptUploads(): void {
   void uploadRunner.resumeKept();
 }
+
+/** On signing out: the uploads kept on the device go with the person. */
+export function forgetKeptUploads(): Promise<void> {
+  return uploadRunner.forgetKept();
+}
