@@ -37,6 +37,8 @@ test('offline, a reload opens the app on the feed as last seen under the band, a
   await signInToDashboard(page, account);
   await visible(page.getByText(body, { exact: true })).click();
   await expectScreen(page, 'Post');
+  // The post is kept once its answer is shown: leaving while it loads keeps nothing.
+  await expect(visible(page.getByTestId('loading'))).toHaveCount(0);
   await page.goBack();
   await expectDashboard(page);
   await keptOnDevice(page, [body, '"post ']);
@@ -49,8 +51,8 @@ test('offline, a reload opens the app on the feed as last seen under the band, a
   await expect(visible(page.getByTestId('offline-band'))).toHaveText(BAND);
   await expect(alertDialog(page)).toBeHidden();
   // The picture shown before comes from the browser's own copy.
-  const pictureKept = await page.evaluate(async () => (await (await caches.open('pictures')).keys()).length);
-  expect(pictureKept).toBeGreaterThan(0);
+  // The service worker stores a picture after answering with it, so it may be in the page before the copy is stored.
+  await expect.poll(() => page.evaluate(async () => (await (await caches.open('pictures')).keys()).length)).toBeGreaterThan(0);
   await page.screenshot({ path: path.join(info.outputDir, 'offline-dashboard.png') });
 
   await visible(page.getByText(body, { exact: true })).click();
