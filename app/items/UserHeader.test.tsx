@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { Family } from '../api';
 import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
 import { fakeTransportInEachTest, heldReply } from '../test/fakeTransport';
@@ -58,9 +58,9 @@ describe('UserHeader', () => {
     server.answer('PUT', 'posts/12', { success: true });
     await showPostHeader();
     await openEditor();
-    await screen.findByText('Associated Families');
-    expect(screen.getByTestId('share-with-family-3')).toBeChecked();
-    fireEvent.press(screen.getByTestId('share-with-family-5'));
+    // The list draws its rows in batches of its own: a section's title may be on screen before its rows.
+    await waitFor(() => expect(screen.getByTestId('share-with-family-3')).toBeChecked());
+    fireEvent.press(await screen.findByTestId('share-with-family-5'));
     await close();
     expect(puts().map((request) => [request.path, request.body])).toEqual([
       ['posts/12', { post: { family_ids: '3,5' } }],
@@ -74,8 +74,7 @@ describe('UserHeader', () => {
     server.answer('PUT', 'posts/12', {});
     await showPostHeader();
     await openEditor();
-    await screen.findByText('Your Families');
-    fireEvent.press(screen.getByTestId('share-with-family-3'));
+    fireEvent.press(await screen.findByTestId('share-with-family-3'));
     await close();
     expect(puts()[0].body).toEqual({ post: { family_ids: '' } });
     expect(screen.getByText(' 0 families')).toBeTruthy();
