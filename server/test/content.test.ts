@@ -4,6 +4,8 @@ import { createQuote } from '../src/items/quotes';
 import { toggleFavorite } from '../src/favorites/favorites';
 import { createDraftPost, addPictureToPost } from '../src/items/posts';
 import { viewerOf } from '../src/access/items';
+import { activityRecords } from '../src/activities/records';
+import { eventRecords, pictureRecords, postRecords, quoteRecords, videoRecords, type RecordContext } from '../src/items/records';
 import { api, authGet, authPost, authSend, expectRefusal } from './helpers';
 import { jpeg, publishPost, publishVideoPost, serverWithWorld } from './contentFixtures';
 
@@ -184,5 +186,32 @@ describe('bad input is refused with a 4xx JSON answer', () => {
   ] as const)('%s %s without a session is refused with 401', async (method, path, body) => {
     const response = method === 'GET' ? await authGet(server.app, path) : await authSend(server.app, method, path, body);
     expectRefusal(response, 401);
+  });
+});
+
+describe('answers serialised by their schemas', () => {
+  type Records = (ctx: RecordContext, ids: number[]) => Promise<unknown[]>;
+  const single = (records: (ctx: RecordContext, ids: number[], options: { withComments: true }) => Promise<unknown[]>): Records =>
+    (ctx, recordIds) => records(ctx, recordIds, { withComments: true });
+
+  // Each answer against the records it was made of, as plain JSON would carry them: a field the schema misses is dropped.
+  test.each<[string, () => string, Records]>([
+    ['the dashboard', () => 'dashboard', activityRecords],
+    ['the pictures list', () => 'pictures', pictureRecords],
+    ['the videos list', () => 'videos', videoRecords],
+    ['the quotes list', () => 'quotes', quoteRecords],
+    ['one post', () => `posts/${ids.post}`, single(postRecords)],
+    ['one picture', () => `pictures/${ids.picture}`, single(pictureRecords)],
+    ['one quote', () => `quotes/${ids.quote}`, single(quoteRecords)],
+    ['one event', () => `events/${ids.event}`, eventRecords],
+  ])('%s keeps every field of its records', async (_label, path, records) => {
+    const response = await authGet(server.app, path(), world.tokens.ben);
+    expect(response.statusCode).toBe(200);
+    const answer = response.json();
+    const list = Array.isArray(answer) ? answer : [answer];
+    expect(list.length).toBeGreaterThan(0);
+    const ctx = { db: server.app.db, config: server.app.config, viewer: await viewerOf(server.app.db, world.ids.ben) };
+    const made = JSON.parse(JSON.stringify(await records(ctx, list.map((record: { id: number }) => record.id))));
+    expect(list).toEqual(made);
   });
 });

@@ -1,3 +1,4 @@
+import { Type, type Static } from '@sinclair/typebox';
 import { familyMemberIdsQuery, invitablePeopleIdsQuery, visibleUserIdsQuery } from '../access/visibility';
 import type { ServerConfig } from '../config';
 import type { DB } from '../db';
@@ -118,12 +119,13 @@ export async function replaceAvatar(db: DB, store: MediaStore, userId: number, p
 }
 
 /** The `User` record of the API. */
-export interface UserRecord {
-  id: number;
-  display_name: string;
-  avatar_url: string;
-  updated_at: string;
-}
+export const userRecordSchema = Type.Object({
+  id: Type.Integer(),
+  display_name: Type.String(),
+  avatar_url: Type.String(),
+  updated_at: Type.String(),
+});
+export type UserRecord = Static<typeof userRecordSchema>;
 
 /** The `Profile` record of the API: the signed-in user's own details. */
 export interface ProfileRecord {

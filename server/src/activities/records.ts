@@ -1,31 +1,65 @@
-import type { UserRecord } from '../accounts/users';
+import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+import { userRecordSchema } from '../accounts/users';
 import { commentBodies } from '../comments/comments';
 import type { ItemType } from '../db/schema';
-import type { FamilyRecord } from '../families/records';
+import { familyRecordSchema } from '../families/records';
 import { eventNames } from '../items/events';
-import { commentCountsOf, postRecords, quoteRecords, usersOf, type PictureRecord, type PostRecord, type QuoteRecord, type RecordContext, type VideoRecord } from '../items/records';
+import {
+  commentCountsOf,
+  pictureRecordSchema,
+  postRecords,
+  postRecordSchema,
+  quoteRecords,
+  quoteRecordSchema,
+  usersOf,
+  videoRecordSchema,
+  type RecordContext,
+} from '../items/records';
 import { activityRows } from './activities';
 
-/** The `Activity` records of the dashboard. */
-interface ActivityBase {
-  id: number;
-  created_at: string;
-  updated_at: string;
+/** The `Activity` records of the dashboard: one of four kinds, told apart by `type`. */
+const activityFields = {
+  id: Type.Integer(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
   /** Who posted, commented or added the pictures. */
-  user: UserRecord;
-}
+  user: userRecordSchema,
+};
 
-export type ActivityRecord =
-  | (ActivityBase & { type: 'Post'; families: FamilyRecord[]; post: PostRecord })
-  | (ActivityBase & { type: 'Quote'; families: FamilyRecord[]; quote: QuoteRecord })
-  | (ActivityBase & { type: 'Comment'; target: { type: ItemType; id: number }; body: string })
-  | (ActivityBase & {
-      type: 'Event';
-      event: { id: number; name: string };
-      pictures: PictureRecord[];
-      videos: VideoRecord[];
-      comments_count: number;
-    });
+const ACTIVITY_KINDS = [
+  Type.Object({ ...activityFields, type: Type.Literal('Post'), families: Type.Array(familyRecordSchema), post: postRecordSchema }),
+  Type.Object({ ...activityFields, type: Type.Literal('Quote'), families: Type.Array(familyRecordSchema), quote: quoteRecordSchema }),
+  Type.Object({
+    ...activityFields,
+    type: Type.Literal('Comment'),
+    target: Type.Object({ type: Type.Unsafe<ItemType>(Type.String()), id: Type.Integer() }),
+    body: Type.String(),
+  }),
+  Type.Object({
+    ...activityFields,
+    type: Type.Literal('Event'),
+    event: Type.Object({ id: Type.Integer(), name: Type.String() }),
+    pictures: Type.Array(pictureRecordSchema),
+    videos: Type.Array(videoRecordSchema),
+    comments_count: Type.Integer(),
+  }),
+] as const;
+
+export type ActivityRecord = Static<(typeof ACTIVITY_KINDS)[number]>;
+
+/**
+ * The schema the dashboard answers with: every field of every kind, those not common to all optional. A choice of
+ * four schemas would be serialised by trying each in turn.
+ */
+export const activityAnswer = mergedKinds(ACTIVITY_KINDS);
+
+function mergedKinds(kinds: readonly TObject<TProperties>[]): TSchema {
+  const properties: TProperties = {};
+  for (const kind of kinds) Object.assign(properties, kind.properties);
+  properties.type = Type.String();
+  const required = Object.keys(properties).filter((name) => kinds.every((kind) => kind.required?.includes(name)));
+  return { ...Type.Object(properties), required };
+}
 
 /** Records of the given activities (which the viewer may see), in the order of `ids`; vanished subjects are left out. */
 export async function activityRecords(ctx: RecordContext, ids: readonly number[]): Promise<ActivityRecord[]> {

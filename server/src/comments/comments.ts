@@ -1,6 +1,7 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { Selectable } from 'kysely';
 import { findVisibleItem, idsOfEachType, itemKey, typesPresent, type IdsOfEachType, type ItemRef, type Viewer, type VisibleItem } from '../access/items';
-import { userRecord, userRecords, type UserRecord } from '../accounts/users';
+import { userRecord, userRecordSchema, userRecords, type UserRecord } from '../accounts/users';
 import { recordActivity } from '../activities/activities';
 import type { ServerConfig } from '../config';
 import type { DB } from '../db';
@@ -18,13 +19,14 @@ export const COMMENT_MAX_LENGTH = TEXT_LIMITS.comment;
 
 export type CommentRow = Selectable<CommentsTable>;
 
-export interface CommentRecord {
-  id: number;
-  body: string;
-  created_at: string;
-  updated_at: string;
-  user: UserRecord;
-}
+export const commentRecordSchema = Type.Object({
+  id: Type.Integer(),
+  body: Type.String(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+  user: userRecordSchema,
+});
+export type CommentRecord = Static<typeof commentRecordSchema>;
 
 /**
  * Comments on an item the viewer may see (else 404); the text is kept without the blanks around it and may not be

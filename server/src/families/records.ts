@@ -1,3 +1,4 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { ServerConfig } from '../config';
 import type { DB } from '../db';
 import { compiledOnce, type Slots } from '../db/compiledOnce';
@@ -5,16 +6,17 @@ import { defaultImageUrl, mediaUrl } from '../media/urls';
 import { firstName, toUserRecord, usersWithAvatarQuery, type UserRecord } from '../accounts/users';
 
 /** The `Family` record of the API, as seen by one viewer. */
-export interface FamilyRecord {
-  id: number;
-  name: string;
+export const familyRecordSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
   /** true: the viewer is a member; false: an associated family (or a viewer who is not signed in). */
-  belongs_to_family: boolean;
-  family_users_count: number;
-  first_names: string[];
-  avatar_url: string;
-  updated_at: string;
-}
+  belongs_to_family: Type.Boolean(),
+  family_users_count: Type.Integer(),
+  first_names: Type.Array(Type.String()),
+  avatar_url: Type.String(),
+  updated_at: Type.String(),
+});
+export type FamilyRecord = Static<typeof familyRecordSchema>;
 
 export type FamilyWithMembers = FamilyRecord & { family_users: UserRecord[] };
 

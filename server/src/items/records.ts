@@ -1,14 +1,15 @@
+import { Type, type Static, type TInteger, type TObject, type TString } from '@sinclair/typebox';
 import { itemKey, visibleTo, type ItemRef, type Viewer } from '../access/items';
-import { userRecords, type UserRecord } from '../accounts/users';
-import { commentCounts, commentsOf, type CommentRecord } from '../comments/comments';
+import { userRecordSchema, userRecords, type UserRecord } from '../accounts/users';
+import { commentCounts, commentRecordSchema, commentsOf } from '../comments/comments';
 import type { ServerConfig } from '../config';
 import type { DB } from '../db';
 import { compiledOnce, type Slots } from '../db/compiledOnce';
 import type { ItemType } from '../db/schema';
 import { favoritedKeys } from '../favorites/favorites';
-import { familyRecords, type FamilyRecord } from '../families/records';
+import { familyRecordSchema, familyRecords, type FamilyRecord } from '../families/records';
 import { mediaUrl } from '../media/urls';
-import { PICTURE_RENDITION_NAMES, type PictureRenditionName } from '../media/renditions';
+import { PICTURE_RENDITION_NAMES } from '../media/renditions';
 import { batched } from './batches';
 import { sharesAmong } from './sharing';
 
@@ -23,59 +24,77 @@ export interface RecordContext {
   viewer: Viewer;
 }
 
-interface SharedItemRecord {
-  id: number;
-  created_at: string;
-  updated_at: string;
-  comments_count: number;
-  user: UserRecord;
-  families: FamilyRecord[];
-  comments?: CommentRecord[];
-}
+/**
+ * Each record is a TypeBox schema, and its type is derived from it; the routes answer with the schemas too, so
+ * a record carries what its schema lists and nothing else.
+ */
+const sharedItemFields = {
+  id: Type.Integer(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+  comments_count: Type.Integer(),
+  user: userRecordSchema,
+  families: Type.Array(familyRecordSchema),
+  /** Only in single-item answers. */
+  comments: Type.Optional(Type.Array(commentRecordSchema)),
+};
+type SharedItemRecord = Static<TObject<typeof sharedItemFields>>;
 
-export interface PictureRecord extends SharedItemRecord {
-  width: number;
-  height: number;
-  images: Record<PictureRenditionName, string>;
-  favorited: boolean;
-  post_id: number | null;
-}
+/** A value or null, as one schema type (which serialises faster than a choice of two schemas). */
+const nullable = <T extends TInteger | TString>(schema: T) => Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
 
-export interface VideoRecord extends SharedItemRecord {
-  image_url: string;
+export const pictureRecordSchema = Type.Object({
+  ...sharedItemFields,
+  width: Type.Number(),
+  height: Type.Number(),
+  images: Type.Record(Type.Union(PICTURE_RENDITION_NAMES.map((name) => Type.Literal(name))), Type.String()),
+  favorited: Type.Boolean(),
+  post_id: nullable(Type.Integer()),
+});
+export type PictureRecord = Static<typeof pictureRecordSchema>;
+
+export const videoRecordSchema = Type.Object({
+  ...sharedItemFields,
+  image_url: Type.String(),
   /** Milliseconds. */
-  duration: number;
-  width: number;
-  height: number;
-  favorited: boolean;
-  versions: { mp4_small: string };
-  post_id: number | null;
-}
+  duration: Type.Number(),
+  width: Type.Number(),
+  height: Type.Number(),
+  favorited: Type.Boolean(),
+  versions: Type.Object({ mp4_small: Type.String() }),
+  post_id: nullable(Type.Integer()),
+});
+export type VideoRecord = Static<typeof videoRecordSchema>;
 
-export interface PostRecord extends SharedItemRecord {
-  body: string;
-  media_type: string;
-  pictures: PictureRecord[];
-  videos: VideoRecord[];
-}
+export const postRecordSchema = Type.Object({
+  ...sharedItemFields,
+  body: Type.String(),
+  media_type: Type.String(),
+  pictures: Type.Array(pictureRecordSchema),
+  videos: Type.Array(videoRecordSchema),
+});
+export type PostRecord = Static<typeof postRecordSchema>;
 
-export interface QuoteRecord extends SharedItemRecord {
-  body: string;
-  name: string;
-  context: string;
-  favorited: boolean;
-}
+export const quoteRecordSchema = Type.Object({
+  ...sharedItemFields,
+  body: Type.String(),
+  name: Type.String(),
+  context: Type.String(),
+  favorited: Type.Boolean(),
+});
+export type QuoteRecord = Static<typeof quoteRecordSchema>;
 
-export interface EventRecord {
-  id: number;
-  name: string;
-  created_at: string;
-  updated_at: string;
-  comments_count: number;
-  user: UserRecord;
-  pictures: PictureRecord[];
-  videos: VideoRecord[];
-}
+export const eventRecordSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+  comments_count: Type.Integer(),
+  user: userRecordSchema,
+  pictures: Type.Array(pictureRecordSchema),
+  videos: Type.Array(videoRecordSchema),
+});
+export type EventRecord = Static<typeof eventRecordSchema>;
 
 export interface RecordOptions {
   /** Add each item's comments, oldest first (single-item answers). */

@@ -1,12 +1,14 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { dashboardKeys } from '../activities/activities';
-import { activityRecords } from '../activities/records';
+import { activityAnswer, activityRecords } from '../activities/records';
 import { pagedList, recordContextOf } from './itemRoutes';
 import { pageQuery, withSchemaTypes } from '../http/schemas';
 
 /** "dashboard": the activities of the user's families, newest first. */
 export async function dashboardRoutes(app: FastifyInstance) {
-  withSchemaTypes(app).get('/dashboard', { schema: { querystring: pageQuery } }, async (request) => {
+  const response = { 200: Type.Array(activityAnswer) };
+  withSchemaTypes(app).get('/dashboard', { schema: { querystring: pageQuery, response } }, async (request) => {
     const ctx = await recordContextOf(request);
     const keys = await pagedList(request, 'dashboard', (after, limit) => dashboardKeys(ctx.db, ctx.viewer, after, limit), (key) => key);
     return activityRecords(ctx, keys.map((key) => key.id));

@@ -4,20 +4,36 @@ import type { ItemType } from '../db/schema';
 import { toggleFavorite } from '../favorites/favorites';
 import { ITEM_KINDS, type FavoriteType, type ListedType, type ShareableType } from '../items/kinds';
 import { newestVisibleKeys } from '../items/lists';
-import type { RecordContext } from '../items/records';
+import {
+  eventRecordSchema,
+  pictureRecordSchema,
+  postRecordSchema,
+  quoteRecordSchema,
+  videoRecordSchema,
+  type RecordContext,
+} from '../items/records';
 import { shareAnew } from '../items/resharing';
 import { FAMILY_IDS_PATTERN } from '../items/sharing';
 import type { PageReader, SortKey } from '../paging/keyset';
 import { notify } from '../notifications/delivery';
 import { numberedPage } from '../paging/numberedPages';
 import { notFound } from '../refusals';
-import { Type } from '@sinclair/typebox';
+import { Type, type TSchema } from '@sinclair/typebox';
 import { idParams, pageQuery, withSchemaTypes, type PageQuery } from '../http/schemas';
 
 /**
  * What the routes of shared items have in common, for routes of the signed-in scope: the viewer's record context,
  * numbered pages, and the list, single-item, sharing and heart routes that several kinds have alike.
  */
+
+/** The record each kind is answered with: what its schema lists, serialised by it. */
+const RECORD_SCHEMAS: Record<ItemType, TSchema> = {
+  Post: postRecordSchema,
+  Picture: pictureRecordSchema,
+  Video: videoRecordSchema,
+  Quote: quoteRecordSchema,
+  Event: eventRecordSchema,
+};
 
 /** Records are built for the signed-in user, who sees own and associated families. */
 export async function recordContextOf(request: FastifyRequest): Promise<RecordContext> {
@@ -42,7 +58,8 @@ export function registerListRoute(
   records: (ctx: RecordContext, ids: readonly number[]) => Promise<unknown[]>,
 ) {
   const { path } = ITEM_KINDS[type];
-  withSchemaTypes(app).get(`/${path}`, { schema: { querystring: pageQuery } }, async (request) => {
+  const response = { 200: Type.Array(RECORD_SCHEMAS[type]) };
+  withSchemaTypes(app).get(`/${path}`, { schema: { querystring: pageQuery, response } }, async (request) => {
     const ctx = await recordContextOf(request);
     const keys = await pagedList(request, path, newestVisibleKeys(ctx.db, ctx.viewer, type), (key) => key);
     return records(ctx, keys.map((key) => key.id));
@@ -53,7 +70,8 @@ type RecordsReader = (ctx: RecordContext, ids: readonly number[], options: { wit
 
 /** GET "<path>/:id": one item the viewer may see, with its comments; anything else is a JSON 404. */
 export function registerSingleItemRoute(app: FastifyInstance, type: ItemType, records: RecordsReader) {
-  withSchemaTypes(app).get(`/${ITEM_KINDS[type].path}/:id`, { schema: { params: idParams } }, async (request) => {
+  const response = { 200: RECORD_SCHEMAS[type] };
+  withSchemaTypes(app).get(`/${ITEM_KINDS[type].path}/:id`, { schema: { params: idParams, response } }, async (request) => {
     const ctx = await recordContextOf(request);
     const item = await findVisibleItem(ctx.db, ctx.viewer, { type, id: request.params.id });
     const [record] = await records(ctx, [item.id], { withComments: true });
