@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import faye, { type BayeuxMessage, type Client } from 'faye';
+import './closeOnce';
 import { SUBSCRIBABLE_CHANNEL } from './channels';
 import { credentialsProblem } from './signatures';
 

@@ -43,3 +43,8 @@ declare module 'faye' {
   const faye: { Client: typeof Client; NodeAdapter: typeof NodeAdapter; logger?: unknown };
   export default faye;
 }
+
+declare module 'websocket-driver/lib/websocket/driver/hybi' {
+  const Hybi: unknown;
+  export default Hybi;
+}
