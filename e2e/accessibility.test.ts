@@ -101,9 +101,12 @@ test('the main screens hold nothing critical or serious for a screen reader or a
 
   await test.step('the viewer', async () => {
     await page.goto(`/posts/${post.id}`);
+    await expect(visible(page.getByRole('button', { name: 'Beach day' })).first()).toBeVisible();
     await visible(page.getByTestId('primary-tile')).first().click();
     await visible(page.getByTestId('picture-full-cell-picture')).first().click();
     await expect(visible(page.getByTestId('viewer-picture'))).toBeVisible();
+    // The picture full size says whose it is; the post's tiles said the post's text.
+    await expect(visible(page.getByRole('img', { name: `Picture by ${ann.name}` }))).toBeVisible();
     found['the viewer'] = await scan(page);
   });
 

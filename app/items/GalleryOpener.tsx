@@ -3,16 +3,26 @@ import { FontIcon } from '../ui/icons';
 import { PictureViewer } from './LazyPictureViewer';
 import { closeViewer, type ViewerHost } from '../ui/viewerHost';
 import { swipeClosesViewer, type ReleasedTransform } from './zoom';
+import type { Picture } from '../api';
+import { pictureDescription } from './pictureDescription';
 
 export type { ReleasedTransform } from './zoom';
 
 /** Fills and empties the full-screen picture viewer of a viewer host. */
 export const GalleryOpener = {
-  /** Opens the viewer on the host with one picture URL or several, replacing whatever it showed. */
-  open(urls: string | string[], host: ViewerHost): void {
+  /**
+   * Opens the viewer on the host with one picture URL or several, replacing whatever it showed. `description` is
+   * what a screen reader says for the pictures.
+   */
+  open(urls: string | string[], host: ViewerHost, description?: string): void {
     const list = typeof urls === 'string' ? [urls] : urls;
-    host.setModalContent(<GalleryContent urls={list} host={host} />);
+    host.setModalContent(<GalleryContent urls={list} host={host} description={description} />);
     host.setGalleryModalOpen(true);
+  },
+
+  /** Opens one picture full size, described by its post's text or its author. */
+  openPicture(picture: Picture, host: ViewerHost, postText?: string | null): void {
+    GalleryOpener.open(picture.images.large_fit, host, pictureDescription(picture, postText));
   },
 
   closeGallery(host: ViewerHost): void {
@@ -26,11 +36,12 @@ export const GalleryOpener = {
 };
 
 /** What the viewer's overlay shows: the pictures on black and a close button over them. */
-function GalleryContent({ urls, host }: { urls: string[]; host: ViewerHost }) {
+function GalleryContent({ urls, host, description }: { urls: string[]; host: ViewerHost; description?: string }) {
   return (
     <View style={styles.content}>
       <PictureViewer
         urls={urls}
+        description={description}
         onTransformGestureReleased={(transform) => GalleryOpener.onTransformGestureReleased(host, transform)}
       />
       <Pressable

@@ -42,7 +42,7 @@ const PictureFullCell = forwardRef<CellWithCommentsHandle, Props>(function Pictu
   }));
   const { comments, commentsCount } = useCellComments(object.comments, object.comments_count, ref);
 
-  const selectPicture = () => GalleryOpener.open(record.images.large_fit, parent);
+  const selectPicture = () => GalleryOpener.open(record.images.large_fit, parent, pictureDescription(record));
 
   return (
     <Pressable onPress={onSelect} style={styles.cell} testID={`picture-full-cell-${record.id}`}>

@@ -138,10 +138,10 @@ function createZoomController() {
   };
 }
 
-type PageProps = Listeners & { url: string };
+type PageProps = Listeners & { url: string; description?: string };
 
 /** One zoomable picture: pinch and drag on touch; double tap or click, the wheel (web) and +/- for a mouse. */
-function ZoomablePicture({ url, onTransformGestureReleased, onZoomChange }: PageProps) {
+function ZoomablePicture({ url, onTransformGestureReleased, onZoomChange, description }: PageProps) {
   const [controller] = useState(createZoomController);
   const [zoomed, setZoomed] = useState(false);
   const [loading, setLoading] = useState(true);
@@ -174,7 +174,13 @@ function ZoomablePicture({ url, onTransformGestureReleased, onZoomChange }: Page
   return (
     <View style={styles.page} ref={wheelTarget}>
       <GestureDetector gesture={gesture}>
-        <Animated.View style={[styles.page, { transform: controller.transform }]} collapsable={false}>
+        <Animated.View
+          style={[styles.page, { transform: controller.transform }]}
+          collapsable={false}
+          accessible={description !== undefined}
+          accessibilityRole={description !== undefined ? 'image' : undefined}
+          accessibilityLabel={description}
+        >
           <RemotePicture uri={url} style={styles.image} fit="contain" onLoadEnd={() => setLoading(false)} testID="viewer-picture" />
         </Animated.View>
       </GestureDetector>
@@ -197,17 +203,24 @@ function ZoomButton({ glyph, label, onPress }: { glyph: string; label: string; o
 
 type ViewerProps = {
   urls: string[];
+  /** What a screen reader says for each picture. */
+  description?: string;
   onTransformGestureReleased: (transform: ReleasedTransform) => void;
 };
 
 /** The image pager: the pictures as full-screen pages on black, one zoomable picture per page. */
-export function PictureViewer({ urls, onTransformGestureReleased }: ViewerProps) {
+export function PictureViewer({ urls, onTransformGestureReleased, description }: ViewerProps) {
   const [width, setWidth] = useState(0);
   const [zoomed, setZoomed] = useState(false);
   if (urls.length === 1) {
     return (
       <View style={styles.viewer}>
-        <ZoomablePicture url={urls[0]} onTransformGestureReleased={onTransformGestureReleased} onZoomChange={setZoomed} />
+        <ZoomablePicture
+          url={urls[0]}
+          onTransformGestureReleased={onTransformGestureReleased}
+          onZoomChange={setZoomed}
+          description={description}
+        />
       </View>
     );
   }
@@ -221,6 +234,7 @@ export function PictureViewer({ urls, onTransformGestureReleased }: ViewerProps)
                   url={url}
                   onTransformGestureReleased={onTransformGestureReleased}
                   onZoomChange={setZoomed}
+                  description={description}
                 />
               </View>
             ))

@@ -72,7 +72,7 @@ const PostCell = forwardRef<CellWithCommentsHandle, PostCellProps>(function Post
           pictures={record.pictures}
           postText={record.body}
           windowWidth={width}
-          onSelectPicture={(picture) => GalleryOpener.open(picture.images.large_fit, parent)}
+          onSelectPicture={(picture) => GalleryOpener.openPicture(picture, parent, record.body)}
           onOpenModal={openModal}
         />
       );

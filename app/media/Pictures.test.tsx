@@ -65,6 +65,8 @@ test('the grid shows small thumbnails; a picture opens the viewer, its comments 
 
   fireEvent.press(screen.getAllByLabelText(/^Picture by /)[1]);
   expect(pictureUri(screen.getByTestId('viewer-picture'))).toBe('large-2.jpg');
+  // The picture full size is described as the grid's was: whose it is.
+  expect(screen.getByRole('image', { name: 'Picture by Ann' })).toBeTruthy();
   fireEvent.press(screen.getByTestId('viewer-close'));
 
   fireEvent.press(screen.getAllByLabelText(/ comments$/)[2]);

@@ -74,7 +74,7 @@ export default function Pictures({ navigator }: ScreenProps) {
   };
 
   const selectPicture = useCallback((picture: Picture) => {
-    GalleryOpener.open(picture.images.large_fit, hostRef.current);
+    GalleryOpener.openPicture(picture, hostRef.current);
   }, []);
   const navigateToPicture = useCallback(
     (picture: Picture) => navigator.push({ id: 'SinglePicture', pictureId: picture.id }),

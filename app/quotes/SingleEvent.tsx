@@ -39,7 +39,7 @@ export default function SingleEvent({ navigator, route }: ScreenProps<'SingleEve
       <PictureCell
         picture={picture}
         screenWidth={screenWidth}
-        onSelect={() => GalleryOpener.open(picture.images.large_fit, hostRef.current)}
+        onSelect={() => GalleryOpener.openPicture(picture, hostRef.current)}
         onSelectDetails={() => navigator.push({ id: 'SinglePicture', pictureId: picture.id })}
       />
     ),
