@@ -1,6 +1,7 @@
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
+import { createMailer } from '../src/mail/mailer';
 import { authGet, authPost, signUp, startTestServer, type TestServer } from './helpers';
 
 /** Invitation mail through a real SMTP relay: one the test starts on loopback, which asks for the sign-in in SMTP_URL. */
@@ -98,4 +99,27 @@ test.each<[string, Refusal]>([
   const rows = await server.app.db.selectFrom('family_user_invites').select('status').where('email', '=', `refused-${refusal}@example.com`).execute();
   expect(rows).toEqual([{ status: 'revoked' }]);
   expect(server.logs.join('')).not.toContain(PASSWORD);
+});
+
+test('a relay that greets and then says nothing more fails the send within the time limit, not minutes later', async () => {
+  const sockets = new Set<net.Socket>();
+  const silent = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.write('220 relay.test ESMTP\r\n');
+    socket.resume();
+  });
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  const port = (silent.address() as AddressInfo).port;
+  const mailer = createMailer(
+    { smtpUrl: `smtp://127.0.0.1:${port}`, outboxDir: '/nonexistent', mailFrom: 'Hearthloop <invites@hearthloop.test>' },
+    { connectionTimeout: 1_000, greetingTimeout: 1_000, socketTimeout: 1_000 },
+  );
+  try {
+    await expect(mailer.sendMail({ to: 'guest@example.com', subject: 'Hello', text: 'Hello' })).rejects.toThrow();
+    expect(sockets.size).toBe(1);
+  } finally {
+    mailer.close();
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => silent.close(resolve));
+  }
 });

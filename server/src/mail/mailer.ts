@@ -27,9 +27,21 @@ function outboxFileName(date: Date): string {
  * Sends through SMTP when `smtpUrl` is set. Otherwise each message is written as an .eml file into `outboxDir`,
  * so a server without a mail relay loses no invitation and a developer can open them.
  */
-export function createMailer(config: Pick<ServerConfig, 'smtpUrl' | 'outboxDir' | 'mailFrom'>): Mailer {
+/**
+ * How long the relay may take: to accept the connection, to greet, and to answer each step. Without them a relay
+ * that stalls holds the invitation request for up to ten minutes (nodemailer's own socket limit).
+ */
+export interface MailTimeouts {
+  connectionTimeout: number;
+  greetingTimeout: number;
+  socketTimeout: number;
+}
+
+export const MAIL_TIMEOUTS: MailTimeouts = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 30_000 };
+
+export function createMailer(config: Pick<ServerConfig, 'smtpUrl' | 'outboxDir' | 'mailFrom'>, timeouts: MailTimeouts = MAIL_TIMEOUTS): Mailer {
   if (config.smtpUrl) {
-    const transport = nodemailer.createTransport(config.smtpUrl);
+    const transport = nodemailer.createTransport({ url: config.smtpUrl, ...timeouts });
     return {
       async sendMail(message) {
         await transport.sendMail({ from: config.mailFrom, ...message });
