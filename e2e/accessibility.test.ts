@@ -99,6 +99,13 @@ test('the main screens hold nothing critical or serious for a screen reader or a
     });
   }
 
+  await test.step('the side drawer', async () => {
+    await page.goto('/');
+    await visible(page.getByTestId('toolbar-menu')).click();
+    await expect(visible(page.getByRole('button', { name: 'Logout', exact: true }))).toBeInViewport();
+    found['the side drawer'] = await scan(page);
+  });
+
   await test.step('the viewer', async () => {
     await page.goto(`/posts/${post.id}`);
     await expect(visible(page.getByRole('button', { name: 'Beach day' })).first()).toBeVisible();
