@@ -100,6 +100,17 @@ test('an upload cut off by going offline waits for the connection and, once onli
   await expect(visible(page.getByTestId('upload-preview-0'))).toHaveAttribute('aria-label', 'sending');
   await page.context().setOffline(true);
   await expect(visible(page.getByTestId('upload-offline'))).toBeVisible();
+  // The picture for the docs waits until the ring has slid into place.
+  const ring = visible(page.getByTestId('upload-count'));
+  let lastX: number | undefined;
+  await expect
+    .poll(async () => {
+      const x = (await ring.boundingBox())?.x;
+      const still = x !== undefined && x === lastX;
+      lastX = x;
+      return still;
+    })
+    .toBe(true);
   await page.screenshot({ path: test.info().outputPath('upload-offline.png') });
 
   await page.context().setOffline(false);

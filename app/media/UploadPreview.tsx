@@ -42,13 +42,13 @@ function StateLayer({ entry: { state } }: { entry: QueueEntry }) {
     case 'pausing':
       return (
         <View style={[styles.layer, styles.dim, styles.centred]}>
-          <Text style={styles.note}>Trying again...</Text>
+          <Text style={[styles.note, styles.noteBox]}>Trying again...</Text>
         </View>
       );
     case 'offline':
       return (
         <View style={[styles.layer, styles.dim, styles.centred]} testID="upload-offline">
-          <Text style={styles.note}>Waiting for the connection</Text>
+          <Text style={[styles.note, styles.noteBox]}>Waiting for the connection</Text>
         </View>
       );
     case 'stored':
@@ -77,6 +77,8 @@ const styles = StyleSheet.create({
   bar: { position: 'absolute', left: 6, right: 6, bottom: 6, height: 4, backgroundColor: 'rgba(0,0,0,0.2)' },
   barFill: { height: 4, backgroundColor: colors.accent },
   note: { fontSize: 11, color: colors.label, textAlign: 'center' },
+  /** Readable over a picture or the video glyph. */
+  noteBox: { backgroundColor: 'rgba(255,255,255,0.9)', borderRadius: 4, paddingHorizontal: 4, paddingVertical: 2 },
   badge: {
     position: 'absolute',
     right: 4,
