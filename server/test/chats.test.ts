@@ -1,3 +1,4 @@
+import { chatRecords } from '../src/chats/records';
 import { createChat } from '../src/chats/chats';
 import { credentialsProblem } from '../src/live/signatures';
 import { makeWorld, type World } from './contentFixtures';
@@ -131,4 +132,16 @@ describe('one chat', () => {
     expectRefusal(await post(`chats/${chatId}/chat_messages`, { body: '   ' }, world.tokens.ben), 422);
     expectRefusal(await post(`chats/${chatId}/chat_messages`, { body: 'x'.repeat(4001) }, world.tokens.ben), 400);
   });
+});
+
+test('the chats list and the messages answer every field of their records', async () => {
+  const chatId = await createChat(server.app.db, world.ids.ann, [world.ids.ben], 'Fields');
+  const sent = [await send(chatId, 'first', world.tokens.ann), await send(chatId, 'second', world.tokens.ben)];
+  // The answer to a send is the record as built; a listed message is the same record, from Ann's side.
+  const listed = (await get(`chats/${chatId}/chat_messages?page=1`, world.tokens.ann)).json();
+  expect(listed).toEqual(sent.map((message) => ({ ...message, belongs_to_current_user: message.user.id === world.ids.ann })));
+  const chats = (await get('chats?page=1', world.tokens.ann)).json();
+  const made = await chatRecords(server.app.db, server.app.config, world.ids.ann, chats.map((chat: Named) => chat.id));
+  expect(chats).toEqual(JSON.parse(JSON.stringify(made)));
+  expect(chats.find((chat: Named) => chat.id === chatId)).toMatchObject({ last_message: { body: 'second' } });
 });

@@ -1,3 +1,4 @@
+import { notificationRecords } from '../src/notifications/records';
 import { notifyPostFamilies } from '../src/notifications/notifications';
 import { addPictureToPost, createDraftPost } from '../src/items/posts';
 import { authGet, authSend, expectRefusal } from './helpers';
@@ -73,4 +74,20 @@ describe('reading notifications', () => {
   test('the list needs a session', async () => {
     expectRefusal(await authGet(server.app, 'notifications?page=1'), 401);
   });
+});
+
+test('the list answers every field of each notification record, a chat message’s and a read one’s included', async () => {
+  const { postId, uuid } = await publishPost(server, world.ids.ann, [world.families.F1]);
+  await notifyAsAuthor(uuid);
+  const chat = (await authSend(server.app, 'POST', 'chats', { name: 'Pair', user_ids: [world.ids.ann] }, world.tokens.ben)).json();
+  await authSend(server.app, 'POST', `chats/${chat.id}/chat_messages`, { body: 'hi' }, world.tokens.ann);
+  const [shared] = aboutPost(await notificationsOf(world.tokens.ben), postId);
+  await authSend(server.app, 'PUT', `notifications/${shared.id}/read`, {}, world.tokens.ben);
+
+  const answer = await notificationsOf(world.tokens.ben);
+  const rows = await server.app.db.selectFrom('notifications').selectAll().where('id', 'in', answer.map((n) => n.id)).execute();
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  const made = await notificationRecords(server.app.db, server.app.config, answer.map((n) => byId.get(n.id)!));
+  expect(answer).toEqual(JSON.parse(JSON.stringify(made)));
+  expect(answer.map((n) => n.kind)).toEqual(expect.arrayContaining(['chat_message', 'post_shared']));
 });

@@ -1,28 +1,32 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { ServerConfig } from '../config';
-import { userRecords, type UserRecord } from '../accounts/users';
+import { userRecordSchema, userRecords, type UserRecord } from '../accounts/users';
 import type { DB } from '../db';
 import { defaultImageUrl } from '../media/urls';
+import { nullable } from '../recordSchemas';
 import type { ChatMessageRow } from './chats';
 
 /** The `ChatMessage` record of the API. */
-export interface ChatMessageRecord {
-  id: number;
-  body: string;
-  created_at: string;
-  belongs_to_current_user: boolean;
-  user: UserRecord | null;
-}
+export const chatMessageRecordSchema = Type.Object({
+  id: Type.Integer(),
+  body: Type.String(),
+  created_at: Type.String(),
+  belongs_to_current_user: Type.Boolean(),
+  user: nullable(userRecordSchema),
+});
+export type ChatMessageRecord = Static<typeof chatMessageRecordSchema>;
 
 /** The `Chat` record of the API, as one member sees it. */
-export interface ChatRecord {
-  id: number;
-  name: string;
-  created_at: string;
-  updated_at: string;
-  avatar_url: string;
-  last_message: ChatMessageRecord | null;
-  users: UserRecord[];
-}
+export const chatRecordSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+  avatar_url: Type.String(),
+  last_message: nullable(chatMessageRecordSchema),
+  users: Type.Array(userRecordSchema),
+});
+export type ChatRecord = Static<typeof chatRecordSchema>;
 
 /** Messages as `viewerId` reads them, in the given order; a live message is built for nobody in particular (0). */
 export async function chatMessageRecords(db: DB, config: ServerConfig, viewerId: number, rows: readonly ChatMessageRow[]): Promise<ChatMessageRecord[]> {

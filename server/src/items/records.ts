@@ -1,4 +1,4 @@
-import { Type, type Static, type TInteger, type TObject, type TString } from '@sinclair/typebox';
+import { Type, type Static, type TObject } from '@sinclair/typebox';
 import { itemKey, visibleTo, type ItemRef, type Viewer } from '../access/items';
 import { userRecordSchema, userRecords, type UserRecord } from '../accounts/users';
 import { commentCounts, commentRecordSchema, commentsOf } from '../comments/comments';
@@ -9,6 +9,7 @@ import type { ItemType } from '../db/schema';
 import { favoritedKeys } from '../favorites/favorites';
 import { familyRecordSchema, familyRecords, type FamilyRecord } from '../families/records';
 import { mediaUrl } from '../media/urls';
+import { nullable } from '../recordSchemas';
 import { PICTURE_RENDITION_NAMES } from '../media/renditions';
 import { batched } from './batches';
 import { sharesAmong } from './sharing';
@@ -40,8 +41,6 @@ const sharedItemFields = {
 };
 type SharedItemRecord = Static<TObject<typeof sharedItemFields>>;
 
-/** A value or null, as one schema type (which serialises faster than a choice of two schemas). */
-const nullable = <T extends TInteger | TString>(schema: T) => Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
 
 export const pictureRecordSchema = Type.Object({
   ...sharedItemFields,

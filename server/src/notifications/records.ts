@@ -1,25 +1,28 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { ServerConfig } from '../config';
 import type { DB } from '../db';
 import type { NotificationKind, NotificationRow } from './notifications';
-import { userRecords, type UserRecord } from '../accounts/users';
+import { userRecordSchema, userRecords, type UserRecord } from '../accounts/users';
+import { nullable } from '../recordSchemas';
 import { chatNames } from '../chats/chats';
 import { eventNames } from '../items/events';
 
 /** The `Notification` record of the API: one thing a person is told about, with its read mark. */
-export interface NotificationRecord {
-  id: number;
-  kind: string;
-  created_at: string;
+export const notificationRecordSchema = Type.Object({
+  id: Type.Integer(),
+  kind: Type.String(),
+  created_at: Type.String(),
   /** When the person marked it read; null while unread. */
-  read_at: string | null;
-  read: boolean;
+  read_at: nullable(Type.String()),
+  read: Type.Boolean(),
   /** Who did it; null when that account is gone. */
-  actor: UserRecord | null;
+  actor: nullable(userRecordSchema),
   /** What it is about: the kind word and id, as a comment's `target`; events and chats with their names, for titles. */
-  target: { type: string; id: number; name?: string };
+  target: Type.Object({ type: Type.String(), id: Type.Integer(), name: Type.Optional(Type.String()) }),
   /** A sentence to show, such as "Ann Baker shared a post with you". */
-  message: string;
-}
+  message: Type.String(),
+});
+export type NotificationRecord = Static<typeof notificationRecordSchema>;
 
 /** The sentences, by kind; `thing` names the item in lower case ("post", "picture", "quote", ...). */
 const MESSAGES: Record<NotificationKind, (actor: string, thing: string) => string> = {

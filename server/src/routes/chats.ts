@@ -12,7 +12,7 @@ import {
   chatMemberIds,
   messagesSince,
 } from '../chats/chats';
-import { chatMessageRecords, chatRecords } from '../chats/records';
+import { chatMessageRecords, chatMessageRecordSchema, chatRecords, chatRecordSchema } from '../chats/records';
 import { pagedList } from './itemRoutes';
 import { idParams, pageQuery, rowIdSchema, withSchemaTypes } from '../http/schemas';
 import { chatChannel } from '../live/channels';
@@ -37,7 +37,7 @@ export async function chatRoutes(fastify: FastifyInstance) {
   const app = withSchemaTypes(fastify);
   const { db, config, live } = app;
 
-  app.get('/chats', { schema: { querystring: pageQuery } }, async (request) => {
+  app.get('/chats', { schema: { querystring: pageQuery, response: { 200: Type.Array(chatRecordSchema) } } }, async (request) => {
     const { userId } = request.viewer;
     const keys = await pagedList(request, 'chats', chatsOf(db, userId), (key) => key);
     return chatRecords(db, config, userId, keys.map((key) => key.id));
@@ -74,7 +74,7 @@ export async function chatRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/chats/:id/chat_messages',
-    { schema: { params: idParams, querystring: messagesQuery } },
+    { schema: { params: idParams, querystring: messagesQuery, response: { 200: Type.Array(chatMessageRecordSchema) } } },
     async (request) => {
       const { userId } = request.viewer;
       const chatId = request.params.id;

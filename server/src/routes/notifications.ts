@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../refusals';
 import { pagedList } from './itemRoutes';
@@ -5,14 +6,15 @@ import { idParams, pageQuery, withSchemaTypes } from '../http/schemas';
 import { sortKeyOf } from '../paging/keyset';
 import { userChannel } from '../live/channels';
 import { markAllNotificationsRead, markNotificationRead, readNotifications, unreadCounts } from '../notifications/notifications';
-import { notificationRecords } from '../notifications/records';
+import { notificationRecords, notificationRecordSchema } from '../notifications/records';
 
 /** "notifications": the signed-in person's own notifications, newest first, and marking them read. */
 export async function notificationRoutes(fastify: FastifyInstance) {
   const app = withSchemaTypes(fastify);
   const { db, config } = app;
 
-  app.get('/notifications', { schema: { querystring: pageQuery } }, async (request) => {
+  const response = { 200: Type.Array(notificationRecordSchema) };
+  app.get('/notifications', { schema: { querystring: pageQuery, response } }, async (request) => {
     const rows = await pagedList(request, 'notifications', readNotifications(db, request.viewer.userId), sortKeyOf);
     return notificationRecords(db, config, rows);
   });
