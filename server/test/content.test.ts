@@ -1,9 +1,11 @@
 import { addComment } from '../src/comments/comments';
 import { createEvent } from '../src/items/events';
 import { createQuote } from '../src/items/quotes';
-import { toggleFavorite } from '../src/favorites/favorites';
+import { favoritesReader, toggleFavorite } from '../src/favorites/favorites';
 import { createDraftPost, addPictureToPost } from '../src/items/posts';
 import { viewerOf } from '../src/access/items';
+import { familyRecords } from '../src/families/records';
+import { favoriteRecords } from '../src/favorites/records';
 import { activityRecords } from '../src/activities/records';
 import { eventRecords, pictureRecords, postRecords, quoteRecords, videoRecords, type RecordContext } from '../src/items/records';
 import { api, authGet, authPost, authSend, expectRefusal } from './helpers';
@@ -213,5 +215,17 @@ describe('answers serialised by their schemas', () => {
     const ctx = { db: server.app.db, config: server.app.config, viewer: await viewerOf(server.app.db, world.ids.ben) };
     const made = JSON.parse(JSON.stringify(await records(ctx, list.map((record: { id: number }) => record.id))));
     expect(list).toEqual(made);
+  });
+  test('the favorites list and the families list keep every field of their records', async () => {
+    const viewer = await viewerOf(server.app.db, world.ids.ann);
+    const favorites = (await authGet(server.app, 'favorites', world.tokens.ann)).json();
+    expect(favorites.length).toBeGreaterThan(0);
+    const rows = await favoritesReader(server.app.db, viewer)(null, 100);
+    const made = await favoriteRecords({ db: server.app.db, config: server.app.config, viewer }, rows);
+    expect(favorites).toEqual(JSON.parse(JSON.stringify(made)));
+
+    const families = (await authGet(server.app, 'families', world.tokens.ann)).json();
+    const madeFamilies = await familyRecords(server.app.db, server.app.config, world.ids.ann, families.map((family: { id: number }) => family.id));
+    expect(families).toEqual(JSON.parse(JSON.stringify(madeFamilies)));
   });
 });

@@ -1,4 +1,4 @@
-import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import { userRecordSchema } from '../accounts/users';
 import { commentBodies } from '../comments/comments';
 import type { ItemType } from '../db/schema';
@@ -15,6 +15,7 @@ import {
   videoRecordSchema,
   type RecordContext,
 } from '../items/records';
+import { mergedKinds } from '../recordSchemas';
 import { activityRows } from './activities';
 
 /** The `Activity` records of the dashboard: one of four kinds, told apart by `type`. */
@@ -47,19 +48,8 @@ const ACTIVITY_KINDS = [
 
 export type ActivityRecord = Static<(typeof ACTIVITY_KINDS)[number]>;
 
-/**
- * The schema the dashboard answers with: every field of every kind, those not common to all optional. A choice of
- * four schemas would be serialised by trying each in turn.
- */
-export const activityAnswer = mergedKinds(ACTIVITY_KINDS);
-
-function mergedKinds(kinds: readonly TObject<TProperties>[]): TSchema {
-  const properties: TProperties = {};
-  for (const kind of kinds) Object.assign(properties, kind.properties);
-  properties.type = Type.String();
-  const required = Object.keys(properties).filter((name) => kinds.every((kind) => kind.required?.includes(name)));
-  return { ...Type.Object(properties), required };
-}
+/** The schema the dashboard answers with. */
+export const activityAnswer = mergedKinds(ACTIVITY_KINDS, { type: Type.String() });
 
 /** Records of the given activities (which the viewer may see), in the order of `ids`; vanished subjects are left out. */
 export async function activityRecords(ctx: RecordContext, ids: readonly number[]): Promise<ActivityRecord[]> {

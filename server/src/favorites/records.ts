@@ -1,22 +1,28 @@
+import { Type, type Static, type TObject } from '@sinclair/typebox';
 import type { ItemType } from '../db/schema';
 import {
   pictureRecords,
+  pictureRecordSchema,
   quoteRecords,
+  quoteRecordSchema,
   videoRecords,
+  videoRecordSchema,
   type PictureRecord,
   type QuoteRecord,
   type RecordContext,
   type VideoRecord,
 } from '../items/records';
+import { mergedKinds } from '../recordSchemas';
 import type { FavoriteRow } from './favorites';
 
 /** The `Favorite` records of the favorites list: each heart with the record of its item. */
-export interface FavoriteRecord {
-  id: number;
-  created_at: string;
-  target_type: ItemType;
-  target: PictureRecord | VideoRecord | QuoteRecord;
-}
+const TARGET_KINDS = [pictureRecordSchema, videoRecordSchema, quoteRecordSchema] as const;
+const favoriteFields = { id: Type.Integer(), created_at: Type.String(), target_type: Type.Unsafe<ItemType>(Type.String()) };
+
+export type FavoriteRecord = Static<TObject<typeof favoriteFields>> & { target: Static<(typeof TARGET_KINDS)[number]> };
+
+/** The schema the favorites list answers with. */
+export const favoriteAnswer = Type.Object({ ...favoriteFields, target: mergedKinds(TARGET_KINDS) });
 
 /** Records of the given favorites, in their order; a favorite whose item is gone is left out. */
 export async function favoriteRecords(ctx: RecordContext, rows: readonly FavoriteRow[]): Promise<FavoriteRecord[]> {

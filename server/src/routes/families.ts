@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { familyRecordSchema } from '../families/records';
 import { createFamily, familiesPage, familyForMemberOrInvitee, familyName, renameFamily } from '../families/families';
 import { idParams, pageQuery, withSchemaTypes } from '../http/schemas';
 import { TEXT_LIMITS } from '../../../config/limits';
@@ -11,7 +12,7 @@ export async function familyRoutes(fastify: FastifyInstance) {
   const app = withSchemaTypes(fastify);
   const { db, config } = app;
 
-  app.get('/families', { schema: { querystring: pageQuery } }, async (request) =>
+  app.get('/families', { schema: { querystring: pageQuery, response: { 200: Type.Array(familyRecordSchema) } } }, async (request) =>
     familiesPage(db, config, request.viewer.userId, request.query.page),
   );
 
