@@ -8,6 +8,9 @@ const brotli = promisify(brotliCompress);
 /** Chromium's "Slow 4G" as the issue names it: 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency. */
 const LINK = { downBitsPerSecond: 1.6e6, upBitsPerSecond: 750e3, latencyMs: 150 };
 const ROUND_TRIPS_ALLOWED = 3;
+const VIEWPORT = { width: 1280, height: 720 };
+/** The grey of a picture's box before it is drawn (RemotePicture's placeholder), as the browser computes it. */
+const PLACEHOLDER_COLOUR = 'rgb(231, 228, 235)';
 
 type Kind = 'script' | 'JSON' | 'fonts' | 'pictures' | 'other';
 const KINDS: Kind[] = ['script', 'JSON', 'fonts', 'pictures', 'other'];
@@ -21,7 +24,7 @@ function kindOf(url: URL): Kind {
 }
 
 type Transfer = { url: string; bytes: number; kind: Kind };
-type Run = { shown: number; pictures: number; transfers: Transfer[] };
+type Run = { shown: number; pictures: number; inWindow: number; transfers: Transfer[] };
 
 /**
  * A signed-in start on an emulated Slow 4G link, from opening the page to the feed's first pictures drawn, with the
@@ -39,7 +42,7 @@ export const slowLink: BenchSection = {
     const rounds = Math.min(context.runs, 3);
     const runs: Run[] = [];
     for (let round = 0; round <= rounds; round++) {
-      const browserContext = await browser.newContext();
+      const browserContext = await browser.newContext({ viewport: VIEWPORT });
       await browserContext.addInitScript((stored) => window.localStorage.setItem('auth_token', stored), token);
       const page = await browserContext.newPage();
       const cdp = await browserContext.newCDPSession(page);
@@ -57,10 +60,24 @@ export const slowLink: BenchSection = {
         NEWEST_POST_BODY,
         { polling: 'raf', timeout: 120_000 },
       );
+      // The first pictures are those inside the window when the feed is drawn: their grey boxes are marked then,
+      // and the run ends when each holds its drawn picture (rows further down may still be loading).
+      const inWindow = await page.evaluate((placeholder) => {
+        const boxes = [...document.querySelectorAll('div')].filter((box) => {
+          if (getComputedStyle(box).backgroundColor !== placeholder) return false;
+          const rect = box.getBoundingClientRect();
+          return rect.width > 0 && rect.bottom > 0 && rect.top < window.innerHeight && rect.right > 0 && rect.left < window.innerWidth;
+        });
+        boxes.forEach((box) => box.setAttribute('data-bench-first-window', ''));
+        return boxes.length;
+      }, PLACEHOLDER_COLOUR);
       const pictures = await page.waitForFunction(
         () => {
-          const drawn = [...document.images].filter((image) => image.src.includes('/media/'));
-          return drawn.length > 0 && drawn.every((image) => image.complete && image.naturalWidth > 0) ? performance.now() : false;
+          const boxes = [...document.querySelectorAll('[data-bench-first-window]')];
+          return boxes.length > 0 &&
+            boxes.every((box) => [...box.querySelectorAll('img')].some((image) => image.complete && image.naturalWidth > 0))
+            ? performance.now()
+            : false;
         },
         undefined,
         { polling: 'raf', timeout: 120_000 },
@@ -71,12 +88,20 @@ export const slowLink: BenchSection = {
         const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
         return [...(navigation ? [navigation] : []), ...resources]
           .filter((entry) => entry.responseEnd <= until)
-          .map((entry) => ({ url: entry.name, bytes: entry.transferSize }));
+          .map((entry) => ({ url: entry.name, bytes: entry.transferSize, start: entry.startTime, end: entry.responseEnd }));
       }, picturesAt);
+      if (process.env.BENCH_TIMELINE && round > 0) {
+        const all = await page.evaluate(() =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd, bytes: e.transferSize })),
+        );
+        console.log(`round ${round}: shown ${Math.round((await shown.jsonValue()) as number)} pictures ${Math.round(picturesAt)}`);
+        for (const e of all) console.log(`  ${Math.round(e.start).toString().padStart(5)} ${Math.round(e.end).toString().padStart(5)} ${String(e.bytes).padStart(7)} ${new URL(e.url).pathname.slice(0, 70)}`);
+      }
       if (round > 0) {
         runs.push({
           shown: (await shown.jsonValue()) as number,
           pictures: picturesAt,
+          inWindow,
           transfers: transfers.map((transfer) => ({ ...transfer, kind: kindOf(new URL(transfer.url)) })),
         });
       }
@@ -99,7 +124,12 @@ export const slowLink: BenchSection = {
     const limit = (total * 8 * 1000) / LINK.downBitsPerSecond + ROUND_TRIPS_ALLOWED * LINK.latencyMs;
     const figures: Figure[] = [
       { label: 'page open to the newest post drawn', value: median(runs.map((run) => run.shown)), unit: 'ms', note },
-      { label: 'page open to its first pictures drawn', value: picturesMedian, unit: 'ms', note: `${note}; ${goalNote(Math.round(picturesMedian), '<=', Math.round(limit))}` },
+      {
+        label: 'page open to the pictures in the first window drawn',
+        value: picturesMedian,
+        unit: 'ms',
+        note: `${note}; ${last.inWindow} pictures inside the ${VIEWPORT.width}x${VIEWPORT.height} window when the feed is drawn; ${goalNote(Math.round(picturesMedian), '<=', Math.round(limit))}`,
+      },
       { label: 'limit: the bytes below at 1.6 Mbit/s + 3 round trips', value: limit, unit: 'ms' },
       { label: 'bytes on the wire until then', value: total, unit: 'bytes', note: `${last.transfers.length} requests` },
     ];
