@@ -20,3 +20,6 @@ export function mergedKinds(kinds: readonly TObject[], overrides: TProperties = 
   const required = Object.keys(properties).filter((name) => kinds.every((kind) => kind.required?.includes(name)));
   return { ...Type.Object(properties), required };
 }
+
+/** The answer of a write that went through: `{success: true}`, then what the write made or changed. */
+export const successAnswer = <T extends TProperties>(fields: T = {} as T) => Type.Object({ success: Type.Literal(true), ...fields });

@@ -6,7 +6,7 @@ import { isUniqueViolation, nowIso } from '../db';
 import { compiledOnce, type Slots } from '../db/compiledOnce';
 import { lockRow } from '../db/locks';
 import type { UserRow } from '../db/schema';
-import { conflict } from '../refusals';
+import { conflict, notFound } from '../refusals';
 import { AVATAR_RENDITIONS, deleteMedia, storeImage } from '../media/images';
 import type { MediaStore } from '../media/store';
 import { defaultImageUrl, mediaUrl } from '../media/urls';
@@ -127,18 +127,19 @@ export const userRecordSchema = Type.Object({
 });
 export type UserRecord = Static<typeof userRecordSchema>;
 
+/** The `User` record of the signed-in user, with the address only they see. */
+export const ownUserRecordSchema = Type.Object({ ...userRecordSchema.properties, email: Type.String() });
+export type OwnUserRecord = Static<typeof ownUserRecordSchema>;
+
 /** The `Profile` record of the API: the signed-in user's own details. */
-export interface ProfileRecord {
-  id: number;
-  display_name: string;
-  email: string;
-  avatar_url: string;
-  header_background_image_url: string;
-  first_name: string;
-  last_name: string;
-  phone_number: string;
-  updated_at: string;
-}
+export const profileRecordSchema = Type.Object({
+  ...ownUserRecordSchema.properties,
+  header_background_image_url: Type.String(),
+  first_name: Type.String(),
+  last_name: Type.String(),
+  phone_number: Type.String(),
+});
+export type ProfileRecord = Static<typeof profileRecordSchema>;
 
 type NameFields = Pick<UserRow, 'first_name' | 'last_name' | 'email'>;
 
@@ -232,9 +233,11 @@ export async function knownPersonName(db: DB, viewerId: number, userId: number):
   return person ? displayName(person) : null;
 }
 
-/** The `User` record of the signed-in user, with the address only they see. */
-export async function ownUserRecord(db: DB, config: ServerConfig, user: Pick<UserRow, 'id' | 'email'>) {
-  return { ...(await userRecord(db, config, user.id)), email: user.email };
+/** The `User` record of the signed-in user, with the address only they see (404 when the account is gone). */
+export async function ownUserRecord(db: DB, config: ServerConfig, userId: number): Promise<OwnUserRecord> {
+  const user = await usersWithAvatarQuery(db).where('users.id', '=', userId).executeTakeFirst();
+  if (!user) throw notFound('User not found');
+  return { ...toUserRecord(config, user), email: user.email };
 }
 
 export async function profileRecord(db: DB, config: ServerConfig, userId: number): Promise<ProfileRecord | null> {

@@ -1,4 +1,5 @@
 import { createHmac } from 'node:crypto';
+import { Type, type Static } from '@sinclair/typebox';
 import { secretsEqual } from '../auth/tokens';
 
 /**
@@ -7,11 +8,15 @@ import { secretsEqual } from '../auth/tokens';
  * only with a signature of that very channel whose timestamp is recent. Nothing else is needed to subscribe, so a
  * signature is worth no more than the right to read the channel for a while.
  */
-export interface ChannelCredentials {
-  pub_signature: string;
+export const channelCredentialsSchema = Type.Object({
+  pub_signature: Type.String(),
   /** Milliseconds since 1970 when the signature was made. */
-  pub_timestamp: number;
-}
+  pub_timestamp: Type.Integer(),
+});
+export type ChannelCredentials = Static<typeof channelCredentialsSchema>;
+
+/** The fields of an answer that opens a live channel: the endpoint's address and the channel's credentials. */
+export const channelAccessFields = { pub_server: Type.String(), ...channelCredentialsSchema.properties };
 
 /** How long a signature may be used to subscribe; a client that reconnects later asks for fresh credentials. */
 export const SIGNATURE_LIFETIME_MS = 60 * 60 * 1000;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { knownPeople } from '../accounts/users';
+import { knownPeople, userRecordSchema } from '../accounts/users';
 import { requireChatMember } from '../access/chats';
 import {
   addChatMessage,
@@ -16,6 +16,7 @@ import { chatMessageRecords, chatMessageRecordSchema, chatRecords, chatRecordSch
 import { pagedList } from './itemRoutes';
 import { idParams, pageQuery, rowIdSchema, withSchemaTypes } from '../http/schemas';
 import { chatChannel } from '../live/channels';
+import { channelAccessFields } from '../live/signatures';
 import { notify } from '../notifications/delivery';
 import { TEXT_LIMITS } from '../../../config/limits';
 
@@ -32,6 +33,9 @@ const messagesQuery = Type.Object({
 
 const messageBody = Type.Object({ body: Type.String({ maxLength: TEXT_LIMITS.chatMessage }) });
 
+/** One chat as its screen opens it: with the viewer's id and what opens the chat's live channel. */
+const chatScreenAnswer = Type.Object({ ...chatRecordSchema.properties, current_user_id: Type.Integer(), ...channelAccessFields });
+
 /** "chats": the signed-in user's chats, their messages, and the live channel each one is delivered on. */
 export async function chatRoutes(fastify: FastifyInstance) {
   const app = withSchemaTypes(fastify);
@@ -44,14 +48,14 @@ export async function chatRoutes(fastify: FastifyInstance) {
   });
 
   /** The people the user can start a chat with, by name. */
-  app.get('/chats/new', async (request) => {
+  app.get('/chats/new', { schema: { response: { 200: Type.Array(userRecordSchema) } } }, async (request) => {
     const { userId } = request.viewer;
     return (await knownPeople(db, config, userId)).filter((person) => person.id !== userId);
   });
 
   app.post(
     '/chats',
-    { schema: { body: newChatBody } },
+    { schema: { body: newChatBody, response: { 200: chatRecordSchema } } },
     async (request) => {
       const { userId } = request.viewer;
       const chatId = await createChat(db, userId, request.body.user_ids, request.body.name ?? '');
@@ -62,7 +66,7 @@ export async function chatRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/chats/:id',
-    { schema: { params: idParams, querystring: pageQuery } },
+    { schema: { params: idParams, querystring: pageQuery, response: { 200: chatScreenAnswer } } },
     async (request) => {
       const { userId } = request.viewer;
       const chatId = request.params.id;
@@ -91,7 +95,7 @@ export async function chatRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/chats/:id/chat_messages',
-    { schema: { params: idParams, body: messageBody } },
+    { schema: { params: idParams, body: messageBody, response: { 200: chatMessageRecordSchema } } },
     async (request) => {
       const { userId } = request.viewer;
       const chatId = request.params.id;

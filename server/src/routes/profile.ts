@@ -1,9 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { profileRecord, replaceAvatar, updateProfile } from '../accounts/users';
+import { profileRecord, profileRecordSchema, replaceAvatar, updateProfile } from '../accounts/users';
 import { badRequest, notFound } from '../refusals';
-import { noQuery } from '../http/schemas';
+import { noQuery, withSchemaTypes } from '../http/schemas';
 import { readUploadedForm } from '../http/uploads';
+import { successAnswer } from '../recordSchemas';
 import { TEXT_LIMITS } from '../../../config/limits';
 
 const profileFields = Type.Object({
@@ -23,7 +24,7 @@ export const AVATAR_MAX_BYTES = 15 * 1024 * 1024;
 export async function profileRoutes(app: FastifyInstance) {
   const { db, config } = app;
 
-  app.get('/profile', { schema: { querystring: noQuery } }, async (request) => {
+  withSchemaTypes(app).get('/profile', { schema: { querystring: noQuery, response: { 200: profileRecordSchema } } }, async (request) => {
     const profile = await profileRecord(db, config, request.viewer.userId);
     if (!profile) throw notFound();
     return profile;
@@ -40,6 +41,7 @@ export async function profileRoutes(app: FastifyInstance) {
             'multipart/form-data': { schema: {} },
           },
         },
+        response: { 200: successAnswer() },
       },
     },
     async (request) => {

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { signUp } from '../accounts/signUp';
-import { ownUserRecord } from '../accounts/users';
+import { ownUserRecord, ownUserRecordSchema } from '../accounts/users';
 import { createSession } from '../auth/sessions';
 import { authRateLimit } from '../http/rateLimit';
 import { withSchemaTypes } from '../http/schemas';
@@ -17,17 +17,19 @@ const signUpBody = Type.Object({
   invitation_code: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.invitationCode })),
 });
 
+const signUpAnswer = Type.Object({ auth_token: Type.Object({ token: Type.String() }), user: ownUserRecordSchema });
+
 /** Public: sign-up ("users"), with or without an invitation code. */
 export async function userRoutes(app: FastifyInstance) {
   const { db, config } = app;
 
   withSchemaTypes(app).post(
     '/users',
-    { config: authRateLimit(config), schema: { body: signUpBody } },
+    { config: authRateLimit(config), schema: { body: signUpBody, response: { 200: signUpAnswer } } },
     async (request) => {
       const user = await signUp(db, request.body);
       const token = await createSession(db, user.id);
-      return { auth_token: { token }, user: await ownUserRecord(db, config, user) };
+      return { auth_token: { token }, user: await ownUserRecord(db, config, user.id) };
     },
   );
 }
