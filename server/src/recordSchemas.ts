@@ -22,4 +22,4 @@ export function mergedKinds(kinds: readonly TObject[], overrides: TProperties = 
 }
 
 /** The answer of a write that went through: `{success: true}`, then what the write made or changed. */
-export const successAnswer = <T extends TProperties>(fields: T = {} as T) => Type.Object({ success: Type.Literal(true), ...fields });
+export const successAnswer = <T extends TProperties>(fields: T = {} as T) => Type.Object({ success: Type.Boolean(), ...fields });

@@ -2,11 +2,13 @@ import type { LightMyRequestResponse } from 'fastify';
 import { knownPeople, ownUserRecord, profileRecord } from '../src/accounts/users';
 import { createChat } from '../src/chats/chats';
 import { chatMessageRecords, chatRecords } from '../src/chats/records';
+import { familyRecords, familyWithMembers } from '../src/families/records';
+import { checkInvitationCode, peopleToInvite, pendingInvitations } from '../src/invitations/invitations';
 import { chatChannel, userChannel } from '../src/live/channels';
 import { signChannel } from '../src/live/signatures';
 import { unreadCounts } from '../src/notifications/notifications';
 import { jpeg, serverWithWorld } from './contentFixtures';
-import { authGet, authPost, authSend, signUp, TEST_PASSWORD, uniqueEmail, uploadTo } from './helpers';
+import { authGet, authPost, authSend, codeFromMail, signUp, TEST_PASSWORD, uniqueEmail, uploadTo, type SignedUp } from './helpers';
 
 /**
  * Every answer goes out through its route's response schema, which sends the fields it lists and nothing else. Each
@@ -31,6 +33,18 @@ async function chatWithBen(): Promise<number> {
   const chatId = await createChat(db(), world.ids.ann, [world.ids.ben], 'With Ben');
   await authPost(server.app, `chats/${chatId}/chat_messages`, { body: 'Hello Ann' }, world.tokens.ben);
   return chatId;
+}
+
+const sendInvites = (familyId: number, invite: { emails?: string[]; user_ids?: number[] }) =>
+  authPost(server.app, 'family_user_invites', { family_user_invite: { ...invite, family_id: familyId } }, world.tokens.ann);
+
+/** A new account invited by Ann into F1: the code of its mail and the invitation's id. */
+async function invitedToF1(): Promise<{ invitee: SignedUp; code: string; inviteId: number }> {
+  const invitee = await signUp(server.app, { family_name: 'Own' });
+  await sendInvites(world.families.F1, { emails: [invitee.email] });
+  const code = codeFromMail(server.mail[server.mail.length - 1]);
+  const [invite] = await pendingInvitations(db(), config(), invitee.user.id);
+  return { invitee, code, inviteId: invite.id };
 }
 
 const rows: [string, () => Promise<Answered>][] = [
@@ -99,6 +113,63 @@ const rows: [string, () => Promise<Answered>][] = [
     };
   }],
 
+  // Families and invitations
+  ['a family, to a member', async () => ({
+    response: await authGet(server.app, `families/${world.families.F1}`, world.tokens.ann),
+    made: () => familyWithMembers(db(), config(), world.ids.ann, world.families.F1),
+  })],
+  ['a family, to a person invited into it (read-only)', async () => {
+    const { invitee } = await invitedToF1();
+    return {
+      response: await authGet(server.app, `families/${world.families.F1}`, invitee.token),
+      made: async (answer) => {
+        expect(answer.belongs_to_family).toBe(false);
+        return familyWithMembers(db(), config(), invitee.user.id, world.families.F1);
+      },
+    };
+  }],
+  ['a new family', async () => ({
+    response: await authPost(server.app, 'families', { family: { name: 'Newly made' } }, world.tokens.dan),
+    made: (answer) => ({ success: true, id: answer.id }),
+  })],
+  ['a family renamed', async () => ({
+    response: await authSend(server.app, 'PUT', `families/${world.families.F3}`, { family: { name: 'Renamed' } }, world.tokens.dan),
+    made: () => ({ success: true, id: world.families.F3 }),
+  })],
+  ['the people to invite', async () => ({
+    response: await authGet(server.app, `family_user_invites/new?family_id=${world.families.F1}`, world.tokens.ben),
+    made: () => peopleToInvite(db(), config(), world.ids.ben, world.families.F1),
+  })],
+  ['invitations sent, one to a member already in', async () => ({
+    response: await sendInvites(world.families.F1, { emails: [uniqueEmail('guest')], user_ids: [world.ids.ben] }),
+    made: () => ({ success: true, invited: 1, already_members: 1, already_member_names: ['ben Tester'] }),
+  })],
+  ['the invitations to accept', async () => {
+    const { invitee } = await invitedToF1();
+    return {
+      response: await authGet(server.app, 'family_user_invites', invitee.token),
+      made: () => pendingInvitations(db(), config(), invitee.user.id),
+    };
+  }],
+  ['an invitation code checked', async () => {
+    const { code } = await invitedToF1();
+    return {
+      response: await authGet(server.app, `family_user_invites/check?code=${code}`),
+      made: async () => ({ success: true, ...(await checkInvitationCode(db(), config(), code)) }),
+    };
+  }],
+  ['an invitation accepted', async () => {
+    const { invitee, inviteId } = await invitedToF1();
+    return {
+      response: await authGet(server.app, `family_user_invites/${inviteId}/accept`, invitee.token),
+      made: async () => ({ success: true, family: (await familyRecords(db(), config(), invitee.user.id, [world.families.F1]))[0] }),
+    };
+  }],
+  ['an invitation declined', async () => {
+    const { invitee, inviteId } = await invitedToF1();
+    return { response: await authSend(server.app, 'DELETE', `family_user_invites/${inviteId}`, undefined, invitee.token), made: () => ({ success: true }) };
+  }],
+
   // Notifications
   ['the bell', async () => {
     await chatWithBen();
@@ -129,7 +200,9 @@ const rows: [string, () => Promise<Answered>][] = [
 test.each(rows)('%s is the JSON of its records', async (_label, run) => {
   const { response, made } = await run();
   expect(response.statusCode).toBe(200);
-  const expected = JSON.stringify(await made(response.json()));
-  expect(response.json()).toEqual(JSON.parse(expected));
+  const answer = response.json();
+  if (Array.isArray(answer)) expect(answer.length).toBeGreaterThan(0);
+  const expected = JSON.stringify(await made(answer));
+  expect(answer).toEqual(JSON.parse(expected));
   expect(response.body).toBe(expected);
 });

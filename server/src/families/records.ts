@@ -3,7 +3,7 @@ import type { ServerConfig } from '../config';
 import type { DB } from '../db';
 import { compiledOnce, type Slots } from '../db/compiledOnce';
 import { defaultImageUrl, mediaUrl } from '../media/urls';
-import { firstName, toUserRecord, usersWithAvatarQuery, type UserRecord } from '../accounts/users';
+import { firstName, toUserRecord, userRecordSchema, usersWithAvatarQuery, type UserRecord } from '../accounts/users';
 
 /** The `Family` record of the API, as seen by one viewer. */
 export const familyRecordSchema = Type.Object({
@@ -18,7 +18,9 @@ export const familyRecordSchema = Type.Object({
 });
 export type FamilyRecord = Static<typeof familyRecordSchema>;
 
-export type FamilyWithMembers = FamilyRecord & { family_users: UserRecord[] };
+/** A family's screen: its record with its members, oldest membership first. */
+export const familyWithMembersSchema = Type.Object({ ...familyRecordSchema.properties, family_users: Type.Array(userRecordSchema) });
+export type FamilyWithMembers = Static<typeof familyWithMembersSchema>;
 
 const familiesByIds = compiledOnce((db: DB, $: Slots<{ ids: number[] }>) =>
   db

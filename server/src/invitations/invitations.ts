@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { Type, type Static } from '@sinclair/typebox';
 import { requireFamilyMember } from '../access/families';
 import { memberFamilyIdsQuery } from '../access/visibility';
 import {
@@ -18,7 +19,7 @@ import { lockRow } from '../db/locks';
 import { nowIso } from '../db';
 import type { FamilyUserInviteRow } from '../db/schema';
 import { addFamilyMember, familyNameOf, memberIdsOf } from '../families/families';
-import { familyRecords, type FamilyRecord } from '../families/records';
+import { familyRecordSchema, familyRecords, type FamilyRecord } from '../families/records';
 import { HttpError, gone, notFound, unprocessable } from '../refusals';
 import { invitationMail } from '../mail/invitation';
 import type { Mailer } from '../mail/mailer';
@@ -182,12 +183,14 @@ export async function checkInvitationCode(db: DB, config: ServerConfig, code: st
   return { family, user_email: invite.email };
 }
 
-export interface PendingInvitation {
-  id: number;
-  family: FamilyRecord;
-  created_at: string;
-  expires_at: string;
-}
+/** An invitation in the list of those the user may accept. */
+export const pendingInvitationSchema = Type.Object({
+  id: Type.Integer(),
+  family: familyRecordSchema,
+  created_at: Type.String(),
+  expires_at: Type.String(),
+});
+export type PendingInvitation = Static<typeof pendingInvitationSchema>;
 
 /** The invitations the user may still accept, to families they are not in, one per family (the newest). */
 export async function pendingInvitations(db: DB, config: ServerConfig, userId: number): Promise<PendingInvitation[]> {

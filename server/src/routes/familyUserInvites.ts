@@ -5,11 +5,15 @@ import {
   checkInvitationCode,
   declineInvitation,
   pendingInvitations,
+  pendingInvitationSchema,
   peopleToInvite,
   sendInvitations,
 } from '../invitations/invitations';
+import { userRecordSchema } from '../accounts/users';
+import { familyRecordSchema } from '../families/records';
 import { authRateLimit } from '../http/rateLimit';
 import { idParams, noQuery, rowIdSchema, withSchemaTypes } from '../http/schemas';
+import { successAnswer } from '../recordSchemas';
 import { TEXT_LIMITS } from '../../../config/limits';
 
 const codeQuery = Type.Object({ code: Type.String({ maxLength: TEXT_LIMITS.invitationCode }) });
@@ -24,6 +28,14 @@ const sendInvitesBody = Type.Object({
   }),
 });
 
+/** What the sign-up screen shows for a typed code. */
+const codeCheckAnswer = successAnswer({ family: familyRecordSchema, user_email: Type.String() });
+
+const invitationsSentAnswer = {
+  200: successAnswer({ invited: Type.Integer(), already_members: Type.Integer(), already_member_names: Type.Array(Type.String()) }),
+  502: Type.Object({ success: Type.Boolean(), error: Type.String() }),
+};
+
 /** Public: "family_user_invites/check", the code check before sign-up. */
 export async function invitationCodeRoutes(fastify: FastifyInstance) {
   const app = withSchemaTypes(fastify);
@@ -32,7 +44,7 @@ export async function invitationCodeRoutes(fastify: FastifyInstance) {
     '/family_user_invites/check',
     {
       config: authRateLimit(config),
-      schema: { querystring: codeQuery },
+      schema: { querystring: codeQuery, response: { 200: codeCheckAnswer } },
     },
     async (request) => ({ success: true, ...(await checkInvitationCode(db, config, request.query.code)) }),
   );
@@ -43,20 +55,21 @@ export async function familyUserInviteRoutes(fastify: FastifyInstance) {
   const app = withSchemaTypes(fastify);
   const { db, config, mailer } = app;
 
-  app.get('/family_user_invites', { schema: { querystring: noQuery } }, async (request) =>
+  const response = { 200: Type.Array(pendingInvitationSchema) };
+  app.get('/family_user_invites', { schema: { querystring: noQuery, response } }, async (request) =>
     pendingInvitations(db, config, request.viewer.userId),
   );
 
   /** People the user knows (who share one of the user's own families) who are not yet in this family. */
   app.get(
     '/family_user_invites/new',
-    { schema: { querystring: invitablePeopleQuery } },
+    { schema: { querystring: invitablePeopleQuery, response: { 200: Type.Array(userRecordSchema) } } },
     async (request) => peopleToInvite(db, config, request.viewer.userId, request.query.family_id),
   );
 
   app.post(
     '/family_user_invites',
-    { schema: { body: sendInvitesBody } },
+    { schema: { body: sendInvitesBody, response: invitationsSentAnswer } },
     async (request, reply) => {
       const { emails = [], user_ids = [], family_id } = request.body.family_user_invite;
       const outcome = await sendInvitations(
@@ -72,12 +85,13 @@ export async function familyUserInviteRoutes(fastify: FastifyInstance) {
     },
   );
 
-  app.get('/family_user_invites/:id/accept', { schema: { params: idParams } }, async (request) => {
+  const acceptAnswer = { 200: successAnswer({ family: familyRecordSchema }) };
+  app.get('/family_user_invites/:id/accept', { schema: { params: idParams, response: acceptAnswer } }, async (request) => {
     const family = await acceptInvitation(db, config, request.viewer.userId, request.params.id);
     return { success: true, family };
   });
 
-  app.delete('/family_user_invites/:id', { schema: { params: idParams } }, async (request) => {
+  app.delete('/family_user_invites/:id', { schema: { params: idParams, response: { 200: successAnswer() } } }, async (request) => {
     await declineInvitation(db, request.viewer.userId, request.params.id);
     return { success: true };
   });

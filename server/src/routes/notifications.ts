@@ -34,7 +34,7 @@ export async function notificationRoutes(fastify: FastifyInstance) {
   // Static, so that "read" is not taken for an id.
   app.put('/notifications/read', { schema: { response: { 200: successAnswer({ count: Type.Integer() }) } } }, async (request) => {
     const count = await markAllNotificationsRead(db, request.viewer.userId);
-    return { success: true as const, count };
+    return { success: true, count };
   });
 
   app.put('/notifications/:id/read', { schema: { params: idParams, response: { 200: successAnswer() } } }, async (request) => {
