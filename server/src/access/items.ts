@@ -3,7 +3,7 @@ import type { DB } from '../db';
 import { compiledOnce, type Slots } from '../db/compiledOnce';
 import type { ItemType } from '../db/schema';
 import { forbidden, notFound } from '../refusals';
-import { ITEM_KINDS, ITEM_TYPES, type ItemTable } from '../items/kinds';
+import { ITEM_KINDS, ITEM_TYPES, type ItemTable } from '../kinds';
 import { visibleFamilyIds } from './visibility';
 
 /**

@@ -9,7 +9,7 @@ import { nowIso } from '../db';
 import { compiledOnce, type Slots } from '../db/compiledOnce';
 import type { CommentsTable, ItemType } from '../db/schema';
 import { notFound, unprocessable } from '../refusals';
-import { ITEM_KINDS, ITEM_TYPES } from '../items/kinds';
+import { ITEM_KINDS, ITEM_TYPES } from '../kinds';
 import { itemFamilyIds } from '../items/sharing';
 import { TEXT_LIMITS } from '../../../config/limits';
 

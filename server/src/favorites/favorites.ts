@@ -4,7 +4,7 @@ import { nowIso } from '../db';
 import { compiledOnce, type Slots } from '../db/compiledOnce';
 import { lockRow } from '../db/locks';
 import type { ItemType } from '../db/schema';
-import { FAVORITE_TYPES, ITEM_KINDS, type FavoriteType } from '../items/kinds';
+import { FAVORITE_TYPES, ITEM_KINDS, type FavoriteType } from '../kinds';
 import { keysetPage, type PageReader } from '../paging/keyset';
 
 /** The `favorites` table: the items each user has hearted. */

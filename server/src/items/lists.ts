@@ -1,7 +1,7 @@
 import { visibleTo, type Viewer } from '../access/items';
 import type { DB } from '../db';
 import { keysetPage, sortKeyOf, type PageReader, type SortKey } from '../paging/keyset';
-import { ITEM_KINDS, type ListedType } from './kinds';
+import { ITEM_KINDS, type ListedType } from '../kinds';
 
 /** Reads the keys of the newest items of a listed kind that the viewer may see, for a numbered page. */
 export function newestVisibleKeys(db: DB, viewer: Viewer, type: ListedType): PageReader<SortKey> {

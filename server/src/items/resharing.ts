@@ -1,7 +1,7 @@
 import { checkShareable, findVisibleItem, requireAuthor, type Viewer } from '../access/items';
 import type { DB } from '../db';
 import { nowIso } from '../db';
-import { ITEM_KINDS, type ShareableType } from './kinds';
+import { ITEM_KINDS, type ShareableType } from '../kinds';
 import { setPostSharing } from './posts';
 import { parseFamilyIds, setItemSharing } from './sharing';
 

@@ -5,7 +5,7 @@ import { nowIso } from '../db';
 import { compiledOnce, type Slots } from '../db/compiledOnce';
 import { MAX_ID } from '../db/schema';
 import { badRequest } from '../refusals';
-import { ITEM_KINDS } from './kinds';
+import { ITEM_KINDS } from '../kinds';
 
 /** The `item_shares` table: which families each item is shared with. */
 

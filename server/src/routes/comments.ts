@@ -3,7 +3,7 @@ import { COMMENT_MAX_LENGTH, postComment } from '../comments/comments';
 import { recordContextOf } from './itemRoutes';
 import { Type } from '@sinclair/typebox';
 import { rowIdSchema, withSchemaTypes } from '../http/schemas';
-import { COMMENTABLE_TYPES, type CommentableType } from '../items/kinds';
+import { COMMENTABLE_TYPES, type CommentableType } from '../kinds';
 import { notify } from '../notifications/delivery';
 
 const commentBody = Type.Object({

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findVisibleItem, viewerOf } from '../access/items';
 import type { ItemType } from '../db/schema';
 import { toggleFavorite } from '../favorites/favorites';
-import { ITEM_KINDS, type FavoriteType, type ListedType, type ShareableType } from '../items/kinds';
+import { ITEM_KINDS, type FavoriteType, type ListedType, type ShareableType } from '../kinds';
 import { newestVisibleKeys } from '../items/lists';
 import {
   eventRecordSchema,

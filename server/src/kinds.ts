@@ -1,4 +1,4 @@
-import type { ItemType } from '../db/schema';
+import type { ItemType } from './db/schema';
 
 /**
  * Every kind of thing a family shares, once: its table, the path of its routes, whether it can be a favorite, be
