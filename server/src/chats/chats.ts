@@ -8,8 +8,8 @@ import { keysetPage, type PageReader, type SortKey } from '../paging/keyset';
 /**
  * Chats: who is in them, their messages, and the order they are listed in. This module owns `chats`,
  * `chat_members` and `chat_messages`. A chat's members are its creator and people the creator knows; only members
- * read or write it (access/chats.ts). A new message moves the chat's `updated_at`, so the list shows the chats
- * with the latest messages first.
+ * read or write it (access/chats.ts checks that, reading `chat_members`). A new message moves the chat's
+ * `updated_at`, so the list shows the chats with the latest messages first.
  */
 
 /** Most people one chat can be started with. */
@@ -23,11 +23,6 @@ export type ChatMessageRow = Selectable<ChatMessagesTable>;
 export async function chatPartnerIds(db: DB, userId: number): Promise<number[]> {
   const rows = await visibleUserIdsQuery(db, userId).execute();
   return rows.map((row) => row.user_id).filter((id) => id !== userId);
-}
-
-export async function isChatMember(db: DB, userId: number, chatId: number): Promise<boolean> {
-  const row = await db.selectFrom('chat_members').select('id').where('chat_id', '=', chatId).where('user_id', '=', userId).executeTakeFirst();
-  return row !== undefined;
 }
 
 export async function chatMemberIds(db: DB, chatId: number): Promise<number[]> {
