@@ -1,7 +1,6 @@
-import { findUserById } from '../accounts/users';
 import type { DB } from '../db';
 import { forbidden, notFound } from '../refusals';
-import { isInvitedTo } from '../invitations/pending';
+import { isInvitedTo } from './invitees';
 import { canSeeFamily, isFamilyMember } from './visibility';
 
 /** How a person stands to a family: in it, invited into it (pending and unexpired), associated with it, or a stranger. */
@@ -9,8 +8,7 @@ type FamilyStanding = 'member' | 'invited' | 'associated' | 'stranger';
 
 async function familyStanding(db: DB, userId: number, familyId: number): Promise<FamilyStanding> {
   if (await isFamilyMember(db, userId, familyId)) return 'member';
-  const user = await findUserById(db, userId);
-  if (user && (await isInvitedTo(db, user, familyId))) return 'invited';
+  if (await isInvitedTo(db, userId, familyId)) return 'invited';
   if (await canSeeFamily(db, userId, familyId)) return 'associated';
   return 'stranger';
 }

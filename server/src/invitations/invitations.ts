@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { Type, type Static } from '@sinclair/typebox';
 import { requireFamilyMember } from '../access/families';
+import { isAddressedTo, pendingInvitesFor } from '../access/invitees';
 import { memberFamilyIdsQuery } from '../access/visibility';
 import {
   accountsByEmail,
@@ -23,7 +24,6 @@ import { familyRecordSchema, familyRecords, type FamilyRecord } from '../familie
 import { HttpError, gone, notFound, unprocessable } from '../refusals';
 import { invitationMail } from '../mail/invitation';
 import type { Mailer } from '../mail/mailer';
-import { isAddressedTo, pendingInvitesFor } from './pending';
 
 /**
  * The `family_user_invites` table: a member invites someone by address (or a person they know) to a family; the
@@ -194,11 +194,9 @@ export type PendingInvitation = Static<typeof pendingInvitationSchema>;
 
 /** The invitations the user may still accept, to families they are not in, one per family (the newest). */
 export async function pendingInvitations(db: DB, config: ServerConfig, userId: number): Promise<PendingInvitation[]> {
-  const user = await findUserById(db, userId);
-  if (!user) return [];
-  const invites = await pendingInvitesFor(db, user).where('family_id', 'not in', memberFamilyIdsQuery(db, user.id)).execute();
+  const invites = await pendingInvitesFor(db, userId).where('family_id', 'not in', memberFamilyIdsQuery(db, userId)).execute();
   const families = new Map(
-    (await familyRecords(db, config, user.id, invites.map((invite) => invite.family_id))).map((f) => [f.id, f]),
+    (await familyRecords(db, config, userId, invites.map((invite) => invite.family_id))).map((f) => [f.id, f]),
   );
   // One row per family: a newer invitation to the same family supersedes older ones in the list.
   const seen = new Set<number>();

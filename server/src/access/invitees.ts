@@ -2,7 +2,10 @@ import type { DB } from '../db';
 import { nowIso } from '../db';
 import type { FamilyUserInviteRow, UserRow } from '../db/schema';
 
-/** The pending invitations a person may answer in the app: readers of `family_user_invites` that the access checks use too. */
+/**
+ * The pending invitations a person may answer in the app: readers of `family_user_invites` that the invitations and
+ * the family access check share (an invited person sees the family they are invited to).
+ */
 
 /**
  * Pending, unexpired invitations that are the user's to see, accept or decline in the app, newest first: those sent
@@ -10,12 +13,12 @@ import type { FamilyUserInviteRow, UserRow } from '../db/schema';
  * account yet is used only with its code, which reached that mailbox: sign-up does not prove an address, so an
  * account made later with it does not take over the invitation.
  */
-export function pendingInvitesFor(db: DB, user: Pick<UserRow, 'id' | 'email'>) {
+export function pendingInvitesFor(db: DB, userId: number) {
   return db
     .selectFrom('family_user_invites')
     .selectAll()
-    .where('invited_user_id', '=', user.id)
-    .where('email', '=', user.email)
+    .where('invited_user_id', '=', userId)
+    .where('email', '=', db.selectFrom('users').select('users.email').where('users.id', '=', userId))
     .where('status', '=', 'pending')
     .where('used_at', 'is', null)
     .where('expires_at', '>', nowIso())
@@ -28,6 +31,6 @@ export function isAddressedTo(invite: FamilyUserInviteRow, user: Pick<UserRow, '
 }
 
 /** Whether the user has a pending invitation into the family. */
-export async function isInvitedTo(db: DB, user: Pick<UserRow, 'id' | 'email'>, familyId: number): Promise<boolean> {
-  return (await pendingInvitesFor(db, user).where('family_id', '=', familyId).executeTakeFirst()) !== undefined;
+export async function isInvitedTo(db: DB, userId: number, familyId: number): Promise<boolean> {
+  return (await pendingInvitesFor(db, userId).where('family_id', '=', familyId).executeTakeFirst()) !== undefined;
 }
