@@ -1,4 +1,4 @@
-import { hashToken } from '../src/auth/tokens';
+import { hashToken } from '../src/tokens';
 import { removeEndedSessions } from '../src/auth/sessions';
 import { TEST_BEARER_TOKEN, TEST_PASSWORD, api, authGet, authPost, expectRefusal, signUp, startTestServer, uniqueEmail, type TestServer } from './helpers';
 

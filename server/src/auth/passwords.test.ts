@@ -1,5 +1,4 @@
 import { hashPassword, verifyPassword } from './passwords';
-import { secretsEqual } from './tokens';
 
 describe('password hashing', () => {
   test('a hash verifies its password and no other, and two hashes of one password differ', async () => {
@@ -23,13 +22,4 @@ describe('password hashing', () => {
   ])('a malformed stored hash (%s) never verifies', async (_label, stored) => {
     expect(await verifyPassword('anything', stored)).toBe(false);
   });
-});
-
-test.each([
-  ['abc', 'abc', true],
-  ['abc', 'abd', false],
-  ['abc', 'abcd', false],
-  ['', 'abc', false],
-])('secretsEqual(%j, %j) is %s', (a, b, equal) => {
-  expect(secretsEqual(a, b)).toBe(equal);
 });

@@ -3,7 +3,7 @@ import type { DB } from '../db';
 import { nowIso } from '../db';
 import { compiledOnce, type Slots } from '../db/compiledOnce';
 import type { UserRow } from '../db/schema';
-import { hashToken, newToken } from './tokens';
+import { hashToken, newToken } from '../tokens';
 
 /**
  * The `sessions` table: a session is a user signed in on one device; only its token's hash is kept. A session ends

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { unauthorized } from '../refusals';
 import { sessionForToken, type Session } from './sessions';
-import { secretsEqual } from './tokens';
+import { secretsEqual } from '../tokens';
 
 /** Longest token we look up; anything longer cannot be one of ours. */
 const MAX_TOKEN_LENGTH = 200;

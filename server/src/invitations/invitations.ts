@@ -13,7 +13,7 @@ import {
   normalizeEmail,
   type UserRecord,
 } from '../accounts/users';
-import { hashToken } from '../auth/tokens';
+import { hashToken } from '../tokens';
 import type { ServerConfig } from '../config';
 import type { DB } from '../db';
 import { lockRow } from '../db/locks';

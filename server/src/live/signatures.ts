@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { Type, type Static } from '@sinclair/typebox';
-import { secretsEqual } from '../auth/tokens';
+import { secretsEqual } from '../tokens';
 
 /**
  * Credentials for subscribing to one live channel. The server hands them out with the record a subscriber may
