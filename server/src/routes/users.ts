@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { signUp } from '../accounts/signUp';
 import { ownUserRecord, ownUserRecordSchema } from '../accounts/users';
+import { signUp } from '../auth/signUp';
 import { createSession } from '../auth/sessions';
 import { authRateLimit } from '../http/rateLimit';
 import { withSchemaTypes } from '../http/schemas';

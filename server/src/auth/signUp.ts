@@ -1,10 +1,10 @@
-import { hashPassword } from '../auth/passwords';
+import { EMAIL_TAKEN, PASSWORD_MIN_LENGTH, createUser, findUserByEmail, isEmailForm, normalizeEmail } from '../accounts/users';
 import type { DB } from '../db';
 import type { UserRow } from '../db/schema';
 import { addFamilyMember, createFamily, defaultFamilyName } from '../families/families';
-import { conflict, unprocessable } from '../refusals';
 import { settleInvite, usableInviteByCode } from '../invitations/invitations';
-import { EMAIL_TAKEN, PASSWORD_MIN_LENGTH, createUser, findUserByEmail, isEmailForm, normalizeEmail } from './users';
+import { conflict, unprocessable } from '../refusals';
+import { hashPassword } from './passwords';
 
 export interface SignUpForm {
   name?: string;
