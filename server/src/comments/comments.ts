@@ -10,7 +10,7 @@ import { compiledOnce, type Slots } from '../db/compiledOnce';
 import type { CommentsTable, ItemType } from '../db/schema';
 import { notFound, unprocessable } from '../refusals';
 import { ITEM_KINDS, ITEM_TYPES } from '../kinds';
-import { itemFamilyIds } from '../items/sharing';
+import { itemFamilyIds } from '../sharing/sharing';
 import { TEXT_LIMITS } from '../../../config/limits';
 
 /** The `comments` table: what members write under an item, and the `Comment` record of the API. */

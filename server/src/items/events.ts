@@ -1,7 +1,7 @@
 import type { DB } from '../db';
 import { nowIso } from '../db';
 import { compiledOnce, type Slots } from '../db/compiledOnce';
-import { setItemSharing } from './sharing';
+import { setItemSharing } from '../sharing/sharing';
 
 /** The `events` table: occasions whose pictures come in as posts of the event. */
 

@@ -11,7 +11,7 @@ import { deleteMedia } from '../media/images';
 import { storePicture, storeVideo, storeVideoFile, type StoredVideo, type VideoFacts } from '../media/renditions';
 import type { MediaStore } from '../media/store';
 import { eventAuthor } from './events';
-import { itemFamilyIds, setItemSharing } from './sharing';
+import { itemFamilyIds, setItemSharing } from '../sharing/sharing';
 
 /**
  * Posts are filled in steps: the upload screen asks for a draft (its uuid), then sends each picture with the post's

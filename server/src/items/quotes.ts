@@ -5,7 +5,7 @@ import type { ServerConfig } from '../config';
 import type { DB } from '../db';
 import { nowIso } from '../db';
 import { forbidden, unprocessable } from '../refusals';
-import { itemFamilyIds, parseFamilyIds, setItemSharing } from './sharing';
+import { itemFamilyIds, parseFamilyIds, setItemSharing } from '../sharing/sharing';
 
 /** The `quotes` table: what someone said, written down by a member and announced on the dashboard. */
 

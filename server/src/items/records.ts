@@ -12,7 +12,7 @@ import { mediaUrl } from '../media/urls';
 import { nullable } from '../recordSchemas';
 import { PICTURE_RENDITION_NAMES } from '../media/renditions';
 import { batched } from './batches';
-import { sharesAmong } from './sharing';
+import { sharesAmong } from '../sharing/sharing';
 
 /**
  * The shared items as the API shows them to one viewer: `Post`, `Picture`, `Video`, `Quote`, `Event` and `Comment`.

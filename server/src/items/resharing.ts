@@ -3,7 +3,7 @@ import type { DB } from '../db';
 import { nowIso } from '../db';
 import { ITEM_KINDS, type ShareableType } from '../kinds';
 import { setPostSharing } from './posts';
-import { parseFamilyIds, setItemSharing } from './sharing';
+import { parseFamilyIds, setItemSharing } from '../sharing/sharing';
 
 /**
  * The author chooses anew whom an item is shared with, among the families the author belongs to or is associated

@@ -3,7 +3,7 @@ import type { DB } from '../db';
 import { nowIso } from '../db';
 import type { NotificationsTable } from '../db/schema';
 import { claimPostAnnouncement, postAuthorId } from '../items/posts';
-import { itemAudience } from '../items/sharing';
+import { itemAudience } from '../sharing/sharing';
 import { keysetPage, type PageReader } from '../paging/keyset';
 
 /**

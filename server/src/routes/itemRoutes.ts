@@ -13,7 +13,7 @@ import {
   type RecordContext,
 } from '../items/records';
 import { shareAnew } from '../items/resharing';
-import { FAMILY_IDS_PATTERN } from '../items/sharing';
+import { FAMILY_IDS_PATTERN } from '../sharing/sharing';
 import type { PageReader, SortKey } from '../paging/keyset';
 import { notify } from '../notifications/delivery';
 import { numberedPage } from '../paging/numberedPages';

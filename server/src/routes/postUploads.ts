@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { postForUpload, type PostChanges } from '../items/posts';
-import { parseFamilyIds } from '../items/sharing';
+import { parseFamilyIds } from '../sharing/sharing';
 import { badRequest } from '../refusals';
 import { recordContextOf } from './itemRoutes';
 import { megabytes } from '../http/uploads';

@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { rowIdSchema, withSchemaTypes } from '../http/schemas';
 import { speakerCandidates, writeQuote } from '../items/quotes';
 import { quoteRecords } from '../items/records';
-import { FAMILY_IDS_PATTERN } from '../items/sharing';
+import { FAMILY_IDS_PATTERN } from '../sharing/sharing';
 import { TEXT_LIMITS } from '../../../config/limits';
 
 export const QUOTE_TEXT_MAX_LENGTH = TEXT_LIMITS.quoteText;
