@@ -3,7 +3,6 @@ import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Api, readAuthToken } from './api';
-import { isAccepted } from './api/records';
 import Main, { type RouterParent } from './Main';
 import type { Navigator } from './navigation';
 import AlertHost from './platform/AlertHost';
@@ -32,12 +31,11 @@ export default function Hearthloop() {
     checking.current = true;
     setCheckFailed(false);
     Api.checkIfAuthed().then(
-      (answer) => {
-        authenticated.current = isAccepted(answer?.user);
-        const user = answer?.user;
+      (session) => {
+        authenticated.current = session.kind === 'signedIn';
         // What the user wrote while offline goes out now, and again whenever the device is back online.
-        if (user && typeof user === 'object' && user.id !== undefined) {
-          outbox.setOwner(String(user.id)).catch((error: unknown) => debugLog('opening the outbox failed', error));
+        if (session.kind === 'signedIn' && session.userId !== undefined) {
+          outbox.setOwner(session.userId).catch((error: unknown) => debugLog('opening the outbox failed', error));
         }
         setLoaded(true);
       },
@@ -70,10 +68,10 @@ export default function Hearthloop() {
     if (checking.current) return;
     checking.current = true;
     Api.checkIfAuthed().then(
-      (answer) => {
+      (session) => {
         checking.current = false;
         setUnchecked(false);
-        if (isAccepted(answer?.user) || !authenticated.current) return;
+        if (session.kind === 'signedIn' || !authenticated.current) return;
         authenticated.current = false;
         navigatorRef.current?.replace({ id: 'Login' });
       },

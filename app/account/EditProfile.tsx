@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
-import { Api, profileAnswer, refusalMessage, type Profile } from '../api';
+import { Api, foundRecord, refusalMessage, type Profile } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
@@ -130,7 +130,7 @@ export default function EditProfile({ navigator }: ScreenProps) {
 }
 
 function profileEdit(): Promise<Profile> {
-  return Api.getProfile().then(profileAnswer);
+  return Api.getProfile().then((outcome) => foundRecord(outcome, 'getProfile'));
 }
 
 const styles = StyleSheet.create({

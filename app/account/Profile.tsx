@@ -1,5 +1,5 @@
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
-import { Api, profileAnswer, type Profile as ProfileRecord } from '../api';
+import { Api, foundRecord, type Profile as ProfileRecord } from '../api';
 import type { ScreenProps } from '../navigation';
 import Loading from '../ui/Loading';
 import { useFirstLoad } from '../ui/useFirstLoad';
@@ -35,7 +35,7 @@ export default function Profile(_props: ScreenProps) {
 }
 
 function getProfileInfo(): Promise<ProfileRecord> {
-  return Api.getProfile().then(profileAnswer);
+  return Api.getProfile().then((outcome) => foundRecord(outcome, 'getProfile'));
 }
 
 const styles = StyleSheet.create({

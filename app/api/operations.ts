@@ -1,7 +1,7 @@
 /**
- * Every request the app makes, one function each. Each builds its URL under `apiBaseUrl` and its body. A write (and
- * every request a screen sends as an action) resolves to its judged outcome (outcomes.ts), so a screen never pairs a
- * call with its judge; a read resolves to the transport's answer, which the load hooks judge (`listAnswer`, ...).
+ * Every request the app makes, one function each. Each builds its URL under `apiBaseUrl` and its body, and resolves
+ * to its judged outcome (outcomes.ts), a read as a write, so a screen never pairs a call with its judge; it rejects
+ * only when no answer came.
  */
 import { appSettings } from '../platform/settings';
 import type {
@@ -14,6 +14,7 @@ import type {
   Event,
   Family,
   FamilyUserInvite,
+  FamilyWithMembers,
   Favorite,
   FavoriteToggleAnswer,
   Id,
@@ -30,6 +31,7 @@ import type {
   Post,
   Profile,
   Quote,
+  Speaker,
   SignupAnswer,
   SuccessAnswer,
   UploadOutcome,
@@ -40,21 +42,34 @@ import {
   judgeChatMessage,
   judgeComment,
   judgeCreateChat,
+  judgeDraft,
+  judgeFamily,
   judgeFavoriteToggle,
   judgeInvitationCode,
+  judgeList,
   judgeLogin,
+  judgeProfile,
+  judgeRecord,
   judgeSave,
   judgeSend,
+  judgeSession,
   judgeSignup,
+  judgeSpeakers,
+  judgeStatus,
   judgeUpload,
   type ChatCreatedOutcome,
   type ChatMessageOutcome,
   type CommentOutcome,
+  type DraftOutcome,
   type FavoriteOutcome,
   type InvitationCodeOutcome,
+  type ListOutcome,
+  type RecordOutcome,
   type SaveOutcome,
   type SendOutcome,
+  type SessionOutcome,
   type SignInOutcome,
+  type StatusOutcome,
   type UploadSaveOutcome,
 } from './outcomes';
 import { deleteJson, getJson, postJson, putJson, uploadMedia, type WriteOptions } from './transport';
@@ -77,8 +92,8 @@ const joinIds = (ids: readonly IdText[]): string => ids.join(',');
 
 // Session and device
 
-export function checkIfAuthed(): Promise<AuthCheckAnswer> {
-  return getJson(url('auth'));
+export function checkIfAuthed(): Promise<SessionOutcome> {
+  return getJson<AuthCheckAnswer>(url('auth')).then(judgeSession);
 }
 
 export function login(email: string, password: string): Promise<SignInOutcome> {
@@ -108,16 +123,16 @@ export function saveDeviceToken(deviceType: string, deviceToken: string): Promis
 
 // Feed, posts and favorites
 
-export function getDashboardItems(page: IdText): Promise<Activity[]> {
-  return getJson(url(`dashboard?page=${enc(page)}`));
+export function getDashboardItems(page: IdText): Promise<ListOutcome<Activity>> {
+  return getJson(url(`dashboard?page=${enc(page)}`)).then(judgeList<Activity>);
 }
 
-export function getFavorites(page: IdText): Promise<Favorite[]> {
-  return getJson(url(`favorites?page=${enc(page)}`));
+export function getFavorites(page: IdText): Promise<ListOutcome<Favorite>> {
+  return getJson(url(`favorites?page=${enc(page)}`)).then(judgeList<Favorite>);
 }
 
-export function getPost(postId: IdText): Promise<Post> {
-  return getJson(url(`posts/${enc(postId)}`));
+export function getPost(postId: IdText): Promise<RecordOutcome<Post>> {
+  return getJson(url(`posts/${enc(postId)}`)).then(judgeRecord<Post>);
 }
 
 export function toggleFavorite(kind: FavoriteKind, id: IdText, write?: WriteOptions): Promise<FavoriteOutcome> {
@@ -141,21 +156,21 @@ export function submitComment(
 
 // Pictures, videos and uploads
 
-export function getAllPictures(page: IdText): Promise<Picture[]> {
-  return getJson(url(`pictures?page=${enc(page)}`));
+export function getAllPictures(page: IdText): Promise<ListOutcome<Picture>> {
+  return getJson(url(`pictures?page=${enc(page)}`)).then(judgeList<Picture>);
 }
 
-export function getPicture(pictureId: IdText): Promise<Picture> {
-  return getJson(url(`pictures/${enc(pictureId)}`));
+export function getPicture(pictureId: IdText): Promise<RecordOutcome<Picture>> {
+  return getJson(url(`pictures/${enc(pictureId)}`)).then(judgeRecord<Picture>);
 }
 
-export function getVideos(page: IdText): Promise<Video[]> {
-  return getJson(url(`videos?page=${enc(page)}`));
+export function getVideos(page: IdText): Promise<ListOutcome<Video>> {
+  return getJson(url(`videos?page=${enc(page)}`)).then(judgeList<Video>);
 }
 
 /** Opens a draft post; asked again under the same key (a lost answer), it is the same draft. */
-export function picturesNew(idempotencyKey?: string): Promise<PicturesNewAnswer> {
-  return getJson(url('pictures/new'), { idempotencyKey });
+export function picturesNew(idempotencyKey?: string): Promise<DraftOutcome> {
+  return getJson<PicturesNewAnswer>(url('pictures/new'), { idempotencyKey }).then(judgeDraft);
 }
 
 /** A picture of a new post; `data` carries `post_body`, `post_uuid` and `family_ids`. */
@@ -180,20 +195,21 @@ export function sendNotificationsForPost(postUuid: string): Promise<SaveOutcome>
 
 // Events and quotes
 
-export function getEvent(eventId: IdText): Promise<Event> {
-  return getJson(url(`events/${enc(eventId)}`));
+export function getEvent(eventId: IdText): Promise<RecordOutcome<Event>> {
+  return getJson(url(`events/${enc(eventId)}`)).then(judgeRecord<Event>);
 }
 
-export function getQuotes(page: IdText): Promise<Quote[]> {
-  return getJson(url(`quotes?page=${enc(page)}`));
+export function getQuotes(page: IdText): Promise<ListOutcome<Quote>> {
+  return getJson(url(`quotes?page=${enc(page)}`)).then(judgeList<Quote>);
 }
 
-export function getQuote(quoteId: IdText): Promise<Quote> {
-  return getJson(url(`quotes/${enc(quoteId)}`));
+export function getQuote(quoteId: IdText): Promise<RecordOutcome<Quote>> {
+  return getJson(url(`quotes/${enc(quoteId)}`)).then(judgeRecord<Quote>);
 }
 
-export function newQuote(): Promise<NewQuoteAnswer> {
-  return getJson(url('quotes/new'));
+/** The people who can be quoted. */
+export function newQuote(): Promise<ListOutcome<Speaker>> {
+  return getJson<NewQuoteAnswer>(url('quotes/new')).then(judgeSpeakers);
 }
 
 export function createQuote(
@@ -209,27 +225,27 @@ export function createQuote(
 
 // Families and invitations
 
-export function getFamilies(page: IdText): Promise<Family[]> {
-  return getJson(url(`families?page=${enc(page)}`));
+export function getFamilies(page: IdText): Promise<ListOutcome<Family>> {
+  return getJson(url(`families?page=${enc(page)}`)).then(judgeList<Family>);
 }
 
 /**
- * Every family the user sees, page after page until a page that is not full. An answer that is not a list (a
- * refusal) is handed on as it came, for the caller's judge, with nothing of the pages before it.
+ * Every family the user sees, page after page until a page that is not full. A refused page refuses the whole read,
+ * with nothing of the pages before it.
  */
-export async function getAllFamilies(): Promise<Family[]> {
+export async function getAllFamilies(): Promise<ListOutcome<Family>> {
   const families: Family[] = [];
   for (let page = 1; page <= MAX_FAMILY_PAGES; page += 1) {
-    const answer: unknown = await getFamilies(page);
-    if (!Array.isArray(answer)) return answer as Family[];
-    families.push(...(answer as Family[]));
-    if (answer.length < FAMILIES_PAGE_SIZE) break;
+    const outcome = await getFamilies(page);
+    if (outcome.kind === 'refused') return outcome;
+    families.push(...outcome.items);
+    if (outcome.items.length < FAMILIES_PAGE_SIZE) break;
   }
-  return families;
+  return { kind: 'listed', items: families };
 }
 
-export function getFamily(familyId: IdText): Promise<Family> {
-  return getJson(url(`families/${enc(familyId)}`));
+export function getFamily(familyId: IdText): Promise<RecordOutcome<FamilyWithMembers>> {
+  return getJson(url(`families/${enc(familyId)}`)).then(judgeFamily);
 }
 
 export function createFamily(name: string): Promise<SaveOutcome> {
@@ -240,8 +256,8 @@ export function updateFamily(familyId: IdText, name: string): Promise<SaveOutcom
   return putJson<SuccessAnswer>(url(`families/${enc(familyId)}`), { family: { name } }).then(judgeSave);
 }
 
-export function getFamilyInvites(): Promise<FamilyUserInvite[]> {
-  return getJson(url('family_user_invites'));
+export function getFamilyInvites(): Promise<ListOutcome<FamilyUserInvite>> {
+  return getJson(url('family_user_invites')).then(judgeList<FamilyUserInvite>);
 }
 
 export function acceptFamilyInvite(inviteId: IdText): Promise<SaveOutcome> {
@@ -252,8 +268,8 @@ export function declineFamilyInvite(inviteId: IdText): Promise<SaveOutcome> {
   return deleteJson<SuccessAnswer>(url(`family_user_invites/${enc(inviteId)}`)).then(judgeSave);
 }
 
-export function invitableUsersToFamily(familyId: IdText): Promise<User[]> {
-  return getJson(url(`family_user_invites/new?family_id=${enc(familyId)}`));
+export function invitableUsersToFamily(familyId: IdText): Promise<ListOutcome<User>> {
+  return getJson(url(`family_user_invites/new?family_id=${enc(familyId)}`)).then(judgeList<User>);
 }
 
 /** The e-mail address goes as typed, the empty text included. */
@@ -273,8 +289,8 @@ export function checkInvitationCode(code: string): Promise<InvitationCodeOutcome
 
 // Profile
 
-export function getProfile(): Promise<Profile> {
-  return getJson(url('profile'));
+export function getProfile(): Promise<RecordOutcome<Profile>> {
+  return getJson(url('profile')).then(judgeProfile);
 }
 
 export function updateProfile(firstName: string, lastName: string, phoneNumber: string): Promise<SaveOutcome> {
@@ -284,25 +300,26 @@ export function updateProfile(firstName: string, lastName: string, phoneNumber: 
 
 // Chats
 
-export function getChats(page: IdText): Promise<Chat[]> {
-  return getJson(url(`chats?page=${enc(page)}`));
+export function getChats(page: IdText): Promise<ListOutcome<Chat>> {
+  return getJson(url(`chats?page=${enc(page)}`)).then(judgeList<Chat>);
 }
 
-export function getChat(chatId: IdText, page: IdText): Promise<Chat> {
-  return getJson(url(`chats/${enc(chatId)}?page=${enc(page)}`));
+export function getChat(chatId: IdText, page: IdText): Promise<RecordOutcome<Chat>> {
+  return getJson(url(`chats/${enc(chatId)}?page=${enc(page)}`)).then(judgeRecord<Chat>);
 }
 
-export function getChatMessages(chatId: IdText, page: IdText): Promise<ChatMessage[]> {
-  return getJson(url(`chats/${enc(chatId)}/chat_messages?page=${enc(page)}`));
+export function getChatMessages(chatId: IdText, page: IdText): Promise<ListOutcome<ChatMessage>> {
+  return getJson(url(`chats/${enc(chatId)}/chat_messages?page=${enc(page)}`)).then(judgeList<ChatMessage>);
 }
 
 /** The messages stored after the one with id `afterId`, oldest first: what a screen missed while its connection was down. */
-export function getChatMessagesSince(chatId: IdText, afterId: IdText): Promise<ChatMessage[]> {
-  return getJson(url(`chats/${enc(chatId)}/chat_messages?after_id=${enc(afterId)}`));
+export function getChatMessagesSince(chatId: IdText, afterId: IdText): Promise<ListOutcome<ChatMessage>> {
+  return getJson(url(`chats/${enc(chatId)}/chat_messages?after_id=${enc(afterId)}`)).then(judgeList<ChatMessage>);
 }
 
-export function newChat(): Promise<User[]> {
-  return getJson(url('chats/new'));
+/** The people the user can start a chat with. */
+export function newChat(): Promise<ListOutcome<User>> {
+  return getJson(url('chats/new')).then(judgeList<User>);
 }
 
 export function createChat(userIds: readonly Id[], name: string): Promise<ChatCreatedOutcome> {
@@ -315,12 +332,12 @@ export function createChatMessage(text: string, chatId: IdText, write?: WriteOpt
 
 // Notifications
 
-export function getNotifications(page: IdText): Promise<Notification[]> {
-  return getJson(url(`notifications?page=${enc(page)}`));
+export function getNotifications(page: IdText): Promise<ListOutcome<Notification>> {
+  return getJson(url(`notifications?page=${enc(page)}`)).then(judgeList<Notification>);
 }
 
-export function getNotificationStatus(): Promise<NotificationStatus> {
-  return getJson(url('notifications/status'));
+export function getNotificationStatus(): Promise<StatusOutcome> {
+  return getJson<NotificationStatus>(url('notifications/status')).then(judgeStatus);
 }
 
 export function markNotificationsRead(): Promise<SaveOutcome> {

@@ -1,16 +1,22 @@
 import {
+  foundRecord,
   judgeComment,
+  judgeDraft,
+  judgeFamily,
   judgeFavoriteToggle,
   judgeInvitationCode,
   judgeList,
   judgeLogin,
+  judgeProfile,
+  judgeRecord,
   judgeSave,
   judgeSend,
+  judgeSession,
   judgeSignup,
+  judgeSpeakers,
+  judgeStatus,
   judgeUpload,
-  listAnswer,
-  profileAnswer,
-  recordOf,
+  listedItems,
   RefusedAnswer,
   refusalMessage,
 } from './outcomes';
@@ -101,10 +107,10 @@ test.each<[unknown, { kind: string; reason?: string }]>([
   expect(judged).toMatchObject(outcome);
   if (judged.kind === 'listed') {
     expect(judged.items).toBe(answer);
-    expect(listAnswer(answer, 'getFamilies')).toBe(answer);
+    expect(listedItems(judged, 'getFamilies')).toBe(answer);
   } else {
-    expect(() => listAnswer(answer, 'getFamilies')).toThrow(RefusedAnswer);
-    expect(() => listAnswer(answer, 'getFamilies')).toThrow(expect.objectContaining({ reason: outcome.reason }));
+    expect(() => listedItems(judged, 'getFamilies')).toThrow(RefusedAnswer);
+    expect(() => listedItems(judged, 'getFamilies')).toThrow(expect.objectContaining({ reason: outcome.reason }));
   }
 });
 
@@ -116,7 +122,40 @@ test.each<[unknown, boolean]>([
   [[], false],
   [null, false],
 ])('single-item answer %p holds a record: %p', (answer, holds) => {
-  expect(recordOf(answer) !== null).toBe(holds);
+  expect(judgeRecord(answer)).toEqual(holds ? { kind: 'found', record: answer } : expect.objectContaining({ kind: 'refused' }));
+});
+
+const family = { id: 3, name: 'Baker', family_users: [] };
+const profile = { display_name: 'Ann Baker', email: 'ann@example.com' };
+const speakers = [{ id: 8, display_name: 'Ann' }];
+const status = { unread_count: 2, channel: '/c', pub_server: 'http://x', pub_signature: 's', pub_timestamp: 1 };
+
+/** The reads whose answer must hold one member: each with an answer that does and answers that do not. */
+describe.each<[string, (answer: never) => unknown, unknown, unknown, unknown[]]>([
+  ['getFamily', judgeFamily, family, { kind: 'found', record: family }, [{ id: 3, name: 'Baker' }, { id: 3, family_users: 'x' }]],
+  ['getProfile', judgeProfile, profile, { kind: 'found', record: profile }, [{}, { email: '' }, []]],
+  ['newQuote', judgeSpeakers, { family_users: speakers }, { kind: 'listed', items: speakers }, [{}, { family_users: {} }]],
+  ['picturesNew', judgeDraft, { post_uuid: 'u-1' }, { kind: 'opened', postUuid: 'u-1' }, [{}, { post_uuid: '' }, { post_uuid: 7 }]],
+  ['getNotificationStatus', judgeStatus, status, { kind: 'counted', status }, [{}, { unread_count: '2' }]],
+])('%s', (_name, judge, whole, outcome, partial) => {
+  test('a whole answer is taken', () => expect(judge(whole as never)).toEqual(outcome));
+  test.each(partial)('%p is refused', (answer) => expect(judge(answer as never)).toEqual({ kind: 'refused' }));
+  test('a refusal keeps its reason, and no answer is refused', () => {
+    expect(judge({ error: 'You need to sign in', success: false } as never)).toEqual({ kind: 'refused', reason: 'You need to sign in' });
+    expect(judge(null as never)).toEqual({ kind: 'refused' });
+  });
+});
+
+test.each<[string, unknown, object]>([
+  ['a user', { user: { id: 4, display_name: 'Ann' } }, { kind: 'signedIn', userId: '4' }],
+  ['a user without an id', { user: { display_name: 'Ann' } }, { kind: 'signedIn' }],
+  ['user true', { user: true }, { kind: 'signedIn' }],
+  ['user false', { user: false }, { kind: 'signedOut' }],
+  ['user null', { user: null }, { kind: 'signedOut' }],
+  ['a refusal', { error: 'Not signed in', success: false }, { kind: 'signedOut' }],
+  ['no answer', null, { kind: 'signedOut' }],
+])('session check: %s', (_name, answer, outcome) => {
+  expect(judgeSession(answer as never)).toEqual(outcome);
 });
 
 test.each<[string, { kind: string; reason?: string }, string]>([
@@ -129,11 +168,10 @@ test.each<[string, { kind: string; reason?: string }, string]>([
   expect(refusalMessage(message, outcome)).toBe(text);
 });
 
-test('a profile answer is the profile only when it names an e-mail address; else a refusal with its reason', () => {
-  const profile = { display_name: 'Ann Baker', email: 'ann@example.com' };
-  expect(profileAnswer(profile)).toBe(profile);
-  expect(() => profileAnswer({ error: 'You need to sign in', success: false })).toThrow(
+test('a first load takes the profile found, and throws a refusal with its reason', () => {
+  expect(foundRecord(judgeProfile(profile), 'getProfile')).toBe(profile);
+  expect(() => foundRecord(judgeProfile({ error: 'You need to sign in', success: false }), 'getProfile')).toThrow(
     expect.objectContaining({ name: 'RefusedAnswer', reason: 'You need to sign in' }),
   );
-  for (const answer of [null, {}, { email: '' }, []]) expect(() => profileAnswer(answer)).toThrow(RefusedAnswer);
+  for (const answer of [null, {}, { email: '' }, []]) expect(() => foundRecord(judgeProfile(answer), 'getProfile')).toThrow(RefusedAnswer);
 });

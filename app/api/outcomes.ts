@@ -1,21 +1,28 @@
 /**
  * The judges of the server's answers: each turns an answer into a typed outcome, which the operation itself resolves
- * to (operations.ts), so that a screen says what happens on each outcome and never reads an answer's members itself. A judge never throws; a request that got no answer at
- * all is the action hook's `failed` outcome (app/ui/useAction.ts), not a judge's. A first load, which fails by
- * throwing, takes a list through `listAnswer` and the profile through `profileAnswer`.
+ * to (operations.ts), reads and writes alike, so that a screen says what happens on each outcome and never reads an
+ * answer's members itself. A judge never throws; a request that got no answer at all rejects (the action hook's
+ * `failed` outcome, app/ui/useAction.ts, or a failed load). A first load, which fails by throwing, takes what it
+ * needs out of an outcome with `listedItems` or `foundRecord`.
  */
 import {
   isAccepted,
   type ChatMessage,
   type Comment,
+  type AuthCheckAnswer,
   type Family,
+  type FamilyWithMembers,
   type IdText,
   type FavoriteToggleAnswer,
   type InvitationCodeAnswer,
   type InvitationsSentAnswer,
   type LoginAnswer,
+  type NewQuoteAnswer,
+  type NotificationStatus,
+  type PicturesNewAnswer,
   type Profile,
   type SignupAnswer,
+  type Speaker,
   type SuccessAnswer,
   type UploadOutcome,
 } from './records';
@@ -32,6 +39,14 @@ export type SendOutcome = { kind: 'sent'; invited: number; alreadyMembers: strin
 export type CommentOutcome = { kind: 'saved'; comment: Comment } | Refused;
 export type FavoriteOutcome = { kind: 'toggled'; favorited: boolean } | Refused;
 export type ListOutcome<T> = { kind: 'listed'; items: T[] } | Refused;
+/** A read of one record; an answer that holds none (a deleted or hidden item, or a refusal) is refused. */
+export type RecordOutcome<T> = { kind: 'found'; record: T } | Refused;
+/** The start-up check: whose session the stored token opens, if any. */
+export type SessionOutcome = { kind: 'signedIn'; userId?: string } | { kind: 'signedOut' };
+/** A draft post opened for an upload, named by the id its files go under. */
+export type DraftOutcome = { kind: 'opened'; postUuid: string } | Refused;
+/** The unread count with the live channel's credentials. */
+export type StatusOutcome = { kind: 'counted'; status: NotificationStatus } | Refused;
 export type UploadSaveOutcome = { kind: 'saved' } | (Refused & { status: number });
 export type ChatCreatedOutcome = { kind: 'created' } | Refused;
 export type ChatMessageOutcome = { kind: 'sent'; message: ChatMessage } | Refused;
@@ -61,9 +76,20 @@ function refused(answer: unknown): Refused {
   return reason !== undefined ? { kind: 'refused', reason } : { kind: 'refused' };
 }
 
-function signedIn(token: string, user: unknown): SignInOutcome {
+/** A record's id: a number, or a text that is not empty. */
+function isId(value: unknown): value is IdText {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '');
+}
+
+/** The id that an answer's `user` names, as text, when it names one. */
+function userIdOf(user: unknown): string | undefined {
   const id = typeof user === 'object' && user !== null ? (user as { id?: unknown }).id : undefined;
-  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? { kind: 'signedIn', token, userId: String(id) } : { kind: 'signedIn', token };
+  return isId(id) ? String(id) : undefined;
+}
+
+function signedIn(token: string, user: unknown): SignInOutcome {
+  const userId = userIdOf(user);
+  return userId !== undefined ? { kind: 'signedIn', token, userId } : { kind: 'signedIn', token };
 }
 
 /** `login`: an accepted `user` signs in only with a session token. */
@@ -120,18 +146,60 @@ export function judgeFavoriteToggle(answer: FavoriteToggleAnswer | null | undefi
   return typeof favorited === 'boolean' ? { kind: 'toggled', favorited } : refused(answer);
 }
 
-/**
- * The record in a single-item answer (`getPost`, `getPicture`, `getQuote`), or null when the answer holds none (a
- * deleted or hidden item).
- */
-export function recordOf<T extends { id: IdText }>(answer: unknown): T | null {
-  const id = (answer as { id?: unknown } | null | undefined)?.id;
-  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? (answer as T) : null;
+/** The record in an answer when it names its `id`, or null (a deleted or hidden item, a refusal). */
+function recordOf<T extends { id: IdText }>(answer: unknown): T | null {
+  return isId((answer as { id?: unknown } | null | undefined)?.id) ? (answer as T) : null;
 }
 
-/** A list read (families, invitations, people, a chat's messages): any answer but a list is refused. */
+/** A list read (a page of a feed, families, invitations, people, a chat's messages): any answer but a list is refused. */
 export function judgeList<T>(answer: unknown): ListOutcome<T> {
   return Array.isArray(answer) ? { kind: 'listed', items: answer as T[] } : refused(answer);
+}
+
+/** A single-item read (`getPost`, `getPicture`, `getQuote`, `getEvent`, `getChat`): found when the answer names its `id`. */
+export function judgeRecord<T extends { id: IdText }>(answer: unknown): RecordOutcome<T> {
+  const record = recordOf<T>(answer);
+  return record ? { kind: 'found', record } : refused(answer);
+}
+
+/** `getFamily`: only a family with its member list is found. */
+export function judgeFamily(answer: unknown): RecordOutcome<FamilyWithMembers> {
+  const members = typeof answer === 'object' && answer !== null ? (answer as Family).family_users : undefined;
+  return Array.isArray(members) ? { kind: 'found', record: answer as FamilyWithMembers } : refused(answer);
+}
+
+/**
+ * `getProfile`: found only when the answer names an e-mail address, so that a refusal is never shown or edited as an
+ * empty profile.
+ */
+export function judgeProfile(answer: unknown): RecordOutcome<Profile> {
+  const email = (answer as { email?: unknown } | null | undefined)?.email;
+  return typeof email === 'string' && email !== '' ? { kind: 'found', record: answer as Profile } : refused(answer);
+}
+
+/** `newQuote`: the people who can be quoted; an answer without the list is refused. */
+export function judgeSpeakers(answer: NewQuoteAnswer | null | undefined): ListOutcome<Speaker> {
+  const people = answer?.family_users;
+  return Array.isArray(people) ? { kind: 'listed', items: people } : refused(answer);
+}
+
+/** `checkIfAuthed`: signed in when the answer's `user` is accepted; `userId` when it names the user. */
+export function judgeSession(answer: AuthCheckAnswer | null | undefined): SessionOutcome {
+  const user = answer?.user;
+  if (!isAccepted(user)) return { kind: 'signedOut' };
+  const userId = userIdOf(user);
+  return userId !== undefined ? { kind: 'signedIn', userId } : { kind: 'signedIn' };
+}
+
+/** `picturesNew`: opened only with the new post's `post_uuid`. */
+export function judgeDraft(answer: PicturesNewAnswer | null | undefined): DraftOutcome {
+  const postUuid = nonEmptyText(answer?.post_uuid);
+  return postUuid !== undefined ? { kind: 'opened', postUuid } : refused(answer);
+}
+
+/** `getNotificationStatus`: counted only when the answer holds the unread count. */
+export function judgeStatus(answer: NotificationStatus | null | undefined): StatusOutcome {
+  return typeof answer?.unread_count === 'number' ? { kind: 'counted', status: answer } : refused(answer);
 }
 
 /** A read the server refused; `reason` is its own text, when it gave one. */
@@ -145,21 +213,16 @@ export class RefusedAnswer extends Error {
   }
 }
 
-/** A list read's answer for a first load: the list, or a thrown `RefusedAnswer` naming the operation `what`. */
-export function listAnswer<T>(answer: unknown, what: string): T[] {
-  const outcome = judgeList<T>(answer);
+/** A list read's outcome for a first load: the items, or a thrown `RefusedAnswer` naming the operation `what`. */
+export function listedItems<T>(outcome: ListOutcome<T>, what: string): T[] {
   if (outcome.kind === 'refused') throw new RefusedAnswer(what, outcome.reason);
   return outcome.items;
 }
 
-/**
- * `getProfile`'s answer for a first load: the profile, or a thrown `RefusedAnswer` when the answer is not one (it
- * names no e-mail address), so that a refusal is never shown or edited as an empty profile.
- */
-export function profileAnswer(answer: unknown): Profile {
-  const email = (answer as { email?: unknown } | null | undefined)?.email;
-  if (typeof email === 'string' && email !== '') return answer as Profile;
-  throw new RefusedAnswer('getProfile', refusalReason(answer));
+/** A single-item read's outcome for a first load: the record, or a thrown `RefusedAnswer` naming the operation `what`. */
+export function foundRecord<T>(outcome: RecordOutcome<T>, what: string): T {
+  if (outcome.kind === 'refused') throw new RefusedAnswer(what, outcome.reason);
+  return outcome.record;
 }
 
 /** `uploadImage`, `uploadAvatar`: the transport's own outcome; `status` 0 when no answer arrived. */

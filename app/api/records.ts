@@ -28,6 +28,9 @@ export type Family = {
   family_users?: User[];
 };
 
+/** The answer of `getFamily`: the family with its member list. */
+export type FamilyWithMembers = Family & { family_users: User[] };
+
 export type Comment = {
   body: string;
   created_at: DateTime;
@@ -259,7 +262,9 @@ export type InvitationsSentAnswer = SuccessAnswer & { invited?: unknown; already
 export type FavoriteToggleAnswer = { is_favorited?: boolean };
 export type PicturesNewAnswer = { post_uuid?: string };
 export type CommentAnswer = { comment?: Comment };
-export type NewQuoteAnswer = { family_users?: Pick<User, 'id' | 'display_name'>[] };
+/** Someone who can be quoted. */
+export type Speaker = Pick<User, 'id' | 'display_name'>;
+export type NewQuoteAnswer = { family_users?: Speaker[] };
 /** A created chat; its `id` tells success. */
 export type CreateChatAnswer = Partial<Chat>;
 

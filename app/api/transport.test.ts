@@ -24,8 +24,8 @@ describe('answers', () => {
   });
 
   test('an error status with a JSON body completes with that body', async () => {
-    server.answer('GET', 'families/1', rawResponse(500, '{"success":false}'));
-    await expect(Api.getFamily(1)).resolves.toEqual({ success: false });
+    server.answer('GET', 'families/1', rawResponse(500, '{"success":false,"error":"Broken"}'));
+    await expect(Api.getFamily(1)).resolves.toEqual({ kind: 'refused', reason: 'Broken' });
   });
 
   // The outbox's writes carry their key; an answer that is no verdict on the write fails like no answer at all.

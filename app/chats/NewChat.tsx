@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { Dimensions, FlatList, StyleSheet, Text, TextInput, TouchableOpacity, View, type ListRenderItem } from 'react-native';
-import { Api, listAnswer, type User } from '../api';
+import { Api, listedItems, type User } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { FontIcon, Ionicon } from '../ui/icons';
@@ -19,7 +19,7 @@ export const NOBODY_LINES = [
 
 type Person = User & { selected?: boolean };
 
-const newChat = () => Api.newChat().then((people) => listAnswer<Person>(people, 'newChat'));
+const newChat = (): Promise<Person[]> => Api.newChat().then((outcome) => listedItems(outcome, 'newChat'));
 
 /** Starts a chat: tick the people to chat with, name the chat when there are several, and start it. */
 export default function NewChat({ navigator }: ScreenProps<'NewChat'>) {

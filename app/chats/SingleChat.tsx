@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
-import { Api, listAnswer, recordOf, type Chat, type ChatMessage, type IdText } from '../api';
+import { Api, listedItems, type Chat, type ChatMessage, type IdText } from '../api';
 import type { ScreenProps } from '../navigation';
 import { outbox, useOutboxEntries, useOutboxStored, type OutboxEntry } from '../outbox';
 import { showAlert } from '../platform/alert';
@@ -40,13 +40,14 @@ type FirstLoadAnswer = { chat: Chat; messages: ChatMessage[] } | { unavailable: 
 
 /** The chat and its newest page; a chat the server refuses (not one's own, or gone) is unavailable, not a failure. */
 async function getChat(chatId: IdText): Promise<FirstLoadAnswer> {
-  const chat = await Api.getChat(chatId, 1);
-  if (recordOf<Chat>(chat) === null) {
-    if (chat && typeof (chat as { error?: unknown }).error === 'string') return { unavailable: true };
+  const outcome = await Api.getChat(chatId, 1);
+  if (outcome.kind === 'refused') {
+    // The server said why it refuses; an answer that neither holds a chat nor says why is a failed load.
+    if (outcome.reason !== undefined) return { unavailable: true };
     throw new Error('no chat in the answer');
   }
-  const messages = listAnswer<ChatMessage>(await Api.getChatMessages(chatId, 1), 'getChatMessages');
-  return { chat, messages };
+  const messages = listedItems(await Api.getChatMessages(chatId, 1), 'getChatMessages');
+  return { chat: outcome.record, messages };
 }
 
 /**
@@ -111,8 +112,8 @@ export default function SingleChat({ route }: ScreenProps<'SingleChat'>) {
   /** Fresh credentials, for a subscription that was lost for longer than its signature lives. */
   const reconnect = useCallback(() => {
     Api.getChat(chatId, 1).then(
-      (chat) => {
-        const next = chat ? liveOf(chat) : null;
+      (outcome) => {
+        const next = outcome.kind === 'found' ? liveOf(outcome.record) : null;
         if (isMounted() && next) setLive(next);
       },
       (error: unknown) => debugLog('SingleChat: reconnecting failed', error),
@@ -166,9 +167,9 @@ export default function SingleChat({ route }: ScreenProps<'SingleChat'>) {
     const page = currentPage.current + 1;
     Api.getChatMessages(chatId, String(page))
       .then((older) => {
-        if (!isMounted() || !Array.isArray(older)) return;
+        if (!isMounted() || older.kind !== 'listed') return;
         currentPage.current = page;
-        setMessages(prependMessages(shown.current, older.map(formatMessage)));
+        setMessages(prependMessages(shown.current, older.items.map(formatMessage)));
       })
       .catch((error: unknown) => debugLog('SingleChat: earlier messages not loaded', error))
       .finally(() => {

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../api';
+import { judgeList, type ChatMessage } from '../api';
 import { withSubscriptionCredentials } from '../platform/liveExtension';
 import { appendMessages, catchUp, formatMessage, isOwnMessage, newestId, prependMessages, type DisplayMessage } from './conversation';
 
@@ -54,7 +54,7 @@ describe('catching up after a lost connection', () => {
     const asked: number[] = [];
     const fetchSince = (afterId: number) => {
       asked.push(afterId);
-      return Promise.resolve(stored.filter((message) => Number(message.id) > afterId).slice(0, limit));
+      return Promise.resolve(judgeList<ChatMessage>(stored.filter((message) => Number(message.id) > afterId).slice(0, limit)));
     };
     return { fetchSince, asked };
   }
@@ -93,12 +93,12 @@ describe('catching up after a lost connection', () => {
   test('a full answer that brings nothing newer ends it instead of asking the same again', async () => {
     const asked: number[] = [];
     const stale = Array.from({ length: 100 }, (_, index) => record(index + 1));
-    await catchUp((afterId) => (asked.push(afterId), Promise.resolve(stale)), 500, () => true);
+    await catchUp((afterId) => (asked.push(afterId), Promise.resolve(judgeList<ChatMessage>(stale))), 500, () => true);
     expect(asked).toEqual([500]);
   });
 
   test('an answer that is not a list is an error', async () => {
-    await expect(catchUp(() => Promise.resolve({ error: 'x' }), 0, () => true)).rejects.toThrow('not a list');
+    await expect(catchUp(() => Promise.resolve(judgeList<ChatMessage>({ error: 'x' })), 0, () => true)).rejects.toThrow('not a list');
   });
 });
 

@@ -1,4 +1,4 @@
-import type { ChatMessage, Id, IdText } from '../api';
+import type { ChatMessage, Id, IdText, ListOutcome } from '../api';
 import type { OutboxEntry } from '../outbox';
 
 /**
@@ -73,7 +73,7 @@ export const CATCH_UP_PAGE_SIZE = 100;
  * ends it too, so a misbehaving server cannot keep it asking.
  */
 export async function catchUp(
-  fetchSince: (afterId: number) => Promise<unknown>,
+  fetchSince: (afterId: number) => Promise<ListOutcome<ChatMessage>>,
   afterId: number,
   onBatch: (messages: ChatMessage[]) => boolean,
   pageSize = CATCH_UP_PAGE_SIZE,
@@ -81,8 +81,8 @@ export async function catchUp(
   let after = afterId;
   for (;;) {
     const batch = await fetchSince(after);
-    if (!Array.isArray(batch)) throw new Error('the messages are not a list');
-    const messages = batch as ChatMessage[];
+    if (batch.kind === 'refused') throw new Error('the messages are not a list');
+    const messages = batch.items;
     if (!onBatch(messages) || messages.length < pageSize) return;
     const newest = messages.reduce((max, message) => Math.max(max, Number(message.id) || 0), after);
     if (newest <= after) return;

@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import { SectionList, StyleSheet, Text, View, type SectionListData, type SectionListRenderItem } from 'react-native';
-import { Api, listAnswer, refusalMessage, type Family, type FamilyUserInvite, type SaveOutcome } from '../api';
+import { Api, listedItems, refusalMessage, type FamilyUserInvite, type SaveOutcome } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
@@ -24,10 +24,10 @@ import {
 
 /** Every page of the families, then the invitations; without the invitations the families still show. */
 async function getFamiliesData(): Promise<FamiliesData> {
-  const families = listAnswer<Family>(await Api.getAllFamilies(), 'getFamilies');
+  const families = listedItems(await Api.getAllFamilies(), 'getFamilies');
   let invites: FamilyUserInvite[] = [];
   try {
-    invites = listAnswer<FamilyUserInvite>(await Api.getFamilyInvites(), 'getFamilyInvites');
+    invites = listedItems(await Api.getFamilyInvites(), 'getFamilyInvites');
   } catch (error) {
     debugLog('Families: the invitations did not load', error);
   }

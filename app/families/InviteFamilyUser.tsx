@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, TouchableOpacity, View, type ListRenderItem } from 'react-native';
-import { Api, listAnswer, refusalMessage, type Id, type User } from '../api';
+import { Api, listedItems, refusalMessage, type Id, type User } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
@@ -31,9 +31,9 @@ export default function InviteFamilyUser({ navigator, route }: ScreenProps<'Invi
 
   const invitableUsers = useCallback(
     () =>
-      Api.invitableUsersToFamily(familyId).then((answer) => {
-        debugLog('InviteFamilyUser: invitable people', answer);
-        return listAnswer<User>(answer, 'invitableUsersToFamily');
+      Api.invitableUsersToFamily(familyId).then((outcome) => {
+        debugLog('InviteFamilyUser: invitable people', outcome);
+        return listedItems(outcome, 'invitableUsersToFamily');
       }),
     [familyId],
   );

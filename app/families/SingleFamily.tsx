@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View, type ListRenderItem } from 'react-native';
-import { Api, RefusedAnswer, type User } from '../api';
+import { Api, foundRecord, RefusedAnswer, type User } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
@@ -10,7 +10,6 @@ import Loading from '../ui/Loading';
 import { useRefreshListProps } from '../ui/refresh';
 import { rowKey } from '../items/rowKeys';
 import { useReloadable } from '../ui/useReloadable';
-import { familyAnswer } from './familyAnswers';
 import UserCell from './UserCell';
 
 export const NOT_SHOWN_MESSAGE = 'This family cannot be shown';
@@ -18,7 +17,7 @@ export const NOT_SHOWN_MESSAGE = 'This family cannot be shown';
 /** One family's members, below a band that leads to inviting someone (for members: an invitee sees the members only). */
 export default function SingleFamily({ navigator, route }: ScreenProps<'SingleFamily'>) {
   const familyId = route.familyId;
-  const getFamily = useCallback(() => Api.getFamily(familyId).then(familyAnswer), [familyId]);
+  const getFamily = useCallback(() => Api.getFamily(familyId).then((outcome) => foundRecord(outcome, 'getFamily')), [familyId]);
   // A family the server will not show closes the screen; a refusal says why, a lost connection says nothing.
   const onFailure = useCallback(
     (error: unknown) => {

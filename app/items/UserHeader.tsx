@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Api, judgeList, refusalMessage, type DateTime, type Family, type Id, type SharedKind, type User } from '../api';
+import { Api, refusalMessage, type DateTime, type Family, type Id, type SharedKind, type User } from '../api';
 import { showAlert } from '../platform/alert';
 import { createdAtText } from '../ui/dates';
 import { Ionicon } from '../ui/icons';
@@ -100,7 +100,7 @@ function useShareWithEditor(sharedWith: Family[], object: SharedObject | undefin
   };
 
   // Each opening asks on its own; families that cannot be loaded close the editor.
-  const loadFamilies = useAction((_opening: number) => Api.getAllFamilies().then(judgeList<Family>), {
+  const loadFamilies = useAction((_opening: number) => Api.getAllFamilies(), {
     name: 'share-with editor: families',
     guard: false,
     onOutcome: (outcome, askedBy) => {

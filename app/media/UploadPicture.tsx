@@ -1,7 +1,7 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Api, listAnswer, refusalMessage, type Family, type Refused } from '../api';
+import { Api, listedItems, refusalMessage, type Family, type Refused } from '../api';
 import { ShareChoiceModal, ShareWithBar, useShareChoice } from '../items/shareChoice';
 import type { Navigator, ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
@@ -43,10 +43,10 @@ type UploadData = { postUUID: string; families: Family[] };
 
 /** The new post's id first, then the families to share with. A load tried again asks under the same key: one draft. */
 async function picturesNew(draftKey: string): Promise<UploadData> {
-  const postUUID = (await Api.picturesNew(draftKey))?.post_uuid;
-  if (typeof postUUID !== 'string' || postUUID === '') throw new Error('pictures/new handed out no post_uuid');
-  const families = listAnswer<Family>(await Api.getAllFamilies(), 'getFamilies');
-  return { postUUID, families };
+  const draft = await Api.picturesNew(draftKey);
+  if (draft.kind === 'refused') throw new Error('pictures/new handed out no post_uuid');
+  const families = listedItems(await Api.getAllFamilies(), 'getFamilies');
+  return { postUUID: draft.postUuid, families };
 }
 
 /** Keeps the display on while the screen is open; where the platform cannot, the upload goes on all the same. */

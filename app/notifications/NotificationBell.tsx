@@ -30,8 +30,9 @@ export default function NotificationBell({ navigator }: { navigator: Navigator }
     (freshCredentials = false) => {
       const noticesBefore = liveNotices.current;
       Api.getNotificationStatus().then(
-        (answer) => {
-          if (!isMounted() || !answer || typeof answer.unread_count !== 'number') return;
+        (outcome) => {
+          if (!isMounted() || outcome.kind !== 'counted') return;
+          const answer = outcome.status;
           // Every later change brings its own notice, so the newer count is the live one.
           if (liveNotices.current === noticesBefore) setCount(answer.unread_count);
           // Every answer is signed anew; taking it would subscribe again, so only when asked for or still without.

@@ -14,7 +14,7 @@ import { KEPT_READS_STORAGE_KEY, MAX_KEPT_ENTRIES, newestWithin, utf8Length } fr
 export type Kept<T> = { value: T; at: number };
 
 /** Raised when the shape of what is kept changes, so that a new build never reads an older build's entries. */
-const BUSTER = '1';
+const BUSTER = '2';
 const MAX_AGE_MS = 14 * 24 * 3600 * 1000;
 
 /**

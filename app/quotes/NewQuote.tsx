@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Api, listAnswer, refusalMessage, type Family, type Id } from '../api';
+import { Api, listedItems, refusalMessage, type Id } from '../api';
 import { ShareChoiceModal, ShareWithBar, useShareChoice } from '../items/shareChoice';
 import type { Navigator, ScreenProps } from '../navigation';
 import { outbox } from '../outbox';
@@ -13,7 +13,7 @@ import OptionPicker from '../ui/OptionPicker';
 import { useAction } from '../ui/useAction';
 import { useFirstLoad } from '../ui/useFirstLoad';
 import { colors } from '../ui/theme';
-import { familyUsersOf, pickerData, saveButtonText, type NewQuoteData } from './newQuoteForm';
+import { pickerData, saveButtonText, type NewQuoteData } from './newQuoteForm';
 import { TEXT_LIMITS } from '../../config/limits';
 
 export const SAVE_REFUSED_MESSAGE = 'There was an issue saving this quote';
@@ -21,8 +21,8 @@ export const NO_SPEAKERS_TEXT = 'There is nobody in your families to quote yet.'
 
 /** The speaker candidates first, then the families: the form shows once both have arrived. */
 async function quoteNew(): Promise<NewQuoteData> {
-  const familyUsers = familyUsersOf(await Api.newQuote());
-  const families = listAnswer<Family>(await Api.getAllFamilies(), 'getFamilies');
+  const familyUsers = listedItems(await Api.newQuote(), 'newQuote');
+  const families = listedItems(await Api.getAllFamilies(), 'getFamilies');
   return { familyUsers, families };
 }
 

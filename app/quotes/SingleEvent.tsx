@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Api, recordOf, type Event, type Picture } from '../api';
+import { Api, type Picture } from '../api';
 import CollectionView from '../items/CollectionView';
 import { GalleryOpener } from '../items/GalleryOpener';
 import PictureCell from '../items/PictureCell';
@@ -26,13 +26,14 @@ export default function SingleEvent({ navigator, route }: ScreenProps<'SingleEve
     hostRef.current = host;
   }, [host]);
   const { eventId } = route;
-  const { loaded, data: event } = useFirstLoad<Event>(() => Api.getEvent(eventId), {
+  const { loaded, data: outcome } = useFirstLoad(() => Api.getEvent(eventId), {
     alertTitle: 'SingleEvent Error',
     keep: `event ${eventId}`,
   });
+  const event = outcome?.kind === 'found' ? outcome.record : undefined;
   const picturesDataSource = Array.isArray(event?.pictures) ? event.pictures : NO_PICTURES;
   // The server's refusal (an event gone, or not shared with the user) holds no event: it says so, not an empty grid.
-  const unavailable = loaded && recordOf<Event>(event) === null;
+  const unavailable = loaded && event === undefined;
 
   const renderPictureCell = useCallback(
     (picture: Picture) => (

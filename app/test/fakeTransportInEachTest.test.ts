@@ -5,8 +5,8 @@ const server = fakeTransportInEachTest({ token: 'tok' });
 
 // The two tests run in this order: the second must not see what the first left.
 test('a test answers and records through the file’s server', async () => {
-  server.answer('GET', 'profile', { display_name: 'Ann' });
-  expect(await Api.getProfile()).toEqual({ display_name: 'Ann' });
+  server.answer('GET', 'profile', { display_name: 'Ann', email: 'ann@example.com' });
+  expect(await Api.getProfile()).toEqual({ kind: 'found', record: { display_name: 'Ann', email: 'ann@example.com' } });
   expect(server.requests.map((r) => `${r.path} ${r.headers['Auth-Token']}`)).toEqual(['profile tok']);
 });
 

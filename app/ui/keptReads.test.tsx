@@ -1,6 +1,7 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
+import { judgeList } from '../api';
 import { forgetKeptReads, keep, readKept } from '../platform/keptReads';
 import { recordAlertsInEachTest } from '../test/alerts';
 import Loading from './Loading';
@@ -91,7 +92,7 @@ describe('a list that keeps its first pages', () => {
     const fetchPage = (n: number) => {
       asked.push(n);
       const answer = answers.get(n);
-      return answer instanceof Error || !answer ? Promise.reject(answer ?? new Error('offline')) : Promise.resolve(answer);
+      return answer instanceof Error || !answer ? Promise.reject(answer ?? new Error('offline')) : Promise.resolve(judgeList<Item>(answer));
     };
     const hook = renderHook(() => usePagedList<Item>({ fetchPage, alertTitle: 'Dashboard Error', keep: 'dashboard' }), { wrapper: inFrame });
     return { hook, asked };

@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { judgeList, type ListOutcome } from '../api';
 import { recordAlertsInEachTest } from '../test/alerts';
 import { captureForegroundChanges } from '../test/foreground';
 import { endReachedThreshold, uniqueRowKeys, usePagedList, type FirstPageStatus } from './usePagedList';
@@ -6,15 +7,15 @@ import { endReachedThreshold, uniqueRowKeys, usePagedList, type FirstPageStatus 
 type Item = { id: string };
 const item = (id: string): Item => ({ id });
 
-/** A page request held open until the test answers it. */
+/** A page request held open until the test answers it with the server's answer (judged as the list reads are). */
 type Call = { page: number; answer(value: unknown): void; fail(): void };
 
 function setup() {
   const calls: Call[] = [];
   const fetchPage = jest.fn(
     (page: number) =>
-      new Promise<unknown>((resolve, reject) => {
-        calls.push({ page, answer: resolve, fail: () => reject(new Error('offline')) });
+      new Promise<ListOutcome<Item>>((resolve, reject) => {
+        calls.push({ page, answer: (value) => resolve(judgeList<Item>(value)), fail: () => reject(new Error('offline')) });
       }),
   );
   const hook = renderHook(() => usePagedList<Item>({ fetchPage, alertTitle: 'Things Error', rowKey: (i) => i.id }));
@@ -212,7 +213,7 @@ describe('usePagedList', () => {
     const calls: number[] = [];
     const fetchPage = (page: number) => {
       calls.push(page);
-      return Promise.resolve([a]);
+      return Promise.resolve(judgeList<Item>([a]));
     };
     const hook = renderHook(() => usePagedList<Item>({ fetchPage, alertTitle: null, autoLoad: false }));
     expect(hook.result.current.firstPage).toBe('notAsked');

@@ -1,5 +1,6 @@
 import { createElement, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Dimensions, StyleSheet, View, type LayoutChangeEvent, type RefreshControlProps } from 'react-native';
+import { listedItems, type ListOutcome } from '../api';
 import { KEPT_PAGES } from '../platform/keptReadsBounds';
 import { keep as keepRead, readKept } from '../platform/keptReads';
 import { debugLog } from '../platform/log';
@@ -34,8 +35,8 @@ export function uniqueRowKeys(keys: readonly string[]): string[] {
 }
 
 export type PagedListOptions<T> = {
-  /** Asks the server for one page, counted from 1. Any answer that is not a list counts as a failed request. */
-  fetchPage: (page: number) => Promise<unknown>;
+  /** Asks the server for one page, counted from 1 (an `Api` list read); a refused page counts as a failed request. */
+  fetchPage: (page: number) => Promise<ListOutcome<T>>;
   /** Title of the alert when the first load fails, such as "Dashboard Error"; null shows none. */
   alertTitle: string | null;
   /** The row key of a record, such as "post-12-2024-03-07T10:00:00Z". */
@@ -186,7 +187,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   );
 
   const first = useFirstLoad<T[]>(
-    () => latest.current.fetchPage(1).then((answer) => (Array.isArray(answer) ? (answer as T[]) : Promise.reject(new Error('page 1 is not a list')))),
+    () => latest.current.fetchPage(1).then((outcome) => listedItems(outcome, 'page 1')),
     {
       alertTitle: options.alertTitle ?? 'list',
       onFailure: options.alertTitle ? undefined : ignoreFailure,
@@ -212,15 +213,15 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       debugLog(`${latest.current.alertTitle ?? 'list'}: page 1 failed`, reason);
       update({ firstPage: 'failed', isRefreshing: false });
     };
-    latest.current.fetchPage(1).then((answer) => {
+    latest.current.fetchPage(1).then((outcome) => {
       if (!isMounted()) return;
-      if (!Array.isArray(answer)) {
-        failed(new Error('page 1 is not a list'));
+      if (outcome.kind === 'refused') {
+        failed(new Error('page 1 was refused'));
         return;
       }
       const key = latest.current.keep;
-      if (key) keepRead(key, answer);
-      takeFirstPage(answer as T[]);
+      if (key) keepRead(key, outcome.items);
+      takeFirstPage(outcome.items);
     }, failed);
   }, [isMounted, takeFirstPage, update]);
 
@@ -237,7 +238,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     pagesInFlight.current.add(next);
     update({ isLoadingTail: true });
     const askedIn = generation.current;
-    const settle = (answer: unknown) => {
+    const settle = (outcome: ListOutcome<T> | undefined) => {
       if (!isMounted()) return;
       pagesInFlight.current.delete(next);
       if (askedIn !== generation.current) {
@@ -245,11 +246,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         update({ isLoadingTail: false });
         return;
       }
-      if (Array.isArray(answer)) {
-        update({ isLoadingTail: false, currentPage: next, items: [...model.current.items, ...(answer as T[])] });
+      if (outcome?.kind === 'listed') {
+        const page = outcome.items;
+        update({ isLoadingTail: false, currentPage: next, items: [...model.current.items, ...page] });
         const key = latest.current.keep;
         if (key && next <= KEPT_PAGES && keptFurther.current.length === next - 2) {
-          keptFurther.current = [...keptFurther.current, answer as T[]];
+          keptFurther.current = [...keptFurther.current, page];
           keepRead(furtherKey(key), keptFurther.current);
         }
       } else {

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import KeyboardAwareScroll from '../../ui/KeyboardAwareScroll';
-import { recordOf, type Comment, type Id } from '../../api';
+import type { Comment, Id, RecordOutcome } from '../../api';
 import { outbox, useOutboxStored } from '../../outbox';
 import { ViewerLayer, type ViewerHost } from '../../ui/viewerHost';
 import Loading from '../../ui/Loading';
@@ -12,12 +12,13 @@ import CommentForm from './CommentForm';
 import PendingComments from './PendingComments';
 
 type Props<T extends { id: Id }> = {
-  load: () => Promise<unknown>;
+  /** Reads the record; a refusal (the item deleted or hidden) shows `unavailableText`. */
+  load: () => Promise<RecordOutcome<T>>;
   /** The name the device keeps the record under, such as "post 12". */
   keep: string;
   /** The first-load failure alert's title, such as "Post Error". */
   alertTitle: string;
-  /** Shown when the answer holds no record, such as "This post is not available." */
+  /** Shown when the read is refused, such as "This post is not available." */
   unavailableText: string;
   objectType: CommentableType;
   /** The record's cell; it must expose its comments handle through `cellWithComments`. */
@@ -44,7 +45,7 @@ export default function CellWithCommentsScreen<T extends { id: Id }>(props: Prop
   );
   // A comment kept while offline that the server has now stored joins the cell's comments.
   useOutboxStored(outbox, (entry, record) => {
-    const id = recordOf<{ id: Id }>(data)?.id;
+    const id = data?.kind === 'found' ? data.record.id : undefined;
     if (entry.kind !== 'comment' || entry.commentableType !== objectType || entry.commentableId !== id || !record) return;
     cellWithComments.current?.addComment(record as Comment);
     formParent.onCommentAdded();
@@ -55,10 +56,10 @@ export default function CellWithCommentsScreen<T extends { id: Id }>(props: Prop
     scroll.current?.scrollToEnd({ animated: true });
   }, []);
   if (!loaded) return <Loading />;
-  const record = recordOf<T>(data);
-  if (!record) {
+  if (data?.kind !== 'found') {
     return <Unavailable text={unavailableText} />;
   }
+  const record = data.record;
   return (
     <View style={styles.fill}>
       <KeyboardAwareScroll
