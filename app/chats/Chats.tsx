@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import type { ListRenderItem } from 'react-native';
 import { Api, type Chat } from '../api';
 import { rowKey } from '../items/rowKeys';
 import type { ScreenProps } from '../navigation';
 import EmptyBand from '../ui/EmptyBand';
-import Loading from '../ui/Loading';
+import PagedListScreen from '../ui/PagedListScreen';
 import { colors } from '../ui/theme';
 import { usePagedList } from '../ui/usePagedList';
 import ChatCell from './ChatCell';
@@ -28,18 +28,9 @@ export default function Chats({ navigator }: ScreenProps<'Chats'>) {
   const selectChat = useCallback((chat: Chat) => navigator.push({ id: 'SingleChat', chatId: chat.id, chatName: chat.name }), [navigator]);
   const renderChatCell = useCallback<ListRenderItem<Chat>>(({ item }) => <ChatCell chat={item} onSelect={() => selectChat(item)} />, [selectChat]);
 
-  if (!list.loaded) return <Loading />;
-  return (
-    <View style={styles.screen}>
-      <FlatList {...list.listProps} renderItem={renderChatCell} ListEmptyComponent={NoChats} />
-    </View>
-  );
+  return <PagedListScreen list={list} renderItem={renderChatCell} empty={NoChats} backgroundColor="white" />;
 }
 
 function NoChats() {
   return <EmptyBand lines={NO_CHATS_LINES} />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-});

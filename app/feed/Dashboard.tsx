@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, type ListRenderItem } from 'react-native';
 import { Api, type Activity } from '../api';
 import CommentActivityCell from '../items/comments/CommentActivityCell';
 import { useViewerHost, ViewerLayer, type ViewerHost } from '../ui/viewerHost';
@@ -7,7 +7,7 @@ import type { LayoutChannel, Navigator, ScreenProps } from '../navigation';
 import { debugLog } from '../platform/log';
 import QuoteCell from '../items/QuoteCell';
 import EmptyBand from '../ui/EmptyBand';
-import Loading from '../ui/Loading';
+import PagedListScreen from '../ui/PagedListScreen';
 import { usePagedList } from '../ui/usePagedList';
 import PostCell from '../items/PostCell';
 import { dashboardRow, dashboardRowKey, routeForRow } from './rows';
@@ -32,17 +32,10 @@ export default function Dashboard({ navigator, emitter }: ScreenProps) {
     [host, navigator, emitter],
   );
 
-  if (!list.loaded) return <Loading />;
   return (
-    <View style={styles.screen}>
-      <FlatList
-        {...list.listProps}
-        style={styles.list}
-        renderItem={renderActivityCell}
-        ListEmptyComponent={EmptyFeed}
-      />
+    <PagedListScreen list={list} renderItem={renderActivityCell} empty={EmptyFeed} backgroundColor={colors.feed}>
       <ViewerLayer host={host} emitter={emitter} />
-    </View>
+    </PagedListScreen>
   );
 }
 
@@ -74,7 +67,5 @@ function EmptyFeed() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.feed },
-  list: { flex: 1 },
   otherRow: { backgroundColor: 'white', padding: 10, marginBottom: 10 },
 });

@@ -1,12 +1,12 @@
 import { memo, useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Api, type Favorite } from '../api';
 import PictureFullCell from '../items/PictureFullCell';
 import QuoteCell from '../items/QuoteCell';
 import VideoFullCell from '../items/VideoFullCell';
 import type { Navigator, ScreenProps } from '../navigation';
 import EmptyBand from '../ui/EmptyBand';
-import Loading from '../ui/Loading';
+import PagedListScreen from '../ui/PagedListScreen';
 import { usePagedList } from '../ui/usePagedList';
 import { useViewerHost, ViewerLayer, type ViewerHost } from '../ui/viewerHost';
 import { colors } from '../ui/theme';
@@ -29,12 +29,10 @@ export default function Favorites({ navigator }: ScreenProps) {
     [host, navigator],
   );
 
-  if (!list.loaded) return <Loading />;
   return (
-    <View style={styles.screen}>
-      <FlatList {...list.listProps} style={styles.list} renderItem={renderFavoriteCell} ListEmptyComponent={NoFavorites} />
+    <PagedListScreen list={list} renderItem={renderFavoriteCell} empty={NoFavorites} backgroundColor={colors.feed}>
       <ViewerLayer host={host} />
-    </View>
+    </PagedListScreen>
   );
 }
 
@@ -73,8 +71,6 @@ function NoFavorites() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.feed },
-  list: { flex: 1 },
   card: { backgroundColor: 'white', marginBottom: 10 },
   otherRow: { backgroundColor: 'white', padding: 10, marginBottom: 10 },
 });

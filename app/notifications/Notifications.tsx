@@ -1,11 +1,11 @@
 import { useCallback, useEffect } from 'react';
-import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View, type ListRenderItem } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View, type ListRenderItem } from 'react-native';
 import { Api, type Notification } from '../api';
 import type { ScreenProps } from '../navigation';
 import { debugLog } from '../platform/log';
 import { createdAtText } from '../ui/dates';
 import EmptyBand from '../ui/EmptyBand';
-import Loading from '../ui/Loading';
+import PagedListScreen from '../ui/PagedListScreen';
 import { colors } from '../ui/theme';
 import { usePagedList } from '../ui/usePagedList';
 import { routeForNotification } from './targets';
@@ -48,15 +48,7 @@ export default function Notifications({ navigator }: ScreenProps<'Notifications'
     [navigator],
   );
 
-  if (!list.loaded) return <Loading />;
-  return (
-    <FlatList
-      {...list.listProps}
-      style={styles.screen}
-      renderItem={renderNotification}
-      ListEmptyComponent={NoNotifications}
-    />
-  );
+  return <PagedListScreen list={list} renderItem={renderNotification} empty={NoNotifications} backgroundColor="white" />;
 }
 
 function NoNotifications() {
@@ -64,7 +56,6 @@ function NoNotifications() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
   row: { flexDirection: 'row', alignItems: 'center', padding: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.rule },
   avatar: { width: 40, height: 40, borderRadius: 20 },
   noAvatar: { backgroundColor: colors.rule },

@@ -1,12 +1,12 @@
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Api, type Quote } from '../api';
 import QuoteCell from '../items/QuoteCell';
 import { quoteKey } from '../items/rowKeys';
 import type { ScreenProps } from '../navigation';
 import { outbox, useOutboxStored } from '../outbox';
 import EmptyBand from '../ui/EmptyBand';
-import Loading from '../ui/Loading';
+import PagedListScreen from '../ui/PagedListScreen';
 import { usePagedList } from '../ui/usePagedList';
 import { colors } from '../ui/theme';
 import PendingQuotes from './PendingQuotes';
@@ -15,10 +15,18 @@ export const NO_QUOTES_TEXT = 'There are no quotes yet.';
 export const ADD_QUOTE_TEXT = 'Add something memoriable somebody said.';
 
 const getQuotes = (page: number) => Api.getQuotes(page);
+/** The user's quotes still on their way, above the list. */
+const PENDING_QUOTES = <PendingQuotes />;
 
 /** The quotes the user can see, newest first, with pull-to-refresh and endless paging; a tap opens one. */
 export default function Quotes({ navigator }: ScreenProps) {
-  const list = usePagedList<Quote>({ fetchPage: getQuotes, alertTitle: 'Quotes Error', rowKey: quoteKey, keep: 'quotes' });
+  const list = usePagedList<Quote>({
+    fetchPage: getQuotes,
+    alertTitle: 'Quotes Error',
+    rowKey: quoteKey,
+    keep: 'quotes',
+    header: PENDING_QUOTES,
+  });
   // A quote kept while offline that the server has now stored is shown as the server has it.
   useOutboxStored(outbox, (entry) => {
     if (entry.kind === 'quote') list.refresh();
@@ -33,18 +41,7 @@ export default function Quotes({ navigator }: ScreenProps) {
     [navigator],
   );
 
-  if (!list.loaded) return <Loading />;
-  return (
-    <View style={styles.screen}>
-      <FlatList
-        {...list.listProps}
-        style={styles.list}
-        renderItem={renderQuoteCell}
-        ListHeaderComponent={PendingQuotes}
-        ListEmptyComponent={NoQuotes}
-      />
-    </View>
-  );
+  return <PagedListScreen list={list} renderItem={renderQuoteCell} empty={NoQuotes} backgroundColor={colors.feed} />;
 }
 
 function NoQuotes() {
@@ -52,7 +49,5 @@ function NoQuotes() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.feed },
-  list: { flex: 1 },
   row: { marginBottom: 10 },
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, Platform } from 'react-native';
 import type { Family, Picture, Quote } from '../api';
 import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
 import { fakeTransportInEachTest, heldReply } from '../test/fakeTransport';
@@ -52,6 +52,19 @@ describe('Quotes', () => {
     expect(within(empty).getByText('Add something memoriable somebody said.')).toBeTruthy();
     act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached());
     expect(server.requests.map((request) => request.path)).toEqual(['quotes?page=1']);
+  });
+
+  test('on web the refresh row above the list asks for page 1 again', async () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      server.answer('GET', 'quotes?page=1', [quote(30, 'Eat your peas')]);
+      render(<Quotes navigator={fakeNavigator()} route={{ id: 'Quotes' }} />);
+      await screen.findByText('Eat your peas');
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' })));
+      expect(server.requests.map((request) => request.path)).toEqual(['quotes?page=1', 'quotes?page=1']);
+    } finally {
+      os.restore();
+    }
   });
 
   test('a failed first load shows "Quotes Error" and stays loading', () =>
