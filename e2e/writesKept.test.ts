@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import path from 'node:path';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { asUser, createAccount, expect, signIn, test } from './harness';
 import { alertDialog, createInvitedAccount, expectScreen, makePicture, openDrawerEntry, ownFamily, signInToDashboard, uploadPost, visible } from './flows';
@@ -219,6 +220,10 @@ test('a new quote saved without an answer waits at the top of the quotes list, t
   const pendingQuote = visible(page.getByTestId('pending-quote'));
   await expect(pendingQuote).toContainText(saying);
   await expect(pendingQuote).toContainText(WAITING);
+  // The waiting quote sits under the refresh row, which keeps the list refreshable on the web.
+  const refreshRow = visible(page.getByTestId('refresh-row'));
+  expect((await refreshRow.boundingBox())!.y).toBeLessThan((await pendingQuote.boundingBox())!.y);
+  await page.screenshot({ path: path.join(test.info().outputDir, 'quotes-waiting.png') });
 
   await backOnline(page, context);
   await expect(visible(page.getByTestId('pending-quote'))).toHaveCount(0);
