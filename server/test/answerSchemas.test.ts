@@ -1,13 +1,20 @@
+import fs from 'node:fs';
 import type { LightMyRequestResponse } from 'fastify';
+import { viewerOf } from '../src/access/items';
 import { knownPeople, ownUserRecord, profileRecord } from '../src/accounts/users';
+import { sessionForToken } from '../src/auth/sessions';
 import { createChat } from '../src/chats/chats';
 import { chatMessageRecords, chatRecords } from '../src/chats/records';
+import { commentsOf } from '../src/comments/comments';
 import { familyRecords, familyWithMembers } from '../src/families/records';
 import { checkInvitationCode, peopleToInvite, pendingInvitations } from '../src/invitations/invitations';
+import { ownPostByUuid } from '../src/items/posts';
+import { speakerCandidates } from '../src/items/quotes';
+import { pictureRecords, quoteRecords, videoRecords } from '../src/items/records';
 import { chatChannel, userChannel } from '../src/live/channels';
 import { signChannel } from '../src/live/signatures';
 import { unreadCounts } from '../src/notifications/notifications';
-import { jpeg, serverWithWorld } from './contentFixtures';
+import { jpeg, publishPost, SAMPLE_VIDEO, serverWithWorld } from './contentFixtures';
 import { authGet, authPost, authSend, codeFromMail, signUp, TEST_PASSWORD, uniqueEmail, uploadTo, type SignedUp } from './helpers';
 
 /**
@@ -23,6 +30,9 @@ type Answered = { response: LightMyRequestResponse; made: (answer: any) => unkno
 
 const db = () => server.app.db;
 const config = () => server.app.config;
+const annsContext = async () => ({ db: db(), config: config(), viewer: await viewerOf(db(), world.ids.ann) });
+/** The user a session token signs in, checked apart from the answer that carried it. */
+const userOfToken = async (token: string) => (await sessionForToken(db(), token, config()))?.user.id;
 const liveAccess = (channel: string, answer: { pub_timestamp: number }) => ({
   pub_server: server.app.live.url,
   ...signChannel(config().liveSecret, channel, answer.pub_timestamp),
@@ -37,6 +47,11 @@ async function chatWithBen(): Promise<number> {
 
 const sendInvites = (familyId: number, invite: { emails?: string[]; user_ids?: number[] }) =>
   authPost(server.app, 'family_user_invites', { family_user_invite: { ...invite, family_id: familyId } }, world.tokens.ann);
+
+/** A new draft of Ann's, as the upload screen opens one. */
+const annsDraft = async (): Promise<string> => (await authGet(server.app, 'pictures/new', world.tokens.ann)).json().post_uuid;
+
+const uploadFields = (uuid: string) => ({ post_body: 'Fields', post_uuid: uuid, family_ids: String(world.families.F1) });
 
 /** A new account invited by Ann into F1: the code of its mail and the invitation's id. */
 async function invitedToF1(): Promise<{ invitee: SignedUp; code: string; inviteId: number }> {
@@ -58,12 +73,19 @@ const rows: [string, () => Promise<Answered>][] = [
     const account = await signUp(server.app);
     return {
       response: await authPost(server.app, 'login', { email: account.email, password: TEST_PASSWORD }),
-      made: async (answer) => ({ user: { ...(await ownUserRecord(db(), config(), account.user.id)), authentication_token: answer.user.authentication_token } }),
+      made: async (answer) => {
+        const token = answer.user.authentication_token;
+        expect(await userOfToken(token)).toBe(account.user.id);
+        return { user: { ...(await ownUserRecord(db(), config(), account.user.id)), authentication_token: token } };
+      },
     };
   }],
   ['sign-up', async () => ({
     response: await authPost(server.app, 'users', { name: 'New Person', email: uniqueEmail(), password: TEST_PASSWORD, family_name: 'News' }),
-    made: async (answer) => ({ auth_token: { token: answer.auth_token.token }, user: await ownUserRecord(db(), config(), answer.user.id) }),
+    made: async (answer) => {
+      const userId = await userOfToken(answer.auth_token.token);
+      return { auth_token: { token: answer.auth_token.token }, user: await ownUserRecord(db(), config(), userId!) };
+    },
   })],
   ['sign-out', async () => {
     const account = await signUp(server.app);
@@ -113,6 +135,74 @@ const rows: [string, () => Promise<Answered>][] = [
     };
   }],
 
+  // Items and uploads
+  ['the people who may be a quote’s speaker', async () => ({
+    response: await authGet(server.app, 'quotes/new', world.tokens.ann),
+    made: async () => ({ family_users: await speakerCandidates(db(), config(), world.ids.ann) }),
+  })],
+  ['a new quote', async () => ({
+    response: await authPost(server.app, 'quotes', { family_user_id: world.ids.ben, body: 'Said', context: 'Once', family_ids: String(world.families.F1) }, world.tokens.ann),
+    made: async (answer) => ({ success: true, quote: (await quoteRecords(await annsContext(), [answer.quote.id]))[0] }),
+  })],
+  ['a comment', async () => {
+    const { pictureIds } = await publishPost(server, world.ids.ann, [world.families.F1]);
+    return {
+      response: await authPost(server.app, 'comments', { commentable_type: 'Picture', commentable_id: pictureIds[0], body: 'Nice' }, world.tokens.ben),
+      made: async (answer) => {
+        const comments = (await commentsOf(db(), config(), 'Picture', pictureIds)).get(pictureIds[0]) ?? [];
+        return { comment: comments.find((comment) => comment.id === answer.comment.id) };
+      },
+    };
+  }],
+  ['a heart', async () => {
+    const { pictureIds } = await publishPost(server, world.ids.ann, [world.families.F1]);
+    return { response: await authPost(server.app, `pictures/${pictureIds[0]}/favorites`, {}, world.tokens.ben), made: () => ({ is_favorited: true }) };
+  }],
+  ['a sharing change', async () => {
+    const { postId } = await publishPost(server, world.ids.ann, [world.families.F1]);
+    const body = { post: { family_ids: `${world.families.F1},${world.families.F2}` } };
+    return { response: await authSend(server.app, 'PUT', `posts/${postId}`, body, world.tokens.ann), made: () => ({ success: true }) };
+  }],
+  ['a new draft', async () => ({
+    response: await authGet(server.app, 'pictures/new', world.tokens.ann),
+    made: async () => {
+      const newest = await db().selectFrom('posts').select('uuid').where('user_id', '=', world.ids.ann).orderBy('id', 'desc').executeTakeFirstOrThrow();
+      return { post_uuid: newest.uuid };
+    },
+  })],
+  ['an uploaded picture', async () => {
+    const uuid = await annsDraft();
+    const file = { field: 'file', fileName: 'a.jpg', contentType: 'image/jpeg', data: await jpeg(30, 20) };
+    return {
+      response: await uploadTo(server.app, 'pictures', file, world.tokens.ann, uploadFields(uuid)),
+      made: async (answer) => ({
+        success: true,
+        post_id: (await ownPostByUuid(db(), world.ids.ann, uuid)).id,
+        picture: (await pictureRecords(await annsContext(), [answer.picture.id]))[0],
+      }),
+    };
+  }],
+  ['an uploaded video', async () => {
+    const uuid = await annsDraft();
+    const file = { field: 'file', fileName: 'a.mp4', contentType: 'video/mp4', data: fs.readFileSync(SAMPLE_VIDEO) };
+    return {
+      response: await uploadTo(server.app, 'videos', file, world.tokens.ann, uploadFields(uuid)),
+      made: async (answer) => ({
+        success: true,
+        post_id: (await ownPostByUuid(db(), world.ids.ann, uuid)).id,
+        video: (await videoRecords(await annsContext(), [answer.video.id]))[0],
+      }),
+    };
+  }],
+  ['a post announced', async () => {
+    const { uuid } = await publishPost(server, world.ids.ann, [world.families.F1]);
+    return { response: await authSend(server.app, 'PUT', `post_notifications/${uuid}`, {}, world.tokens.ann), made: () => ({ success: true }) };
+  }],
+  ['a device registered', async () => ({
+    response: await authPost(server.app, 'devices', { device_type: 'android', device_token: 'device-token-1' }, world.tokens.ann),
+    made: () => ({ success: true }),
+  })],
+
   // Families and invitations
   ['a family, to a member', async () => ({
     response: await authGet(server.app, `families/${world.families.F1}`, world.tokens.ann),
@@ -130,7 +220,10 @@ const rows: [string, () => Promise<Answered>][] = [
   }],
   ['a new family', async () => ({
     response: await authPost(server.app, 'families', { family: { name: 'Newly made' } }, world.tokens.dan),
-    made: (answer) => ({ success: true, id: answer.id }),
+    made: async () => {
+      const newest = await db().selectFrom('families').select('id').where('created_by_id', '=', world.ids.dan).orderBy('id', 'desc').executeTakeFirstOrThrow();
+      return { success: true, id: newest.id };
+    },
   })],
   ['a family renamed', async () => ({
     response: await authSend(server.app, 'PUT', `families/${world.families.F3}`, { family: { name: 'Renamed' } }, world.tokens.dan),
@@ -205,4 +298,9 @@ test.each(rows)('%s is the JSON of its records', async (_label, run) => {
   const expected = JSON.stringify(await made(answer));
   expect(answer).toEqual(JSON.parse(expected));
   expect(response.body).toBe(expected);
+});
+
+test('every API route answers through a response schema', () => {
+  const without = server.app.apiRouteList.filter((route) => !(route.schema?.response as Record<number, unknown> | undefined)?.[200]);
+  expect(without.map((route) => `${route.method} ${route.url}`)).toEqual([]);
 });

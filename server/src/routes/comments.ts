@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { COMMENT_MAX_LENGTH, postComment } from '../comments/comments';
+import { COMMENT_MAX_LENGTH, commentRecordSchema, postComment } from '../comments/comments';
 import { recordContextOf } from './itemRoutes';
 import { Type } from '@sinclair/typebox';
 import { rowIdSchema, withSchemaTypes } from '../http/schemas';
@@ -16,7 +16,7 @@ const commentBody = Type.Object({
 export async function commentRoutes(app: FastifyInstance) {
   withSchemaTypes(app).post(
     '/comments',
-    { schema: { body: commentBody } },
+    { schema: { body: commentBody, response: { 200: Type.Object({ comment: commentRecordSchema }) } } },
     async (request) => {
       const { db, config, viewer } = await recordContextOf(request);
       const { commentable_type: type, commentable_id: id, body } = request.body;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { registerDevice } from '../accounts/devices';
 import { withSchemaTypes } from '../http/schemas';
+import { successAnswer } from '../recordSchemas';
 
 const deviceBody = Type.Object({
   device_type: Type.String({ minLength: 1, maxLength: 32 }),
@@ -12,7 +13,7 @@ const deviceBody = Type.Object({
 export async function deviceRoutes(app: FastifyInstance) {
   withSchemaTypes(app).post(
     '/devices',
-    { schema: { body: deviceBody } },
+    { schema: { body: deviceBody, response: { 200: successAnswer() } } },
     async (request) => {
       await registerDevice(app.db, request.viewer, request.body);
       return { success: true };

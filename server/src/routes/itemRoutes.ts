@@ -18,6 +18,7 @@ import type { PageReader, SortKey } from '../paging/keyset';
 import { notify } from '../notifications/delivery';
 import { numberedPage } from '../paging/numberedPages';
 import { notFound } from '../refusals';
+import { successAnswer } from '../recordSchemas';
 import { Type, type TSchema } from '@sinclair/typebox';
 import { idParams, pageQuery, withSchemaTypes, type PageQuery } from '../http/schemas';
 
@@ -91,7 +92,7 @@ export function registerSharingRoute(app: FastifyInstance, type: ShareableType) 
   const body = Type.Record(Type.Literal(name), Type.Object({ family_ids: Type.String({ maxLength: 2000, pattern: FAMILY_IDS_PATTERN }) }));
   withSchemaTypes(app).put(
     `/${path}/:id`,
-    { schema: { params: idParams, body } },
+    { schema: { params: idParams, body, response: { 200: successAnswer() } } },
     async (request) => {
       const { db, viewer } = await recordContextOf(request);
       await shareAnew(db, viewer, { type, id: request.params.id }, request.body[name].family_ids);
@@ -105,7 +106,7 @@ export function registerFavoriteRoute(app: FastifyInstance, type: FavoriteType) 
   withSchemaTypes(app).post(
     `/${ITEM_KINDS[type].path}/:id/favorites`,
     // The app sends "{}"; nothing in a body is read, so none is required.
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: Type.Object({ is_favorited: Type.Boolean() }) } } },
     async (request) => {
       const { db, viewer } = await recordContextOf(request);
       const { favorited, item } = await toggleFavorite(db, viewer, { type, id: request.params.id });

@@ -1,10 +1,12 @@
 import fs from 'node:fs/promises';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { registerFavoriteRoute, registerListRoute } from './itemRoutes';
 import { fileLimit, multipartBody, requireMultipart, uploadTarget } from './postUploads';
 import { readUploadedFormToFile } from '../http/uploads';
 import { addVideoFileToPost } from '../items/posts';
-import { videoRecords } from '../items/records';
+import { videoRecords, videoRecordSchema } from '../items/records';
+import { successAnswer } from '../recordSchemas';
 
 /** "videos": every video the user may see, newest first, their hearts, and a video sent into an upload's post. */
 export async function videoRoutes(app: FastifyInstance) {
@@ -15,7 +17,8 @@ export async function videoRoutes(app: FastifyInstance) {
   registerFavoriteRoute(app, 'Video');
 
   // Spooled to disk, not held in memory; a file sent again with its upload key is stored once.
-  app.post('/videos', { schema: multipartBody }, async (request) => {
+  const uploadAnswer = { 200: successAnswer({ post_id: Type.Integer(), video: videoRecordSchema }) };
+  app.post('/videos', { schema: { ...multipartBody, response: uploadAnswer } }, async (request) => {
     requireMultipart(request, 'video');
     const form = await readUploadedFormToFile(request, { ...fileLimit('video', config.videoMaxBytes), dir: app.media.incomingDir });
     let target;
