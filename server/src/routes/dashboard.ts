@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { dashboardKeys } from '../activities/activities';
-import { activityAnswer, activityRecords } from '../activities/records';
+import { activityAnswer, activityRecords } from '../feeds/dashboard';
 import { pagedList, recordContextOf } from './itemRoutes';
 import { pageQuery, withSchemaTypes } from '../http/schemas';
 

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { favoritesReader } from '../favorites/favorites';
-import { favoriteAnswer, favoriteRecords } from '../favorites/records';
+import { favoriteAnswer, favoriteRecords } from '../feeds/favorites';
 import { pagedList, recordContextOf } from './itemRoutes';
 import { pageQuery, withSchemaTypes } from '../http/schemas';
 import { sortKeyOf } from '../paging/keyset';

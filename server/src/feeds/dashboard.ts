@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { activityRows } from '../activities/activities';
 import { userRecordSchema } from '../accounts/users';
 import { commentBodies } from '../comments/comments';
 import type { ItemType } from '../db/schema';
@@ -16,7 +17,6 @@ import {
   type RecordContext,
 } from '../items/records';
 import { mergedKinds } from '../recordSchemas';
-import { activityRows } from './activities';
 
 /** The `Activity` records of the dashboard: one of four kinds, told apart by `type`. */
 const activityFields = {

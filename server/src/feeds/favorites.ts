@@ -1,5 +1,6 @@
 import { Type, type Static, type TObject } from '@sinclair/typebox';
 import type { ItemType } from '../db/schema';
+import type { FavoriteRow } from '../favorites/favorites';
 import {
   pictureRecords,
   pictureRecordSchema,
@@ -13,7 +14,6 @@ import {
   type VideoRecord,
 } from '../items/records';
 import { mergedKinds } from '../recordSchemas';
-import type { FavoriteRow } from './favorites';
 
 /** The `Favorite` records of the favorites list: each heart with the record of its item. */
 const TARGET_KINDS = [pictureRecordSchema, videoRecordSchema, quoteRecordSchema] as const;
