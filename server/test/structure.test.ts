@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** The server's layering, read from its source: routes only translate HTTP, and no module imports itself around. */
+/** The server's layering, read from its source: routes only translate HTTP, and every import runs down its floors. */
 
 const SRC = path.join(__dirname, '..', 'src');
 
@@ -105,13 +105,65 @@ test('nothing below the routes reads the Fastify request', () => {
   expect(readers.filter((file) => !FASTIFY_READERS.test(file))).toEqual([]);
 });
 
-/** The modules above the domain: the app that builds the instance, the routes, and the HTTP helpers they share. */
-const ABOVE_THE_DOMAIN = /^(app\.ts|main\.ts|routes\/|http\/)/;
+/**
+ * The floors of server/src, from the ground up, each a list of folders and top-level modules. A module imports its
+ * own folder and what stands on a lower floor, never what stands beside it or above it; every folder and top-level
+ * module stands on one.
+ */
+const FLOORS: readonly (readonly string[])[] = [
+  // The ground: settings, refusals, secrets, the database, files, mail, media, paging and the live endpoint.
+  ['config.ts', 'lifecycle.ts', 'refusals.ts', 'recordSchemas.ts', 'tokens.ts', 'files'],
+  ['db', 'mail'],
+  ['kinds.ts', 'health.ts', 'paging', 'media', 'live', 'idempotency'],
+  // The middle: each folder owns its tables, their readers, writers and records.
+  ['access'],
+  ['accounts', 'activities', 'favorites'],
+  ['families', 'chats', 'sharing'],
+  ['invitations', 'comments'],
+  ['auth', 'items'],
+  ['feeds', 'notifications'],
+  // The HTTP layer, and what builds and runs the server.
+  ['http', 'seedContent.ts', 'upkeep.ts'],
+  ['routes', 'types.ts', 'seed.ts', 'cluster.ts'],
+  ['app.ts'],
+  ['main.ts'],
+];
 
-test('no module below the routes imports the HTTP layer', () => {
-  const importers = sourceFiles(SRC)
-    .map(relative)
-    .filter((file) => !ABOVE_THE_DOMAIN.test(file))
-    .filter((file) => localImports(path.join(SRC, file)).some((target) => /^(http|routes)\//.test(relative(target))));
-  expect(importers).toEqual([]);
+/** The folder (or top-level module) a module of server/src belongs to: "items/posts.ts" is in "items". */
+const unitOf = (file: string) => file.split('/')[0];
+
+/** The imports of `graph` (unit-relative paths) that do not run down the floors, as "from -> to", and the units on no floor. */
+function againstTheFloors(graph: Map<string, string[]>, floors: readonly (readonly string[])[]) {
+  const floorOf = new Map(floors.flatMap((units, floor) => units.map((unit) => [unit, floor] as const)));
+  const unplaced = [...new Set([...graph.keys()].map(unitOf))].filter((unit) => !floorOf.has(unit));
+  const upward = [...graph].flatMap(([from, targets]) =>
+    targets
+      .filter((to) => unitOf(to) !== unitOf(from) && floorOf.has(unitOf(from)) && floorOf.has(unitOf(to)))
+      .filter((to) => floorOf.get(unitOf(to))! >= floorOf.get(unitOf(from))!)
+      .map((to) => `${from} -> ${to}`),
+  );
+  return { upward, unplaced };
+}
+
+describe('the floors', () => {
+  const floors = [['db'], ['access', 'accounts'], ['items']];
+  test.each([
+    ['a module of its own folder', true, 'items/posts.ts', 'items/kinds.ts'],
+    ['a lower floor', true, 'items/posts.ts', 'access/items.ts'],
+    ['the ground', true, 'access/items.ts', 'db/schema.ts'],
+    ['a folder beside it', false, 'access/families.ts', 'accounts/users.ts'],
+    ['a higher floor', false, 'accounts/users.ts', 'items/records.ts'],
+  ])('an import of %s is allowed: %s', (_label, allowed, from, to) => {
+    const graph = new Map([[from, [to]], [to, []]]);
+    expect(againstTheFloors(graph, floors)).toEqual({ upward: allowed ? [] : [`${from} -> ${to}`], unplaced: [] });
+  });
+
+  test('have a place for every folder', () => {
+    expect(againstTheFloors(new Map([['chats/chats.ts', []]]), floors).unplaced).toEqual(['chats']);
+  });
+
+  test('hold in server/src: every import runs down them, and every folder stands on one', () => {
+    const graph = new Map(sourceFiles(SRC).map((file) => [relative(file), localImports(file).map(relative)]));
+    expect(againstTheFloors(graph, FLOORS)).toEqual({ upward: [], unplaced: [] });
+  });
 });
