@@ -181,6 +181,8 @@ export function toUserRecord(config: Pick<ServerConfig, 'publicUrl'>, user: User
 }
 
 const usersByIds = compiledOnce((db: DB, $: Slots<{ ids: number[] }>) => usersWithAvatarQuery(db).where('users.id', 'in', $('ids')));
+/** One user with the avatar's file name; the session check reads it on every start of the app. */
+const userById = compiledOnce((db: DB, $: Slots<{ id: number }>) => usersWithAvatarQuery(db).where('users.id', '=', $('id')));
 
 /** `User` records by id, for embedding in other records; unknown ids are left out. */
 export async function userRecords(db: DB, config: ServerConfig, userIds: readonly number[]): Promise<Map<number, UserRecord>> {
@@ -235,13 +237,13 @@ export async function knownPersonName(db: DB, viewerId: number, userId: number):
 
 /** The `User` record of the signed-in user, with the address only they see (404 when the account is gone). */
 export async function ownUserRecord(db: DB, config: ServerConfig, userId: number): Promise<OwnUserRecord> {
-  const user = await usersWithAvatarQuery(db).where('users.id', '=', userId).executeTakeFirst();
+  const [user] = await userById(db, { id: userId });
   if (!user) throw notFound('User not found');
   return { ...toUserRecord(config, user), email: user.email };
 }
 
 export async function profileRecord(db: DB, config: ServerConfig, userId: number): Promise<ProfileRecord | null> {
-  const user = await usersWithAvatarQuery(db).where('users.id', '=', userId).executeTakeFirst();
+  const [user] = await userById(db, { id: userId });
   if (!user) return null;
   return {
     ...toUserRecord(config, user),
