@@ -15,7 +15,7 @@ import { chatChannel, userChannel } from '../src/live/channels';
 import { signChannel } from '../src/live/signatures';
 import { unreadCounts } from '../src/notifications/notifications';
 import { jpeg, publishPost, SAMPLE_VIDEO, serverWithWorld } from './contentFixtures';
-import { authGet, authPost, authSend, codeFromMail, signUp, TEST_PASSWORD, uniqueEmail, uploadTo, type SignedUp } from './helpers';
+import { authGet, authPost, authSend, codeFromMail, signUp, TEST_PASSWORD, uniqueEmail, uploadTo, type FilePart, type SignedUp } from './helpers';
 
 /**
  * Every answer goes out through its route's response schema, which sends the fields it lists and nothing else. Each
@@ -51,7 +51,19 @@ const sendInvites = (familyId: number, invite: { emails?: string[]; user_ids?: n
 /** A new draft of Ann's, as the upload screen opens one. */
 const annsDraft = async (): Promise<string> => (await authGet(server.app, 'pictures/new', world.tokens.ann)).json().post_uuid;
 
-const uploadFields = (uuid: string) => ({ post_body: 'Fields', post_uuid: uuid, family_ids: String(world.families.F1) });
+/** A file of Ann's sent into her draft: the answer names the post and carries the new item's record. */
+async function uploadedInto(uuid: string, kind: 'picture' | 'video', file: FilePart): Promise<Answered> {
+  const texts = { post_body: 'Fields', post_uuid: uuid, family_ids: String(world.families.F1) };
+  const records = kind === 'picture' ? pictureRecords : videoRecords;
+  return {
+    response: await uploadTo(server.app, `${kind}s`, file, world.tokens.ann, texts),
+    made: async (answer) => ({
+      success: true,
+      post_id: (await ownPostByUuid(db(), world.ids.ann, uuid)).id,
+      [kind]: (await records(await annsContext(), [answer[kind].id]))[0],
+    }),
+  };
+}
 
 /** A new account invited by Ann into F1: the code of its mail and the invitation's id. */
 async function invitedToF1(): Promise<{ invitee: SignedUp; code: string; inviteId: number }> {
@@ -170,30 +182,10 @@ const rows: [string, () => Promise<Answered>][] = [
       return { post_uuid: newest.uuid };
     },
   })],
-  ['an uploaded picture', async () => {
-    const uuid = await annsDraft();
-    const file = { field: 'file', fileName: 'a.jpg', contentType: 'image/jpeg', data: await jpeg(30, 20) };
-    return {
-      response: await uploadTo(server.app, 'pictures', file, world.tokens.ann, uploadFields(uuid)),
-      made: async (answer) => ({
-        success: true,
-        post_id: (await ownPostByUuid(db(), world.ids.ann, uuid)).id,
-        picture: (await pictureRecords(await annsContext(), [answer.picture.id]))[0],
-      }),
-    };
-  }],
-  ['an uploaded video', async () => {
-    const uuid = await annsDraft();
-    const file = { field: 'file', fileName: 'a.mp4', contentType: 'video/mp4', data: fs.readFileSync(SAMPLE_VIDEO) };
-    return {
-      response: await uploadTo(server.app, 'videos', file, world.tokens.ann, uploadFields(uuid)),
-      made: async (answer) => ({
-        success: true,
-        post_id: (await ownPostByUuid(db(), world.ids.ann, uuid)).id,
-        video: (await videoRecords(await annsContext(), [answer.video.id]))[0],
-      }),
-    };
-  }],
+  ['an uploaded picture', async () =>
+    uploadedInto(await annsDraft(), 'picture', { field: 'file', fileName: 'a.jpg', contentType: 'image/jpeg', data: await jpeg(30, 20) })],
+  ['an uploaded video', async () =>
+    uploadedInto(await annsDraft(), 'video', { field: 'file', fileName: 'a.mp4', contentType: 'video/mp4', data: fs.readFileSync(SAMPLE_VIDEO) })],
   ['a post announced', async () => {
     const { uuid } = await publishPost(server, world.ids.ann, [world.families.F1]);
     return { response: await authSend(server.app, 'PUT', `post_notifications/${uuid}`, {}, world.tokens.ann), made: () => ({ success: true }) };
