@@ -6,12 +6,14 @@
  * request) is the baseline. Both with one server process and with four. Goals: the dashboard at least a third of
  * auth's rate with a p99 at most three times auth's; four processes at least 0.7 x 4 times one's dashboard rate.
  * The dashboard runs twice: as a client that takes no compression, and as a browser does (br), which shows what
- * compressing the answers costs; the page's bytes on the wire are shown for each encoding.
+ * compressing the answers costs; the page's bytes on the wire are shown for each encoding. Beside each rate, the CPU
+ * time the server's processes spent per request (read from /proc, on Linux): on a shared machine the rates swing with
+ * what else runs, while the work per request holds, so that is the figure to compare two builds by.
  * BENCH_LOAD_SECONDS sets the time of each run (5 by default). With BENCH_DATABASE_URL (a postgres:// URL of a
  * scratch server) the server uses a fresh PostgreSQL database there instead of SQLite:
  *   scripts/with-postgres.sh sh -c 'BENCH_DATABASE_URL=$TEST_DATABASE_URL npm run bench -- load'
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -65,6 +67,45 @@ async function drive(origin: string, cycle: Step[], tokens: string[], durationMs
 }
 
 type Stats = { rate: number; p50: number; p99: number };
+
+const CLOCK_TICKS_PER_SECOND = 100;
+
+/**
+ * The CPU time (user and system, in ms) that process `pid` and the processes it started have used so far, or null
+ * where there is no /proc. Children are read live, so the server processes are counted while they run.
+ */
+function processTreeCpuMs(pid: number): number | null {
+  try {
+    // The fields after the command's closing parenthesis: utime and stime are the 12th and 13th of them.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    let ms = (ticks * 1000) / CLOCK_TICKS_PER_SECOND;
+    for (const child of childProcesses(pid)) ms += processTreeCpuMs(child) ?? 0;
+    return ms;
+  } catch {
+    return null;
+  }
+}
+
+function childProcesses(pid: number): number[] {
+  const children: number[] = [];
+  for (const thread of readdirSync(`/proc/${pid}/task`)) {
+    try {
+      children.push(...readFileSync(`/proc/${pid}/task/${thread}/children`, 'utf8').split(' ').filter(Boolean).map(Number));
+    } catch {
+      // The thread has just ended.
+    }
+  }
+  return children;
+}
+
+/** The server's CPU time per answered request over a run, in µs; null without /proc. */
+function cpuPerRequest(cpuMs: number | null, outcome: Outcome): number | null {
+  if (cpuMs === null) return null;
+  const requests = Object.values(outcome.times).reduce((sum, list) => sum + list.length, 0);
+  return (cpuMs * 1000) / requests;
+}
 
 function statsOf(outcome: Outcome, kind: string): Stats {
   const sorted = [...(outcome.times[kind] ?? [])].sort((a, b) => a - b);
@@ -173,9 +214,13 @@ export const load: BenchSection = {
             ['compressed', compressed],
           ];
           const outcomes: Record<string, Outcome> = {};
+          const cpu: Record<string, number | null> = {};
           for (const [name, cycle] of runs) {
             await drive(server.origin, cycle, tokens, WARM_UP_MS);
+            const before = processTreeCpuMs(server.pid);
             outcomes[name] = await drive(server.origin, cycle, tokens, durationMs);
+            const after = processTreeCpuMs(server.pid);
+            cpu[name] = cpuPerRequest(before === null || after === null ? null : after - before, outcomes[name]);
           }
           const rawAuth = statsOf(outcomes.auth, 'auth');
           const page = statsOf(outcomes.dashboard, 'dashboard');
@@ -196,6 +241,14 @@ export const load: BenchSection = {
             },
             { label: `${label}: comments per second (beside the dashboard)`, value: Math.round(comments.rate), unit: 'count', note: fmt(comments) },
           );
+          for (const [name, what] of [
+            ['auth', 'raw auth'],
+            ['dashboard', 'dashboard (a tenth comments)'],
+            ['compressed', 'dashboard compressed (br)'],
+          ] as const) {
+            const micros = cpu[name];
+            if (micros !== null) figures.push({ label: `${label}: server CPU per request, ${what}, µs`, value: Math.round(micros), unit: 'count' });
+          }
         } finally {
           await server.stop();
         }
