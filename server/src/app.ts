@@ -142,7 +142,7 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
   });
   installJsonParser(app);
   installInputChecks(app);
-  await registerSecurityHeaders(app, config);
+  registerSecurityHeaders(app, config);
 
   // Counted in the database, so that the limits hold across server processes.
   await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(db) });

@@ -41,6 +41,18 @@ test.each([
   }
 });
 
+test.each([
+  ['the session check', 'auth'],
+  ['the notifications status', 'notifications/status'],
+])('a small answer (%s) goes out as it is: compressing it would save nothing', async (_label, url) => {
+  const response = await get(api(url), 'gzip, deflate, br, zstd');
+  expect(response.statusCode).toBe(200);
+  expect(response.rawPayload.length).toBeLessThan(1024);
+  expect(response.headers['content-encoding']).toBeUndefined();
+  // Plain JSON (the status answer carries a fresh timestamp each time).
+  expect(Object.keys(response.json())).toEqual(Object.keys((await get(api(url))).json()));
+});
+
 test('pictures are sent as they are stored, already compressed', async () => {
   const response = await get('/default-images/profile-header.jpg', 'gzip, br');
   expect(response.statusCode).toBe(200);

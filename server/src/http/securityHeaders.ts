@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { ServerConfig } from '../config';
 
 /**
@@ -11,6 +12,7 @@ import type { ServerConfig } from '../config';
  * one inline script (the early requests, whose text the build fills in) allowed by its hash, pictures and videos
  * from here or from what the app has just picked (blob:), requests and the live WebSocket to this server. HSTS only
  * when the public address is https: on plain http it would mean nothing, or lock a browser out of a test server.
+ * The headers are the same on every answer, so helmet works them out once at start and one hook writes that set.
  */
 
 /** The 'sha256-...' source of each inline script (one without src) in an HTML page. */
@@ -61,14 +63,41 @@ export function contentSecurityPolicy(publicUrl: string, scriptHashes: readonly 
 /** HSTS lifetime in seconds (a year); subdomains are left to their own servers. */
 const HSTS_MAX_AGE = 365 * 24 * 60 * 60;
 
-export async function registerSecurityHeaders(app: FastifyInstance, config: Pick<ServerConfig, 'publicUrl' | 'webDir'>): Promise<void> {
+/** The headers helmet writes with these options, in its order, found by running it once on a stand-in answer. */
+function helmetHeaders(options: HelmetOptions): [name: string, value: string][] {
+  const headers: [string, string][] = [];
+  const answer = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers.push([name, String(value)]);
+      return answer;
+    },
+    // X-Powered-By: Fastify never sets it.
+    removeHeader() {},
+  };
+  helmet(options)({} as IncomingMessage, answer as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
+function securityHeaders(config: Pick<ServerConfig, 'publicUrl' | 'webDir'>): [name: string, value: string][] {
   const https = new URL(config.publicUrl).protocol === 'https:';
-  await app.register(fastifyHelmet, {
+  return helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config.publicUrl, webPageScriptHashes(config.webDir)) },
     strictTransportSecurity: https ? { maxAge: HSTS_MAX_AGE, includeSubDomains: false } : false,
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // Pictures may be shown by a page of the same site on another port (a development server of the web app).
     crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+}
+
+/** Written onto the answer as each request arrives, so that refusals, errors, files and the page all carry them. */
+export function registerSecurityHeaders(app: FastifyInstance, config: Pick<ServerConfig, 'publicUrl' | 'webDir'>): void {
+  const headers = securityHeaders(config);
+  app.addHook('onRequest', (_request, reply, done) => {
+    const answer = reply.raw;
+    for (const [name, value] of headers) answer.setHeader(name, value);
+    done();
   });
 }
