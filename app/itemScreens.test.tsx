@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import type { Comment, Picture, Post as PostRecord, Quote } from './api';
+import type { Comment } from './api';
 import Post from './feed/Post';
 import SinglePicture from './media/SinglePicture';
 import type { ScreenProps } from './navigation';
@@ -8,33 +8,15 @@ import SingleQuote from './quotes/SingleQuote';
 import { recordAlertsInEachTest } from './test/alerts';
 import { fakeTransportInEachTest } from './test/fakeTransport';
 import { fakeNavigator } from './test/navigation';
+import { pictureRecord, postRecord, quoteRecord } from './test/records';
 
 const ann = { id: 1, display_name: 'Ann', avatar_url: 'https://img.test/ann.png' };
 const families = [{ id: 3, name: 'Smiths' }];
 const comment = (body: string): Comment => ({ body, created_at: '2024-03-07T12:00:00Z', user: ann });
 
-const picture: Picture = {
-  id: 9,
-  updated_at: '2024-05-01T09:00:00Z',
-  created_at: '2024-05-01T09:00:00Z',
-  width: 1000,
-  height: 500,
-  images: {
-    small_fill: 'https://img.test/9-s.jpg',
-    medium_fit: 'https://img.test/9-m.jpg',
-    large_fit: 'https://img.test/9-l.jpg',
-  },
-  comments_count: '1',
-  comments: [comment('Lovely light')],
-  favorited: false,
-  user: ann,
-  families,
-};
-
-const quote: Quote = {
-  id: 4,
-  updated_at: '2024-05-01T09:00:00Z',
-  created_at: '2024-05-01T09:00:00Z',
+// Each record with one comment, so that a saved comment raises its count to 2.
+const picture = pictureRecord(9, { comments_count: '1', comments: [comment('Lovely light')], favorited: false, user: ann, families });
+const quote = quoteRecord(4, {
   body: 'Be kind',
   name: 'Grandma',
   context: 'at dinner',
@@ -43,21 +25,8 @@ const quote: Quote = {
   comments: [comment('So true')],
   user: ann,
   families,
-};
-
-const post: PostRecord = {
-  id: 12,
-  updated_at: '2024-05-01T09:00:00Z',
-  created_at: '2024-05-01T09:00:00Z',
-  body: 'Beach day',
-  media_type: 'picture',
-  pictures: [picture],
-  videos: [],
-  comments_count: 1,
-  comments: [comment('What fun')],
-  user: ann,
-  families,
-};
+});
+const post = postRecord(12, { pictures: [picture], comments_count: 1, comments: [comment('What fun')], user: ann, families });
 
 const navigator = fakeNavigator();
 

@@ -9,12 +9,11 @@ import type { ReactElement } from 'react';
 import { FlatList, Platform, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
-import type { Post as PostRecord } from '../api';
 import SingleChat from '../chats/SingleChat';
 import Post from '../feed/Post';
 import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
 import { fakeNavigator } from '../test/navigation';
-import { ann } from '../test/records';
+import { postRecord } from '../test/records';
 import FullScreenModal from '../ui/FullScreenModal';
 import AndroidView from './AndroidView';
 import NavTab from './NavTab';
@@ -59,19 +58,7 @@ function hostOf(node: ReactTestInstance): ReactTestInstance {
   return isHost(node) ? node : hostChildren(node)[0];
 }
 
-const post: PostRecord = {
-  id: 12,
-  updated_at: '2024-05-01T09:00:00Z',
-  created_at: '2024-05-01T09:00:00Z',
-  body: 'Beach day',
-  media_type: 'picture',
-  pictures: [],
-  videos: [],
-  comments_count: 0,
-  comments: [],
-  user: ann,
-  families: [],
-};
+const post = postRecord(12);
 const chat = { id: 7, name: 'Pair', updated_at: '2024-03-07T10:00:00Z', current_user_id: 1, pub_server: 'http://h/live', pub_signature: 'sig', pub_timestamp: 123 };
 
 let server: FakeTransport;

@@ -1,5 +1,5 @@
 /** Records as the server sends them, small and plain, for the screens' tests; a test overrides what it looks at. */
-import type { Id, Picture, Quote, User } from '../api';
+import type { Id, Picture, Post, Quote, User } from '../api';
 
 export const ann: User = { id: 1, display_name: 'Ann' };
 
@@ -27,6 +27,23 @@ export function quoteRecord(id: Id, fields: Partial<Quote> = {}): Quote {
     context: '',
     comments_count: 0,
     user: ann,
+    ...fields,
+  };
+}
+
+export function postRecord(id: Id, fields: Partial<Post> = {}): Post {
+  return {
+    id,
+    updated_at: `u${id}`,
+    created_at: '2024-03-01T10:00:00Z',
+    body: 'Beach day',
+    media_type: 'picture',
+    pictures: [],
+    videos: [],
+    comments_count: 0,
+    comments: [],
+    user: ann,
+    families: [],
     ...fields,
   };
 }
