@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { asUser, createAccount, expect, test } from './harness';
-import { createInvitedAccount, FIRST_LOAD_TIMEOUT_MS, makePicture, ownFamily, signInToDashboard, uploadPost, visible } from './flows';
+import { createInvitedAccount, createQuote, FIRST_LOAD_TIMEOUT_MS, makePicture, ownFamily, signInToDashboard, uploadPost, visible } from './flows';
 
 type Finding = { id: string; impact: string | null; help: string; nodes: { target: string[]; html: string; any: { message: string }[] }[] };
 
@@ -62,11 +62,7 @@ test('the main screens hold nothing critical or serious for a screen reader or a
   const family = await ownFamily(api, ann);
   const ben = await createInvitedAccount(api, dataDir, ann.token, family.id, 'ben');
   const post = await uploadPost(api, ann.token, { body: 'Beach day', familyIds: [family.id], pictures: await Promise.all([makePicture(900, 600, '#3b7dd8'), makePicture(600, 900, '#d89a3b')]) });
-  const speakers = (await (await api.get('quotes/new', { headers: asUser(ann.token) })).json()) as { family_users: { id: number }[] };
-  await api.post('quotes', {
-    headers: asUser(ann.token),
-    data: { family_user_id: speakers.family_users[0].id, body: 'Wear a hat', context: 'at the beach', family_ids: String(family.id) },
-  });
+  await createQuote(api, ann.token, { body: 'Wear a hat', context: 'at the beach', familyIds: [family.id] });
   const benId = ((await (await api.get('auth', { headers: asUser(ben.token) })).json()) as { user: { id: number } }).user.id;
   const chat = (await (await api.post('chats', { headers: asUser(ann.token), data: { name: 'Pair', user_ids: [benId] } })).json()) as { id: number };
   await api.post(`chats/${chat.id}/chat_messages`, { headers: asUser(ben.token), data: { body: 'Hello Ann' } });

@@ -4,7 +4,7 @@ import type { Client } from 'faye';
 import { disconnect, liveClient, subscribe } from '../server/test/liveClient';
 import { asUser, createAccount, expect, signIn, test } from './harness';
 import { TEXT_LIMITS } from '../config/limits';
-import { alertDialog, button, createInvitedAccount, expectScreen, openDrawerEntry, ownFamily, visible } from './flows';
+import { alertDialog, createInvitedAccount, expectScreen, openDrawerEntry, ownFamily, tickPeopleForChat, visible } from './flows';
 
 /** Chats between people of one family, with live delivery, against the real server. */
 
@@ -91,15 +91,9 @@ test('the earlier-messages control loads older pages above, in order', async ({ 
 test('a chat made with "New Chat" lands on top of the list with its name', async ({ page, api, dataDir }) => {
   const { ann, ben, cleo } = await family(api, dataDir);
   await startChat(api, ann, [ben], `Older ${randomUUID().slice(0, 6)}`);
-  await signIn(page, ann);
-  await openDrawerEntry(page, 'Chats');
-  await button(page, 'New').click();
-  await expectScreen(page, 'New Chat');
-  await visible(page.getByText(ben.name, { exact: true })).click();
-  await expect(visible(page.getByPlaceholder('Name this chat...'))).toHaveCount(0);
-  await visible(page.getByText(cleo.name, { exact: true })).click();
+  const nameField = await tickPeopleForChat(page, ann, [ben.name, cleo.name]);
   const name = `Weekend ${randomUUID().slice(0, 6)}`;
-  await visible(page.getByPlaceholder('Name this chat...')).fill(name);
+  await nameField.fill(name);
   await visible(page.getByTestId('new-chat-start')).click();
 
   await expectScreen(page, 'Chats');
@@ -130,15 +124,10 @@ test('in the browser Enter sends the message and Shift+Enter starts a new line i
 
 test('a chat name and a message longer than the server takes stop at its limit as they are typed, and go through', async ({ page, api, dataDir }) => {
   const { ann, ben, cleo } = await family(api, dataDir);
-  await signIn(page, ann);
-  await openDrawerEntry(page, 'Chats');
-  await button(page, 'New').click();
-  await expectScreen(page, 'New Chat');
-  await visible(page.getByText(ben.name, { exact: true })).click();
-  await visible(page.getByText(cleo.name, { exact: true })).click();
+  const nameField = await tickPeopleForChat(page, ann, [ben.name, cleo.name]);
   const name = `Long ${randomUUID().slice(0, 6)} ${'n'.repeat(TEXT_LIMITS.chatName)}`.slice(0, TEXT_LIMITS.chatName);
-  await visible(page.getByPlaceholder('Name this chat...')).fill(`${name}${'x'.repeat(50)}`);
-  await expect(visible(page.getByPlaceholder('Name this chat...'))).toHaveValue(name);
+  await nameField.fill(`${name}${'x'.repeat(50)}`);
+  await expect(nameField).toHaveValue(name);
   await visible(page.getByTestId('new-chat-start')).click();
   await expectScreen(page, 'Chats');
   await expect(alertDialog(page)).toBeHidden();

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createAccount, expect, signIn, test, uniqueEmail, waitForMail } from './harness';
-import { button, createInvitedAccount, expectScreen, openDrawerEntry, ownFamily, visible } from './flows';
+import { button, createInvitedAccount, expectScreen, openDrawerEntry, ownFamily, tickPeopleForChat, visible } from './flows';
 
 /** Enter in a form's one text field sends the form, as the form's button does. */
 
@@ -50,15 +50,10 @@ test('Enter in the chat name starts the chat', async ({ page, api, dataDir }) =>
   const familyId = (await ownFamily(api, ann)).id;
   const ben = await createInvitedAccount(api, dataDir, ann.token, familyId, 'ben');
   const cleo = await createInvitedAccount(api, dataDir, ann.token, familyId, 'cleo');
-  await signIn(page, ann);
-  await openDrawerEntry(page, 'Chats');
-  await button(page, 'New').click();
-  await expectScreen(page, 'New Chat');
-  await visible(page.getByText(ben.name, { exact: true })).click();
-  await visible(page.getByText(cleo.name, { exact: true })).click();
+  const nameField = await tickPeopleForChat(page, ann, [ben.name, cleo.name]);
   const name = `Entered ${randomUUID().slice(0, 6)}`;
-  await visible(page.getByPlaceholder('Name this chat...')).fill(name);
-  await visible(page.getByPlaceholder('Name this chat...')).press('Enter');
+  await nameField.fill(name);
+  await nameField.press('Enter');
   await expectScreen(page, 'Chats');
   await expect(visible(page.locator('[data-testid^="chat-cell-"]')).first()).toContainText(name);
 });

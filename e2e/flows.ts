@@ -7,7 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { asUser, expect, invitationCodeIn, signIn, uniqueEmail, waitForMail, type NewAccount } from './harness';
+import { asUser, expect, invitationCodeIn, signIn, test, uniqueEmail, waitForMail, type NewAccount } from './harness';
 
 /** The first page load bundles the whole app; later screens appear within the default expect timeout. */
 export const FIRST_LOAD_TIMEOUT_MS = 30_000;
@@ -114,6 +114,23 @@ export async function openEditProfile(page: Page): Promise<void> {
 export async function openDrawerEntry(page: Page, entry: string): Promise<void> {
   await visible(page.getByTestId('toolbar-menu')).click();
   await visible(page.getByRole('button', { name: entry, exact: true })).click();
+}
+
+/**
+ * Signs in, opens New Chat from the chats list and ticks the people named, two or more: the chat's name field shows
+ * only once a second person is ticked. Resolves to that field.
+ */
+export async function tickPeopleForChat(page: Page, account: Pick<NewAccount, 'email' | 'password'>, names: readonly string[]): Promise<Locator> {
+  await signIn(page, account);
+  await openDrawerEntry(page, 'Chats');
+  await button(page, 'New').click();
+  await expectScreen(page, 'New Chat');
+  const nameField = page.getByPlaceholder('Name this chat...');
+  for (const [index, name] of names.entries()) {
+    if (index === 1) await expect(visible(nameField)).toHaveCount(0);
+    await visible(page.getByText(name, { exact: true })).click();
+  }
+  return visible(nameField);
 }
 
 /* Content made through the API as the app makes it, for the feed's browser tests. */
@@ -242,4 +259,45 @@ export async function uploadPost(
   const notified = await api.put(`post_notifications/${uuid}`, { headers: asUser(token), data: {} });
   expect(await notified.json()).toMatchObject({ success: true });
   return { id: postId as number, uuid, pictures };
+}
+
+/** A quote said by the first person the account may quote, shared with the families, as the new quote screen saves one. */
+export async function createQuote(
+  api: APIRequestContext,
+  token: string,
+  quote: { body: string; context?: string; familyIds: number[] },
+): Promise<void> {
+  const speakers = (await (await api.get('quotes/new', { headers: asUser(token) })).json()) as { family_users: { id: number }[] };
+  const made = await api.post('quotes', {
+    headers: asUser(token),
+    data: { family_user_id: speakers.family_users[0].id, body: quote.body, context: quote.context ?? '', family_ids: quote.familyIds.join(',') },
+  });
+  expect(await made.json()).toMatchObject({ success: true });
+}
+
+/** A file as the browser's file chooser takes it. */
+export type ChosenFile = { name: string; mimeType: string; buffer: Buffer };
+
+/**
+ * From the dashboard: opens the upload screen and chooses the files through the browser's file chooser, until each
+ * has its preview. `emptyScreenshot` names a picture of the screen before the choice, for the docs.
+ */
+export async function chooseUploadFiles(page: Page, files: ChosenFile[], emptyScreenshot?: string): Promise<void> {
+  await button(page, 'Upload').click();
+  await expectScreen(page, 'Upload');
+  if (emptyScreenshot) await page.screenshot({ path: test.info().outputPath(emptyScreenshot) });
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page.getByText('Select Pictures')).click();
+  await (await chooser).setFiles(files);
+  await expect(visible(page.getByTestId(/^upload-preview-\d+$/))).toHaveCount(files.length);
+}
+
+export type FeedPost = { id: number; body: string; pictures: { id: number; width: number }[]; videos: { id: number }[] };
+
+/** The author's one post with that text in their feed, as the server holds it. */
+export async function postInFeed(api: APIRequestContext, token: string, body: string): Promise<FeedPost> {
+  const feed = (await (await api.get('dashboard?page=1', { headers: asUser(token) })).json()) as { type: string; post?: FeedPost }[];
+  const posts = feed.filter((activity) => activity.type === 'Post' && activity.post?.body === body);
+  expect(posts, `one post "${body}" in the feed`).toHaveLength(1);
+  return posts[0].post!;
 }

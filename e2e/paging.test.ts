@@ -1,18 +1,11 @@
 import type { APIRequestContext } from '@playwright/test';
-import { asUser, createAccount, expect, test } from './harness';
-import { expectScreen, openDrawerEntry, ownFamily, signInToDashboard, visible } from './flows';
+import { createAccount, expect, test } from './harness';
+import { createQuote, expectScreen, openDrawerEntry, ownFamily, signInToDashboard, visible } from './flows';
 
 /** A full first page of quotes and some of a second one, said by the account's own family member. */
 async function manyQuotes(api: APIRequestContext, account: { token: string; familyName: string }, count: number): Promise<void> {
   const family = await ownFamily(api, account);
-  const speakers = (await (await api.get('quotes/new', { headers: asUser(account.token) })).json()) as { family_users: { id: number }[] };
-  for (let n = 1; n <= count; n++) {
-    const made = await api.post('quotes', {
-      headers: asUser(account.token),
-      data: { family_user_id: speakers.family_users[0].id, body: `Saying number ${n}`, context: '', family_ids: String(family.id) },
-    });
-    expect(await made.json()).toMatchObject({ success: true });
-  }
+  for (let n = 1; n <= count; n++) await createQuote(api, account.token, { body: `Saying number ${n}`, familyIds: [family.id] });
 }
 
 test("a long first page of quotes asks for page 2 only once its end comes near, not while its rows are being drawn", async ({ page, api }) => {

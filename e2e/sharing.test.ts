@@ -9,6 +9,7 @@ import {
   button,
   createFamily,
   createInvitedAccount,
+  createQuote,
   expectDashboard,
   expectScreen,
   makePicture,
@@ -61,13 +62,8 @@ test('a member hearts a picture and a quote and finds both in Favorites', async 
   const member = await createAccount(api, 'fan');
   const family = await ownFamily(api, member);
   const post = await uploadPost(api, member.token, { body: 'Lake', familyIds: [family.id], pictures: await Promise.all([makePicture(900, 600, '#3b7dd8'), makePicture(600, 900, '#d89a3b')]) });
-  const speakers = (await (await api.get('quotes/new', { headers: asUser(member.token) })).json()) as { family_users: { id: number }[] };
   const saying = `Wear a hat ${randomUUID().slice(0, 6)}`;
-  const made = await api.post('quotes', {
-    headers: asUser(member.token),
-    data: { family_user_id: speakers.family_users[0].id, body: saying, context: '', family_ids: String(family.id) },
-  });
-  expect(await made.json()).toMatchObject({ success: true });
+  await createQuote(api, member.token, { body: saying, familyIds: [family.id] });
 
   await signInToDashboard(page, member);
   await openDrawerEntry(page, 'Favorites');
@@ -105,13 +101,8 @@ test('a saying, and a family name, with a word longer than the row wrap inside t
   const member = await createAccount(api, 'wordy');
   const family = await ownFamily(api, member);
   const longFamily = await createFamily(api, member.token, `Household${'of'.repeat(40)}`);
-  const speakers = (await (await api.get('quotes/new', { headers: asUser(member.token) })).json()) as { family_users: { id: number }[] };
   const saying = `Supercalifragilistic${'expialidocious'.repeat(6)}`;
-  const made = await api.post('quotes', {
-    headers: asUser(member.token),
-    data: { family_user_id: speakers.family_users[0].id, body: saying, context: 'singing', family_ids: String(family.id) },
-  });
-  expect(await made.json()).toMatchObject({ success: true });
+  await createQuote(api, member.token, { body: saying, context: 'singing', familyIds: [family.id] });
 
   await signInToDashboard(page, member);
   await openDrawerEntry(page, 'Quotes');

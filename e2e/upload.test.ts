@@ -1,14 +1,15 @@
 import { randomUUID } from 'node:crypto';
-import type { APIRequestContext, Page, Route } from '@playwright/test';
+import type { Route } from '@playwright/test';
 import { asUser, createAccount, expect, test } from './harness';
 import {
   button,
+  chooseUploadFiles,
   createFamily,
   createInvitedAccount,
   expectDashboard,
-  expectScreen,
   makePicture,
   ownFamily,
+  postInFeed,
   signInToDashboard,
   visible,
 } from './flows';
@@ -27,32 +28,11 @@ async function pictureFiles(count: number) {
   );
 }
 
-/** From the dashboard: opens the upload screen and chooses the files through the browser's file chooser. */
-async function chooseFiles(page: Page, files: Awaited<ReturnType<typeof pictureFiles>>) {
-  await button(page, 'Upload').click();
-  await expectScreen(page, 'Upload');
-  await page.screenshot({ path: test.info().outputPath('upload-step1.png') });
-  const chooser = page.waitForEvent('filechooser');
-  await visible(page.getByText('Select Pictures')).click();
-  await (await chooser).setFiles(files);
-  await expect(visible(page.getByTestId(/^upload-preview-\d+$/))).toHaveCount(files.length);
-}
-
 /** The name of the picture a multipart request carries. */
 function fileNameOf(route: Route): string | undefined {
   return /filename="([^"]+)"/.exec(route.request().postDataBuffer()?.toString('latin1') ?? '')?.[1];
 }
 
-/** The newest post of the author's feed, with the file count the server holds. */
-async function newestPost(api: APIRequestContext, token: string, body: string) {
-  const feed = (await (await api.get('dashboard?page=1', { headers: asUser(token) })).json()) as {
-    type: string;
-    post?: { id: number; body: string; pictures: { id: number; width: number }[] };
-  }[];
-  const post = feed.find((activity) => activity.type === 'Post' && activity.post?.body === body)?.post;
-  if (!post) throw new Error(`no post "${body}" in the feed`);
-  return post;
-}
 
 test('five pictures chosen in the browser go to the marked family only: 0/5 rises to 5/5 and the new dashboard shows the post', async ({ page, api, dataDir, newWindow }) => {
   const author = await createAccount(api, 'author');
@@ -63,7 +43,7 @@ test('five pictures chosen in the browser go to the marked family only: 0/5 rise
   const body = `At the lake ${randomUUID().slice(0, 6)}`;
 
   await signInToDashboard(page, author);
-  await chooseFiles(page, await pictureFiles(5));
+  await chooseUploadFiles(page, await pictureFiles(5), 'upload-step1.png');
   await expect(visible(page.getByTestId('share-with-display'))).toHaveText(`${marked.name}, ${unmarked.name}`);
   await visible(page.getByPlaceholder('Say something about these photos')).fill(body);
   await visible(page.getByTestId('share-with-bar')).click();
@@ -90,7 +70,7 @@ test('five pictures chosen in the browser go to the marked family only: 0/5 rise
   await expectDashboard(page);
   await expect(visible(page.getByText(body, { exact: true }))).toBeVisible();
 
-  const post = await newestPost(api, author.token, body);
+  const post = await postInFeed(api, author.token, body);
   expect(post.pictures).toHaveLength(5);
   const insiderPage = await newWindow();
   await signInToDashboard(insiderPage, insider);
@@ -110,7 +90,7 @@ test('a picture the server refuses shows its reason and is left out with "Share 
   const author = await createAccount(api, 'refused');
   const body = `Birthday ${randomUUID().slice(0, 6)}`;
   await signInToDashboard(page, author);
-  await chooseFiles(page, await pictureFiles(3));
+  await chooseUploadFiles(page, await pictureFiles(3));
   await visible(page.getByPlaceholder('Say something about these photos')).fill(body);
 
   // The server turns the second picture away, as it does a file that is not a picture; sent again, it would be again.
@@ -136,7 +116,7 @@ test('a picture the server refuses shows its reason and is left out with "Share 
 
   await choice.getByRole('button', { name: 'Share without it' }).click();
   await expectDashboard(page);
-  const post = await newestPost(api, author.token, body);
+  const post = await postInFeed(api, author.token, body);
   expect(post.pictures).toHaveLength(2);
   expect(tries.filter((name) => name === 'picture-2.jpg')).toHaveLength(1);
 });
@@ -145,7 +125,7 @@ test('a picture that finds no server on any try offers "Try again", and after it
   const author = await createAccount(api, 'retrier');
   const body = `Picnic ${randomUUID().slice(0, 6)}`;
   await signInToDashboard(page, author);
-  await chooseFiles(page, await pictureFiles(2));
+  await chooseUploadFiles(page, await pictureFiles(2));
   await visible(page.getByPlaceholder('Say something about these photos')).fill(body);
 
   // The second picture's connection fails on the first try and the automatic ones; the next try gets through.
@@ -163,7 +143,7 @@ test('a picture that finds no server on any try offers "Try again", and after it
   await expect(choice.getByText('1 picture could not be sent.')).toBeVisible({ timeout: 30_000 });
   await choice.getByRole('button', { name: 'Try again' }).click();
   await expectDashboard(page);
-  const post = await newestPost(api, author.token, body);
+  const post = await postInFeed(api, author.token, body);
   expect(post.pictures).toHaveLength(2);
 });
 
@@ -171,7 +151,7 @@ test('a connection dropped after the server stored a picture is tried again by i
   const author = await createAccount(api, 'dropper');
   const body = `Garden ${randomUUID().slice(0, 6)}`;
   await signInToDashboard(page, author);
-  await chooseFiles(page, await pictureFiles(2));
+  await chooseUploadFiles(page, await pictureFiles(2));
   await visible(page.getByPlaceholder('Say something about these photos')).fill(body);
 
   // The first try of the first picture reaches the server, but its answer never reaches the app.
@@ -190,7 +170,7 @@ test('a connection dropped after the server stored a picture is tried again by i
   await button(page, 'Upload pictures').click();
   await expectDashboard(page);
   expect(tries.filter((name) => name === 'picture-1.jpg')).toHaveLength(2);
-  const post = await newestPost(api, author.token, body);
+  const post = await postInFeed(api, author.token, body);
   expect(post.pictures).toHaveLength(2);
 });
 
@@ -198,7 +178,7 @@ test('pictures whose uploads end in the reverse order keep the order in which th
   const author = await createAccount(api, 'orderly');
   const body = `Growing up ${randomUUID().slice(0, 6)}`;
   await signInToDashboard(page, author);
-  await chooseFiles(page, await pictureFiles(4));
+  await chooseUploadFiles(page, await pictureFiles(4));
   await visible(page.getByPlaceholder('Say something about these photos')).fill(body);
 
   // Every upload waits until all four have started; then the server gets them last chosen first, one at a time.
@@ -217,7 +197,7 @@ test('pictures whose uploads end in the reverse order keep the order in which th
     await route.fulfill({ response: await route.fetch() });
   }
   await expectDashboard(page);
-  const post = await newestPost(api, author.token, body);
+  const post = await postInFeed(api, author.token, body);
   expect(post.pictures.map((picture) => picture.width)).toEqual([1201, 1202, 1203, 1204]);
   expect([...post.pictures.map((picture) => picture.id)].sort((a, b) => b - a)).toEqual(post.pictures.map((picture) => picture.id));
 });

@@ -5,9 +5,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { asUser, createAccount, expect, test } from './harness';
-import { button, expectDashboard, expectScreen, signInToDashboard, visible } from './flows';
+import type { Page } from '@playwright/test';
+import { createAccount, expect, test } from './harness';
+import { button, chooseUploadFiles, expectDashboard, postInFeed, signInToDashboard, visible, type ChosenFile } from './flows';
 
 const SAMPLE_VIDEO = path.join(__dirname, '..', 'server', 'fixtures', 'sample.mp4');
 /** 750 kbit/s, in bytes per second as the browser's network emulation takes it. */
@@ -27,25 +27,9 @@ async function videoOfSize(size: number): Promise<Buffer> {
 }
 
 /** From the dashboard: opens the upload screen, chooses the files and writes the note. */
-async function chooseFiles(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[], note: string) {
-  await button(page, 'Upload').click();
-  await expectScreen(page, 'Upload');
-  const chooser = page.waitForEvent('filechooser');
-  await visible(page.getByText('Select Pictures')).click();
-  await (await chooser).setFiles(files);
-  await expect(visible(page.getByTestId(/^upload-preview-\d+$/))).toHaveCount(files.length);
+async function chooseFiles(page: Page, files: ChosenFile[], note: string) {
+  await chooseUploadFiles(page, files);
   await visible(page.getByPlaceholder('Say something about these photos')).fill(note);
-}
-
-/** The author's post with that note, as the server holds it. */
-async function postWithBody(api: APIRequestContext, token: string, body: string) {
-  const feed = (await (await api.get('dashboard?page=1', { headers: asUser(token) })).json()) as {
-    type: string;
-    post?: { id: number; body: string; pictures: { id: number }[]; videos: { id: number }[] };
-  }[];
-  const posts = feed.filter((activity) => activity.type === 'Post' && activity.post?.body === body);
-  expect(posts, `one post "${body}" in the feed`).toHaveLength(1);
-  return posts[0].post!;
 }
 
 test('a 20 MB video over a 750 kbit/s uplink is sent whole, however long it takes, and stored once', async ({ page, api }) => {
@@ -75,7 +59,7 @@ test('a 20 MB video over a 750 kbit/s uplink is sent whole, however long it take
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   await expectDashboard(page);
   expect(tries).toHaveLength(1);
-  const post = await postWithBody(api, author.token, body);
+  const post = await postInFeed(api, author.token, body);
   expect([post.videos.length, post.pictures.length]).toEqual([1, 0]);
 });
 
@@ -118,7 +102,7 @@ test('an upload cut off by going offline waits for the connection and, once onli
   await expect(visible(page.getByTestId('upload-count'))).toHaveText('1/1', { timeout: 120_000 });
   await expectDashboard(page);
   expect(tries).toBeGreaterThanOrEqual(2);
-  const post = await postWithBody(api, author.token, body);
+  const post = await postInFeed(api, author.token, body);
   expect(post.videos).toHaveLength(1);
 });
 
@@ -147,7 +131,7 @@ test('leaving the page while files are on their way asks first; once they are th
 
   letThrough();
   await expectDashboard(page);
-  expect((await postWithBody(api, author.token, body)).videos).toHaveLength(1);
+  expect((await postInFeed(api, author.token, body)).videos).toHaveLength(1);
   await page.close({ runBeforeUnload: true });
   await expect.poll(() => page.isClosed()).toBe(true);
   expect(asked).toEqual(['beforeunload']);
