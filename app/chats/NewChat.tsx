@@ -3,9 +3,10 @@ import { Dimensions, FlatList, StyleSheet, Text, TextInput, TouchableOpacity, Vi
 import { Api, listedItems, type User } from '../api';
 import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
-import { FontIcon, Ionicon } from '../ui/icons';
+import { Ionicon } from '../ui/icons';
 import EmptyBand from '../ui/EmptyBand';
 import Loading from '../ui/Loading';
+import TickRow from '../ui/TickRow';
 import { colors, columnWidth } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useFirstLoad } from '../ui/useFirstLoad';
@@ -53,18 +54,12 @@ export default function NewChat({ navigator }: ScreenProps<'NewChat'>) {
 
   const renderPerson = useCallback<ListRenderItem<Person>>(
     ({ item }) => (
-      <TouchableOpacity
-        style={styles.person}
+      <TickRow
+        label={item.display_name}
+        ticked={item.selected === true}
         onPress={() => handleUserSelect(item)}
-        accessibilityRole="checkbox"
-        aria-checked={item.selected === true}
         testID={`new-chat-person-${item.id}`}
-      >
-        <View style={[styles.tick, item.selected ? styles.ticked : styles.unticked]}>
-          <FontIcon name="check" size={14} color="white" />
-        </View>
-        <Text style={styles.personName}>{item.display_name}</Text>
-      </TouchableOpacity>
+      />
     ),
     [handleUserSelect],
   );
@@ -126,10 +121,5 @@ const styles = StyleSheet.create({
   startEnabled: { backgroundColor: '#29ad69' },
   startDisabled: { backgroundColor: '#DDD' },
   startLabel: { color: 'white', fontSize: 18 },
-  person: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.rule },
-  tick: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
-  ticked: { backgroundColor: colors.accent },
-  unticked: { backgroundColor: '#DDD' },
-  personName: { fontSize: 16 },
   nobody: { paddingHorizontal: 16 },
 });

@@ -5,13 +5,13 @@ import type { ScreenProps } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
 import { actionButtonColors } from '../ui/ActionButton';
-import { FontIcon, Ionicon } from '../ui/icons';
+import { Ionicon } from '../ui/icons';
 import EmptyBand from '../ui/EmptyBand';
 import Loading from '../ui/Loading';
 import { colors } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useFirstLoad } from '../ui/useFirstLoad';
-import { rowStyles } from '../ui/rowStyles';
+import TickRow from '../ui/TickRow';
 import { alreadyMembersMessage, hasInvitees, selectedIdsInOrder, toggleSelection } from './invitePeople';
 import { TEXT_LIMITS } from '../../config/limits';
 
@@ -68,7 +68,9 @@ export default function InviteFamilyUser({ navigator, route }: ScreenProps<'Invi
   };
   const handleUserSelect = useCallback((user: User) => setSelected((current) => toggleSelection(current, user.id)), []);
   const renderUser = useCallback<ListRenderItem<User>>(
-    ({ item }) => <PersonRow user={item} selected={selected.has(item.id)} onPress={handleUserSelect} />,
+    ({ item }) => (
+      <TickRow label={item.display_name} ticked={selected.has(item.id)} onPress={() => handleUserSelect(item)} testID={`invitable-${item.id}`} />
+    ),
     [selected, handleUserSelect],
   );
 
@@ -118,25 +120,6 @@ function NobodyToInvite() {
   return <EmptyBand lines={NOBODY_TO_INVITE_LINES} />;
 }
 
-type RowProps = { user: User; selected: boolean; onPress: (user: User) => void };
-
-function PersonRow({ user, selected, onPress }: RowProps) {
-  return (
-    <TouchableOpacity
-      accessibilityRole="checkbox"
-      aria-checked={selected}
-      onPress={() => onPress(user)}
-      style={[rowStyles.row, styles.personRow]}
-      testID={`invitable-${user.id}`}
-    >
-      <View style={[styles.mark, { backgroundColor: selected ? colors.accent : colors.rule }]}>
-        <FontIcon name="check" size={14} color="white" />
-      </View>
-      <Text style={styles.name}>{user.display_name}</Text>
-    </TouchableOpacity>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   band: { flexDirection: 'row', alignItems: 'center', padding: 10, backgroundColor: '#eee' },
@@ -144,7 +127,4 @@ const styles = StyleSheet.create({
   send: { flexDirection: 'row', alignItems: 'center', height: 37, marginLeft: 8, paddingHorizontal: 8, borderRadius: 2 },
   sendLabel: { color: 'white', fontSize: 16 },
   hint: { flex: 1, textAlign: 'center', color: colors.label },
-  personRow: { paddingVertical: 10 },
-  mark: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  name: { marginLeft: 10, fontSize: 16 },
 });
