@@ -94,6 +94,7 @@ test('a chat made with "New Chat" lands on top of the list with its name', async
   const nameField = await tickPeopleForChat(page, ann, [ben.name, cleo.name]);
   const name = `Weekend ${randomUUID().slice(0, 6)}`;
   await nameField.fill(name);
+  await page.screenshot({ path: test.info().outputPath('new-chat-ticked.png') });
   await visible(page.getByTestId('new-chat-start')).click();
 
   await expectScreen(page, 'Chats');
