@@ -148,7 +148,7 @@ function againstTheFloors(graph: Map<string, string[]>, floors: readonly (readon
 describe('the floors', () => {
   const floors = [['db'], ['access', 'accounts'], ['items']];
   test.each([
-    ['a module of its own folder', true, 'items/posts.ts', 'items/kinds.ts'],
+    ['a module of its own folder', true, 'items/posts.ts', 'items/records.ts'],
     ['a lower floor', true, 'items/posts.ts', 'access/items.ts'],
     ['the ground', true, 'access/items.ts', 'db/schema.ts'],
     ['a folder beside it', false, 'access/families.ts', 'accounts/users.ts'],
