@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { makePicture, ownFamily, uploadPost } from './flows';
 import { createAccount, expect, signIn, test } from './harness';
 
 /** Holds back the app's script until the returned function is called, to see what the page does without it. */
@@ -101,4 +102,41 @@ test('a signed-in start asks for the session check and the first page once each,
   await page.reload();
   await expect(page.getByText('Nothing here... yet!')).toBeVisible();
   expect(asked.filter((request) => request === 'auth' || request === 'dashboard?page=1').sort()).toEqual(['auth', 'dashboard?page=1']);
+});
+
+test('a signed-in start asks for the first window\'s pictures before its script has loaded, and the feed draws them without asking again', async ({ page, api }) => {
+  const account = await createAccount(api, 'early');
+  const family = await ownFamily(api, account);
+  for (const post of [1, 2, 3]) {
+    const pictures = await Promise.all([1, 2, 3].map((n) => makePicture(1600, 1200, `hsl(${post * 90 + n * 20}, 60%, 50%)`)));
+    await uploadPost(api, account.token, { body: `Early post ${post}`, familyIds: [family.id], pictures });
+  }
+  // Signed in through the stored token, so that no picture of the feed is in the browser's cache yet.
+  await page.goto('/');
+  await expect(page.getByText('Sign in to Hearthloop')).toBeVisible();
+  await page.evaluate((token) => window.localStorage.setItem('auth_token', token), account.token);
+  const asked = new Map<string, number>();
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/media/')) asked.set(pathname, (asked.get(pathname) ?? 0) + 1);
+  });
+  const releaseScript = await holdScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  // The newest post's three pictures stand at the top of the window.
+  await expect.poll(() => asked.size).toBeGreaterThanOrEqual(3);
+  const early = [...asked.keys()];
+
+  releaseScript();
+  await expect(page.getByText('Early post 3')).toBeVisible();
+  const drawn = () =>
+    page.locator('img').evaluateAll((images) =>
+      images.filter((image) => image.complete && image.naturalWidth > 0).map((image) => new URL(image.src).pathname),
+    );
+  await expect
+    .poll(async () => {
+      const shown = await drawn();
+      return early.filter((pathname) => !shown.includes(pathname));
+    })
+    .toEqual([]);
+  expect([...asked.values()].every((count) => count === 1)).toBe(true);
 });

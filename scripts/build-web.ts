@@ -10,6 +10,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { build } from 'esbuild';
 import { endOf } from './childProcess';
 import { precompressDir } from './precompress';
 import { writeServiceWorker } from './serviceWorker';
@@ -114,16 +115,43 @@ export async function runExport(outDir: string, settingsEnv: Record<string, stri
 }
 
 const EARLY_REQUESTS_MARKER = "'%HEARTHLOOP_EARLY_GET%'";
+const FIRST_WINDOW_MARKER = "var firstWindow = '%HEARTHLOOP_FIRST_WINDOW%';";
+/** The app's own choice of the first window's pictures, which the page's early script runs on page 1. */
+const FIRST_WINDOW_SOURCE = path.join(ROOT, 'app', 'feed', 'firstWindow.ts');
+
+/** The first-window module as a statement `var firstWindow = {...}` for the page's inline script. */
+export async function firstWindowScript(): Promise<string> {
+  const { outputFiles } = await build({
+    entryPoints: [FIRST_WINDOW_SOURCE],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'firstWindow',
+    platform: 'browser',
+    target: 'es2019',
+    minify: true,
+    legalComments: 'none',
+  });
+  // The page's own script decides its strictness; the bundle's directive would be a stray statement in it.
+  const code = outputFiles[0].text.trim().replace(/^"use strict";/, '');
+  // Plain arithmetic over the answer: a module that drew in the app's other code would weigh on every start.
+  if (code.length > 8 * 1024) throw new Error(`${FIRST_WINDOW_SOURCE} bundles to ${code.length} bytes: it imports more than its layout arithmetic`);
+  if (/<\/script|<!--/i.test(code)) throw new Error(`${FIRST_WINDOW_SOURCE} bundles to text that would end the page's inline script`);
+  return code;
+}
 
 /**
- * Writes the API's address and access token into the page's early requests (public/index.html). The access token
- * is in the script as well; it is written as a JSON literal that cannot end the inline script.
+ * Writes the API's address and access token into the page's early requests (public/index.html), and the first
+ * window's choice of pictures. The access token is in the script as well; it is written as a JSON literal that
+ * cannot end the inline script.
  */
 async function fillEarlyRequests(indexFile: string, settings: AppSettings): Promise<void> {
   const page = await readFile(indexFile, 'utf8');
   if (!page.includes(EARLY_REQUESTS_MARKER)) throw new Error(`${indexFile} has no early-requests marker`);
+  if (!page.includes(FIRST_WINDOW_MARKER)) throw new Error(`${indexFile} has no first-window marker`);
   const literal = JSON.stringify({ base: settings.apiBaseUrl, bearer: settings.apiBearerToken }).replace(/</g, '\\u003c');
-  await writeFile(indexFile, page.replace(EARLY_REQUESTS_MARKER, () => literal));
+  const firstWindow = await firstWindowScript();
+  await writeFile(indexFile, page.replace(EARLY_REQUESTS_MARKER, () => literal).replace(FIRST_WINDOW_MARKER, () => firstWindow));
 }
 
 /** Exports the web app for the settings in `env` unless the stamp shows the same build is already there. */

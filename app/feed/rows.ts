@@ -6,7 +6,7 @@ import {
   type EventActivity,
   type Post,
   type Quote,
-} from '../api';
+} from '../api/records';
 import type { PostCellPost } from '../items/PostCell';
 import { rowKey } from '../items/rowKeys';
 import type { Route } from '../navigation';

@@ -1,5 +1,5 @@
 import { forwardRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Picture, Post, Video } from '../api';
 import { useCellComments, type CellWithCommentsHandle } from './comments/cellWithComments';
 import Comments from './comments/Comments';
@@ -10,11 +10,23 @@ import VideoBar from './VideoBar';
 import VideoModal from './VideoModal';
 import type { ViewerHost } from '../ui/viewerHost';
 import type { LayoutChannel, Navigator } from '../navigation';
-import { startWindowWidth, tileLayout, videoThumbSize, type TileLayout, type TileSize } from './tiles';
+import { tileLayout, videoThumbSize, type TileLayout, type TileSize } from './tiles';
+import { pictureTileUri, postMedia, videoTileUri } from './postMedia';
 import UserHeader from './UserHeader';
-import { colors } from '../ui/theme';
+import { colors, columnWidth } from '../ui/theme';
 import { pictureDescription } from './pictureDescription';
 import RemotePicture from '../ui/RemotePicture';
+
+let startWidth: number | undefined;
+
+/**
+ * The content's width (the window's, up to the readable column) as it was when the feed first asked: turning the
+ * phone later does not resize the tiles.
+ */
+function startWindowWidth(): number {
+  if (startWidth === undefined) startWidth = columnWidth(Dimensions.get('window').width);
+  return startWidth;
+}
 
 /** What a post cell draws: a post, or the post-shaped record of an event row (no id, sharing or comments). */
 export type PostCellPost = Pick<Post, 'body' | 'created_at' | 'user'> &
@@ -66,10 +78,11 @@ const PostCell = forwardRef<CellWithCommentsHandle, PostCellProps>(function Post
 
   const renderMediaForType = () => {
     const width = startWindowWidth();
-    if (record.mediaType === 'picture') {
+    const media = postMedia(record);
+    if (media?.kind === 'picture') {
       return (
         <PicturesBlock
-          pictures={record.pictures}
+          pictures={media.items}
           postText={record.body}
           windowWidth={width}
           onSelectPicture={(picture) => GalleryOpener.openPicture(picture, parent, record.body)}
@@ -77,11 +90,11 @@ const PostCell = forwardRef<CellWithCommentsHandle, PostCellProps>(function Post
         />
       );
     }
-    if (record.mediaType === 'video') {
-      return fullVideos && record.videos.length > 1 ? (
-        <FullVideos videos={record.videos} windowWidth={width} onSelectVideo={selectVideo} />
+    if (media?.kind === 'video') {
+      return fullVideos && media.items.length > 1 ? (
+        <FullVideos videos={media.items} windowWidth={width} onSelectVideo={selectVideo} />
       ) : (
-        <VideoTiles videos={record.videos} windowWidth={width} onSelectVideo={selectVideo} onSelect={onSelect} />
+        <VideoTiles videos={media.items} windowWidth={width} onSelectVideo={selectVideo} onSelect={onSelect} />
       );
     }
     return null;
@@ -147,12 +160,12 @@ function PicturesBlock({ pictures, windowWidth, onSelectPicture, onOpenModal, po
       layout={layout}
       renderPrimary={(picture, size) => (
         <Tile size={size} onPress={single ? () => onSelectPicture(picture) : onOpenModal} testID="primary-tile" name={pictureDescription(picture, postText)}>
-          <RemotePicture uri={picture.images.medium_fit} style={size} />
+          <RemotePicture uri={pictureTileUri(picture)} style={size} />
         </Tile>
       )}
       renderRegular={(picture, size, index) => (
         <Tile key={index} size={size} onPress={onOpenModal} testID="regular-tile" name={pictureDescription(picture, postText)}>
-          <RemotePicture uri={picture.images.medium_fit} style={size} />
+          <RemotePicture uri={pictureTileUri(picture)} style={size} />
         </Tile>
       )}
       onOverflow={onOpenModal}
@@ -177,13 +190,13 @@ function VideoTiles({ videos, windowWidth, onSelectVideo, onSelect }: VideoTiles
       layout={layout}
       renderPrimary={(video, size) => (
         <Tile size={size} onPress={single ? () => onSelectVideo(video) : onSelect} testID="primary-tile">
-          <RemotePicture uri={video.image_url} style={size} />
+          <RemotePicture uri={videoTileUri(video)} style={size} />
           {single ? <VideoBar duration={video.duration} /> : null}
         </Tile>
       )}
       renderRegular={(video, size, index) => (
         <Tile key={index} size={size} onPress={onSelect} testID="regular-tile">
-          <RemotePicture uri={video.image_url} style={size} />
+          <RemotePicture uri={videoTileUri(video)} style={size} />
         </Tile>
       )}
       onOverflow={onSelect}
@@ -200,7 +213,7 @@ function FullVideos({ videos, windowWidth, onSelectVideo }: Omit<VideoTilesProps
         return (
           <View key={`video-${video.id ?? index}`}>
             <Tile size={size} onPress={() => onSelectVideo(video)} testID="full-video-thumb">
-              <RemotePicture uri={video.image_url} style={size} />
+              <RemotePicture uri={videoTileUri(video)} style={size} />
               <VideoBar duration={video.duration} />
             </Tile>
             <Text style={styles.videoComments}>{commentsCountText(video.comments_count)}</Text>

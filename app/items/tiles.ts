@@ -1,5 +1,4 @@
-import { Dimensions } from 'react-native';
-import { columnWidth } from '../ui/theme';
+/** How a post's pictures and videos are tiled. Plain arithmetic, so that the page's early script can run it too. */
 
 /** No tile, thumbnail or primary picture grows higher than this. */
 export const MAX_TILE_HEIGHT = 350;
@@ -9,17 +8,6 @@ export const MAX_REGULAR_TILES = 3;
 export type TileSize = { width: number; height: number };
 /** What the sizes are worked out from: the pixel size of a picture or video. */
 export type MediaDimensions = { width?: number; height?: number };
-
-let startWidth: number | undefined;
-
-/**
- * The content's width (the window's, up to the readable column) as it was when the feed first asked: turning the
- * phone later does not resize the tiles.
- */
-export function startWindowWidth(): number {
-  if (startWidth === undefined) startWidth = columnWidth(Dimensions.get('window').width);
-  return startWidth;
-}
 
 /** Height over width; an item without a usable pixel size is drawn square rather than with an endless height. */
 function aspect(item: MediaDimensions): number {
