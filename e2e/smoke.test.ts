@@ -130,7 +130,7 @@ test('a signed-in start asks for the first window\'s pictures before its script 
   await expect(page.getByText('Early post 3')).toBeVisible();
   const drawn = () =>
     page.locator('img').evaluateAll((images) =>
-      images.filter((image) => image.complete && image.naturalWidth > 0).map((image) => new URL(image.src).pathname),
+      (images as HTMLImageElement[]).filter((image) => image.complete && image.naturalWidth > 0).map((image) => new URL(image.src).pathname),
     );
   await expect
     .poll(async () => {

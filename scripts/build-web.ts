@@ -29,6 +29,8 @@ const ROOT_INPUTS = [
   'package-lock.json',
   'tsconfig.json',
   'public/index.html',
+  'scripts/build-web.ts',
+  'scripts/precompress.ts',
   'scripts/serviceWorker.ts',
 ];
 

@@ -6,7 +6,8 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
-const COMPRESSIBLE = new Set(['.js', '.html', '.css', '.json', '.svg', '.map', '.txt']);
+/** Text, and the page's icon (Expo writes it as an uncompressed bitmap: 14 KB, 2 KB brotli-compressed). */
+const COMPRESSIBLE = new Set(['.js', '.html', '.css', '.json', '.svg', '.map', '.txt', '.ico']);
 const MIN_BYTES = 1024;
 
 /**

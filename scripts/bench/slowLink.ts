@@ -23,13 +23,15 @@ function kindOf(url: URL): Kind {
   return 'other';
 }
 
-type Transfer = { url: string; bytes: number; kind: Kind };
+/** One answer on the wire: all its bytes, and those of its headers (the rest is its body as sent). */
+type Transfer = { url: string; bytes: number; headerBytes: number; kind: Kind };
 type Run = { shown: number; pictures: number; inWindow: number; transfers: Transfer[] };
 
 /**
  * A signed-in start on an emulated Slow 4G link, from opening the page to the feed's first pictures drawn, with the
- * bytes on the wire by kind until then beside what each would be brotli-compressed, and the limit: the time the
- * link needs for those bytes plus three round trips.
+ * bytes on the wire by kind until then (each answer's headers and body as sent) beside what they would be with every
+ * body brotli-compressed, and the limit: the time the link needs for those brotli-compressed bytes plus three round
+ * trips.
  */
 export const slowLink: BenchSection = {
   name: 'slow-link',
@@ -88,7 +90,7 @@ export const slowLink: BenchSection = {
         const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
         return [...(navigation ? [navigation] : []), ...resources]
           .filter((entry) => entry.responseEnd <= until)
-          .map((entry) => ({ url: entry.name, bytes: entry.transferSize, start: entry.startTime, end: entry.responseEnd }));
+          .map((entry) => ({ url: entry.name, bytes: entry.transferSize, headerBytes: Math.max(0, entry.transferSize - entry.encodedBodySize) }));
       }, picturesAt);
       if (process.env.BENCH_TIMELINE && round > 0) {
         const all = await page.evaluate(() =>
@@ -111,17 +113,23 @@ export const slowLink: BenchSection = {
     const note = `median of ${rounds}`;
     const picturesMedian = median(runs.map((run) => run.pictures));
     const last = runs[runs.length - 1];
+    const countByKind = new Map<Kind, number>(KINDS.map((kind) => [kind, 0]));
     const bytesByKind = new Map<Kind, number>(KINDS.map((kind) => [kind, 0]));
     const brotliByKind = new Map<Kind, number>(KINDS.map((kind) => [kind, 0]));
     const headers = { Authorization: `Bearer ${stack.apiBearerToken}`, 'Auth-Token': token };
+    const add = (byKind: Map<Kind, number>, kind: Kind, value: number) => byKind.set(kind, (byKind.get(kind) ?? 0) + value);
     for (const transfer of last.transfers) {
-      bytesByKind.set(transfer.kind, (bytesByKind.get(transfer.kind) ?? 0) + transfer.bytes);
+      add(countByKind, transfer.kind, 1);
+      add(bytesByKind, transfer.kind, transfer.bytes);
+      // Each answer as it would be with its body brotli-compressed (the plain body where that is smaller) and the
+      // same headers: the bytes the link needs at the least for what this start asked for.
       const body = Buffer.from(await (await fetch(transfer.url, { headers: { ...headers, 'Accept-Encoding': 'identity' } })).arrayBuffer());
       const compressed = await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
-      brotliByKind.set(transfer.kind, (brotliByKind.get(transfer.kind) ?? 0) + Math.min(body.length, compressed.length));
+      add(brotliByKind, transfer.kind, transfer.headerBytes + Math.min(body.length, compressed.length));
     }
     const total = [...bytesByKind.values()].reduce((sum, bytes) => sum + bytes, 0);
-    const limit = (total * 8 * 1000) / LINK.downBitsPerSecond + ROUND_TRIPS_ALLOWED * LINK.latencyMs;
+    const totalBrotli = [...brotliByKind.values()].reduce((sum, bytes) => sum + bytes, 0);
+    const limit = (totalBrotli * 8 * 1000) / LINK.downBitsPerSecond + ROUND_TRIPS_ALLOWED * LINK.latencyMs;
     const figures: Figure[] = [
       { label: 'page open to the newest post drawn', value: median(runs.map((run) => run.shown)), unit: 'ms', note },
       {
@@ -130,13 +138,19 @@ export const slowLink: BenchSection = {
         unit: 'ms',
         note: `${note}; ${last.inWindow} pictures inside the ${VIEWPORT.width}x${VIEWPORT.height} window when the feed is drawn; ${goalNote(Math.round(picturesMedian), '<=', Math.round(limit))}`,
       },
-      { label: 'limit: the bytes below at 1.6 Mbit/s + 3 round trips', value: limit, unit: 'ms' },
-      { label: 'bytes on the wire until then', value: total, unit: 'bytes', note: `${last.transfers.length} requests` },
+      { label: 'limit: the bytes brotli-compressed at 1.6 Mbit/s + 3 round trips', value: limit, unit: 'ms' },
+      {
+        label: 'bytes on the wire until then',
+        value: total,
+        unit: 'bytes',
+        note: `${last.transfers.length} answers, headers included; brotli-compressed: ${totalBrotli.toLocaleString('en-US')} bytes`,
+      },
     ];
     for (const kind of KINDS) {
       const bytes = bytesByKind.get(kind) ?? 0;
       if (bytes === 0) continue;
-      figures.push({ label: `  ${kind}`, value: bytes, unit: 'bytes', note: `brotli-compressed: ${(brotliByKind.get(kind) ?? 0).toLocaleString('en-US')} bytes` });
+      const brotliNote = `brotli-compressed: ${(brotliByKind.get(kind) ?? 0).toLocaleString('en-US')} bytes`;
+      figures.push({ label: `  ${kind}`, value: bytes, unit: 'bytes', note: `${countByKind.get(kind)} answers; ${brotliNote}` });
     }
     return figures;
   },

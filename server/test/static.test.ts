@@ -7,6 +7,8 @@ import { api, authPost, expectRefusal, startTestServer, type TestServer } from '
 
 const BUNDLE = `console.log(${JSON.stringify('family '.repeat(400))});`;
 const HASH = '0123456789abcdef0123456789abcdef';
+/** An icon as Expo writes it: an uncompressed bitmap, mostly runs of the same bytes. */
+const ICON = Buffer.concat([Buffer.from([0, 0, 1, 0, 1, 0]), Buffer.alloc(4096, 0x7f)]);
 
 describe('with a web build', () => {
   let server: TestServer;
@@ -19,6 +21,7 @@ describe('with a web build', () => {
     fs.writeFileSync(path.join(webDir, 'assets', 'bundle.js'), BUNDLE);
     fs.writeFileSync(path.join(webDir, 'assets', `index-${HASH}.js`), BUNDLE);
     fs.writeFileSync(path.join(webDir, 'assets', `Ionicons.${HASH}.ttf`), 'font');
+    fs.writeFileSync(path.join(webDir, 'favicon.ico'), ICON);
     await precompressDir(webDir);
     server = await startTestServer({ env: { WEB_DIR: webDir } });
   });
@@ -64,6 +67,14 @@ describe('with a web build', () => {
     const response = await server.app.inject({ method: 'GET', url, headers: { accept: 'text/html', 'accept-encoding': acceptEncoding } });
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  test('the page\'s icon goes out compressed, as an icon', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/favicon.ico', headers: { 'accept-encoding': 'br' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.headers['content-type']).toMatch(/^image\//);
+    expect(brotliDecompressSync(response.rawPayload).equals(ICON)).toBe(true);
   });
 
   test('a small file is not precompressed and goes out as it is', async () => {
