@@ -5,7 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Api, readAuthToken } from './api';
 import Main, { type RouterParent } from './Main';
 import type { Navigator } from './navigation';
-import AlertHost from './platform/AlertHost';
+import AlertHost from './ui/AlertHost';
 import { GestureRoot } from './platform/GestureRoot';
 import { isOnline } from './platform/connectivity';
 import { outbox } from './outbox';

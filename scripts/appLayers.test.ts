@@ -13,7 +13,7 @@ describe('the import rule of app/', () => {
     ['app/ui/usePagedList.ts', 'app/platform/log.ts', true],
     ['app/ui/refresh.tsx', 'app/items/tiles.ts', false],
     ['app/platform/alert.ts', 'app/ui/icons.tsx', false],
-    ['app/platform/AlertHost.tsx', 'app/ui/theme.ts', true],
+    ['app/platform/alert.ts', 'app/ui/theme.ts', false],
     ['app/api/operations.ts', 'app/navigation.ts', false],
     ['app/navigation.ts', 'app/api/index.ts', true],
     ['app/platform/settings.ts', 'config/settings.ts', true],

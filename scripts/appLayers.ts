@@ -14,8 +14,8 @@ import path from 'node:path';
 export const FEATURES = ['account', 'feed', 'media', 'quotes', 'chats', 'families', 'notifications', 'about'];
 /** The shared floors, highest first. */
 export const SHARED = ['items', 'outbox', 'ui', 'navigation', 'api', 'platform'];
-/** Reachable from every floor: test doubles of native modules, the image resources, the colours. */
-const ANYONE_MAY_IMPORT = ['__mocks__', 'images', 'ui/theme.ts'];
+/** Reachable from every floor: test doubles of native modules, the image resources. */
+const ANYONE_MAY_IMPORT = ['__mocks__', 'images'];
 
 /** The floor of a file given by its path inside app/ ("feed/Dashboard.tsx", "navigation.ts"). */
 export function floorOf(appPath: string): string {
@@ -36,7 +36,6 @@ export function brokenRule(from: string, to: string): string | null {
   const source = floorOf(from.slice(4));
   const target = floorOf(to.slice(4));
   if (source === target || source === 'root' || ANYONE_MAY_IMPORT.includes(target)) return null;
-  if (ANYONE_MAY_IMPORT.includes(to.slice(4))) return null;
   // Tests of any floor use the tests' helpers in app/test/.
   if (to.startsWith('app/test/') && /\.test\.tsx?$/.test(from)) return null;
   if (target === 'root') return 'only the root imports the root';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { registerAlertPresenter, type AlertButton, type AlertRequest } from './alert';
-import { colors } from '../ui/theme';
+import { registerAlertPresenter, type AlertButton, type AlertRequest } from '../platform/alert';
+import { colors } from './theme';
 
 /** Draws alert dialogs on web, one at a time, in the order raised. */
 export default function AlertHost() {
