@@ -34,8 +34,8 @@ export default function Hearthloop() {
       (session) => {
         authenticated.current = session.kind === 'signedIn';
         // What the user wrote while offline goes out now, and again whenever the device is back online.
-        if (session.kind === 'signedIn' && session.userId !== undefined) {
-          outbox.setOwner(session.userId).catch((error: unknown) => debugLog('opening the outbox failed', error));
+        if (session.kind === 'signedIn' && session.user !== undefined) {
+          outbox.setOwner(session.user).catch((error: unknown) => debugLog('opening the outbox failed', error));
         }
         setLoaded(true);
       },

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import { asUser, createAccount, expect, signIn, test } from './harness';
 import { alertDialog, createInvitedAccount, expectScreen, makePicture, openDrawerEntry, ownFamily, signInToDashboard, uploadPost, visible } from './flows';
 
@@ -12,8 +12,19 @@ import { alertDialog, createInvitedAccount, expectScreen, makePicture, openDrawe
 const WAITING = 'Waiting for the connection';
 type Person = Awaited<ReturnType<typeof createAccount>>;
 
+async function userRecord(api: APIRequestContext, person: Person): Promise<{ id: number; display_name: string; avatar_url: string }> {
+  return ((await (await api.get('auth', { headers: asUser(person.token) })).json()) as { user: { id: number; display_name: string; avatar_url: string } }).user;
+}
+
 async function userId(api: APIRequestContext, person: Person): Promise<number> {
-  return ((await (await api.get('auth', { headers: asUser(person.token) })).json()) as { user: { id: number } }).user.id;
+  return (await userRecord(api, person)).id;
+}
+
+/** A waiting comment is drawn as the writer's own, like a sent one: their name and picture, and the mark. */
+async function expectDrawnAsTheirs(pending: Locator, writer: { display_name: string; avatar_url: string }) {
+  await expect(pending.getByText(writer.display_name, { exact: true })).toBeVisible();
+  await expect(pending.getByTestId('comment-avatar').locator('img')).toHaveAttribute('src', writer.avatar_url);
+  await expect(pending).toContainText(WAITING);
 }
 
 /** Ann's family with Ben in it, a post of Ann's, a quote and a chat of the two. */
@@ -74,8 +85,10 @@ test('a comment, a chat message and a heart written offline are kept across a re
   await comment(page, 'Lovely light');
   const pending = visible(page.getByTestId('pending-comment'));
   await expect(pending).toContainText('Lovely light');
-  await expect(pending).toContainText(WAITING);
+  const writer = await userRecord(api, ann);
+  await expectDrawnAsTheirs(pending, writer);
   await expect(visible(page.getByPlaceholder('Comment...'))).toHaveValue('');
+  await pending.screenshot({ path: path.join(test.info().outputDir, 'comment-waiting.png') });
 
   // Back on a link that reads but drops every write: the heart and the message get no answer and are kept too.
   await dropWrites(page);
@@ -111,7 +124,7 @@ test('a comment, a chat message and a heart written offline are kept across a re
   await page.reload();
   await expectScreen(page, 'Post');
   await expect(visible(page.getByTestId('pending-comment'))).toContainText('Lovely light');
-  await expect(visible(page.getByTestId('pending-comment'))).toContainText(WAITING);
+  await expectDrawnAsTheirs(visible(page.getByTestId('pending-comment')), writer);
 
   // Online: each reaches the server, once; the comment joins the others and its mark goes.
   await backOnline(page, context);

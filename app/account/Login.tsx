@@ -28,7 +28,7 @@ export default function Login({ navigator, parent }: ScreenProps) {
     guard: false,
     connectionAlert: 'Login',
     onOutcomeEvenIfClosed: (outcome) => {
-      if (outcome.kind === 'signedIn') startSession(outcome.token, outcome.userId, parent, 'Login');
+      if (outcome.kind === 'signedIn') startSession(outcome.token, outcome.user, parent, 'Login');
     },
     onOutcome: (outcome) => {
       if (outcome.kind === 'refused') showAlert('Login', outcome.reason ?? LOGIN_REFUSED_MESSAGE);

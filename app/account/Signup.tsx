@@ -40,7 +40,7 @@ export default function Signup({ parent, route }: ScreenProps<'Signup'>) {
     connectionAlert: 'Signup',
     staysBusyAfter: ['signedIn'],
     onOutcomeEvenIfClosed: (outcome) => {
-      if (outcome.kind === 'signedIn') startSession(outcome.token, outcome.userId, parent, 'Signup');
+      if (outcome.kind === 'signedIn') startSession(outcome.token, outcome.user, parent, 'Signup');
     },
     onOutcome: (outcome) => {
       if (outcome.kind === 'refused') showAlert('Signup', outcome.reason ?? SIGNUP_REFUSED_MESSAGE);

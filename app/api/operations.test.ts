@@ -41,7 +41,7 @@ const photo: MediaUpload = { uri: 'file:///pics/p.jpg', fileName: 'p.jpg', mimeT
 
 const rows: Row[] = [
   { name: 'checkIfAuthed', call: () => Api.checkIfAuthed(), method: 'GET', path: 'auth', answer: { user: { id: 4 } },
-    outcome: { kind: 'signedIn', userId: '4' } },
+    outcome: { kind: 'signedIn', user: { id: '4' } } },
   { name: 'login', call: () => Api.login('ann@example.com', 'pw 1'), method: 'POST', path: 'login',
     body: { email: 'ann@example.com', password: 'pw 1' }, outcome: REFUSED },
   { name: 'signup', call: () => Api.signup('Ann', 'ann@example.com', 'pw', 'Smiths', undefined), method: 'POST',

@@ -45,7 +45,12 @@ test.each<[string, object, object]>([
 
 describe('sign-in answers', () => {
   test.each<[string, unknown, object]>([
-    ['a user with a token', { user: { id: 1, authentication_token: 't1' } }, { kind: 'signedIn', token: 't1', userId: '1' }],
+    ['a user with a token', { user: { id: 1, authentication_token: 't1' } }, { kind: 'signedIn', token: 't1', user: { id: '1' } }],
+    [
+      'a user with a name and picture',
+      { user: { id: 1, display_name: 'Ann Lee', avatar_url: 'https://h.example/a.jpg', email: 'ann@example.com', authentication_token: 't1' } },
+      { kind: 'signedIn', token: 't1', user: { id: '1', display_name: 'Ann Lee', avatar_url: 'https://h.example/a.jpg' } },
+    ],
     ['a token without the id of its user', { user: { authentication_token: 't1' } }, { kind: 'signedIn', token: 't1' }],
     ['a user without a token', { user: { id: 1 } }, { kind: 'refused' }],
     ['an empty token', { user: { authentication_token: '' } }, { kind: 'refused' }],
@@ -58,6 +63,7 @@ describe('sign-in answers', () => {
 
   test.each<[string, unknown, object]>([
     ['a token', { auth_token: { token: 't2' } }, { kind: 'signedIn', token: 't2' }],
+    ['a token with its user', { auth_token: { token: 't2' }, user: { id: 7, display_name: 'Ben' } }, { kind: 'signedIn', token: 't2', user: { id: '7', display_name: 'Ben' } }],
     ['no token member', { auth_token: {} }, { kind: 'refused' }],
     ['auth_token false, with a reason', { auth_token: false, error: 'Taken' }, { kind: 'refused', reason: 'Taken' }],
   ])('signup: %s', (_name, answer, outcome) => {
@@ -147,7 +153,8 @@ describe.each<[string, (answer: never) => unknown, unknown, unknown, unknown[]]>
 });
 
 test.each<[string, unknown, object]>([
-  ['a user', { user: { id: 4, display_name: 'Ann' } }, { kind: 'signedIn', userId: '4' }],
+  ['a user', { user: { id: 4, display_name: 'Ann' } }, { kind: 'signedIn', user: { id: '4', display_name: 'Ann' } }],
+  ['a user with an empty name and no picture', { user: { id: 4, display_name: '', avatar_url: null } }, { kind: 'signedIn', user: { id: '4' } }],
   ['a user without an id', { user: { display_name: 'Ann' } }, { kind: 'signedIn' }],
   ['user true', { user: true }, { kind: 'signedIn' }],
   ['user false', { user: false }, { kind: 'signedOut' }],

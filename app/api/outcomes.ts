@@ -30,8 +30,12 @@ import {
 /** A refusal, with the server's own reason (its `error` text) when it gave one. */
 export type Refused = { kind: 'refused'; reason?: string };
 
-/** `userId`: whose session it is, as the answer names the user (the outbox on the device is theirs). */
-export type SignInOutcome = { kind: 'signedIn'; token: string; userId?: string } | Refused;
+/**
+ * Whose session it is, as the answer names the user: the id (the outbox on the device is theirs), and the name and
+ * picture that what they wrote is drawn with while it waits to be sent.
+ */
+export type SessionUser = { id: string; display_name?: string; avatar_url?: string };
+export type SignInOutcome = { kind: 'signedIn'; token: string; user?: SessionUser } | Refused;
 export type InvitationCodeOutcome = { kind: 'accepted'; family?: Family; userEmail?: string } | Refused;
 export type SaveOutcome = { kind: 'saved' } | Refused;
 /** Invitations sent: how many went out, and who of those asked for was in the family already (by name). */
@@ -42,7 +46,7 @@ export type ListOutcome<T> = { kind: 'listed'; items: T[] } | Refused;
 /** A read of one record; an answer that holds none (a deleted or hidden item, or a refusal) is refused. */
 export type RecordOutcome<T> = { kind: 'found'; record: T } | Refused;
 /** The start-up check: whose session the stored token opens, if any. */
-export type SessionOutcome = { kind: 'signedIn'; userId?: string } | { kind: 'signedOut' };
+export type SessionOutcome = { kind: 'signedIn'; user?: SessionUser } | { kind: 'signedOut' };
 /** A draft post opened for an upload, named by the id its files go under. */
 export type DraftOutcome = { kind: 'opened'; postUuid: string } | Refused;
 /** The unread count with the live channel's credentials. */
@@ -81,15 +85,18 @@ function isId(value: unknown): value is IdText {
   return typeof value === 'number' || (typeof value === 'string' && value !== '');
 }
 
-/** The id that an answer's `user` names, as text, when it names one. */
-function userIdOf(user: unknown): string | undefined {
-  const id = typeof user === 'object' && user !== null ? (user as { id?: unknown }).id : undefined;
-  return isId(id) ? String(id) : undefined;
+/** The user an answer's `user` names (its id as text, its name and picture where given), when it names one. */
+function sessionUserOf(user: unknown): SessionUser | undefined {
+  const record = typeof user === 'object' && user !== null ? (user as { id?: unknown; display_name?: unknown; avatar_url?: unknown }) : {};
+  if (!isId(record.id)) return undefined;
+  const name = nonEmptyText(record.display_name);
+  const avatar = nonEmptyText(record.avatar_url);
+  return { id: String(record.id), ...(name !== undefined ? { display_name: name } : {}), ...(avatar !== undefined ? { avatar_url: avatar } : {}) };
 }
 
-function signedIn(token: string, user: unknown): SignInOutcome {
-  const userId = userIdOf(user);
-  return userId !== undefined ? { kind: 'signedIn', token, userId } : { kind: 'signedIn', token };
+function signedIn(token: string, answerUser: unknown): SignInOutcome {
+  const user = sessionUserOf(answerUser);
+  return user !== undefined ? { kind: 'signedIn', token, user } : { kind: 'signedIn', token };
 }
 
 /** `login`: an accepted `user` signs in only with a session token. */
@@ -183,12 +190,12 @@ export function judgeSpeakers(answer: NewQuoteAnswer | null | undefined): ListOu
   return Array.isArray(people) ? { kind: 'listed', items: people } : refused(answer);
 }
 
-/** `checkIfAuthed`: signed in when the answer's `user` is accepted; `userId` when it names the user. */
+/** `checkIfAuthed`: signed in when the answer's `user` is accepted; `user` when it names the user. */
 export function judgeSession(answer: AuthCheckAnswer | null | undefined): SessionOutcome {
-  const user = answer?.user;
-  if (!isAccepted(user)) return { kind: 'signedOut' };
-  const userId = userIdOf(user);
-  return userId !== undefined ? { kind: 'signedIn', userId } : { kind: 'signedIn' };
+  const accepted = answer?.user;
+  if (!isAccepted(accepted)) return { kind: 'signedOut' };
+  const user = sessionUserOf(accepted);
+  return user !== undefined ? { kind: 'signedIn', user } : { kind: 'signedIn' };
 }
 
 /** `picturesNew`: opened only with the new post's `post_uuid`. */

@@ -18,8 +18,8 @@ export const outbox = createOutbox({
   now: () => new Date().toISOString(),
 });
 
-export type { WriteResult } from './outbox';
+export type { OutboxOwner, WriteResult } from './outbox';
 export { unsentQuestion, type OutboxEntry, type OutboxWrite } from './queue';
-export { useOutboxEntries, useOutboxStored } from './useOutbox';
+export { useOutboxEntries, useOutboxOwner, useOutboxStored } from './useOutbox';
 export { default as OutboxMark } from './OutboxMark';
 export { confirmSignOut } from './signOut';

@@ -1,4 +1,4 @@
-import { createOutbox, entriesKey, OWNER_KEY, type KeyValueStore, type OutboxDeps } from './outbox';
+import { createOutbox, entriesKey, OWNER_KEY, readOwner, type KeyValueStore, type OutboxDeps } from './outbox';
 import type { OutboxEntry, OutboxWrite, SendResult } from './queue';
 
 /** The device: a store that outlives each outbox made on it, a connection that can be cut, timers run by hand. */
@@ -54,7 +54,7 @@ test('what was written offline is kept on the device and sent in order, under th
   const phone = device();
   phone.setOnline(false);
   const first = phone.start(() => ({ kind: 'noAnswer' }));
-  await first.outbox.setOwner('12');
+  await first.outbox.setOwner({ id: '12' });
   expect(await first.outbox.send(comment('one'))).toEqual({ kind: 'queued' });
   expect(await first.outbox.send({ kind: 'chatMessage', chatId: 3, body: 'two' })).toEqual({ kind: 'queued' });
   await first.outbox.keep({ kind: 'heart', favoriteKind: 'pictures', itemId: 4, wanted: true, known: false });
@@ -86,7 +86,7 @@ test('a try without an answer stops the round and is made again under the same k
   const phone = device();
   const answers: SendResult[] = [{ kind: 'noAnswer' }, { kind: 'stored' }, { kind: 'stored' }];
   const { outbox, sent } = phone.start(() => answers.shift()!);
-  await outbox.setOwner('12');
+  await outbox.setOwner({ id: '12' });
   expect(await outbox.send(comment('lost answer'))).toEqual({ kind: 'queued' });
   // Written while the first waits for its retry: kept behind it, not sent before it.
   expect(await outbox.send(comment('behind'))).toEqual({ kind: 'queued' });
@@ -107,7 +107,7 @@ describe('a form write while online', () => {
   ])('%s', async (_label, answer, result, left) => {
     const phone = device();
     const { outbox } = phone.start(() => answer);
-    await outbox.setOwner('12');
+    await outbox.setOwner({ id: '12' });
     const drawnWhileSending: string[][] = [];
     outbox.subscribe(() => drawnWhileSending.push(bodies(outbox.entries())));
     const toldStored = jest.fn();
@@ -126,7 +126,7 @@ test('a refused entry keeps its reason until the user tries it again (under a ne
   const refusal: SendResult = { kind: 'refused', reason: 'This picture is not available' };
   const answers: SendResult[] = [refusal, refusal, { kind: 'stored' }];
   const { outbox, sent } = phone.start(() => answers.shift()!);
-  await outbox.setOwner('12');
+  await outbox.setOwner({ id: '12' });
   await outbox.send(comment('kept'));
   await outbox.send(comment('thrown away'));
   phone.setOnline(true);
@@ -145,29 +145,29 @@ test('signing out wipes the owner\'s entries from the device; the next user sees
   const phone = device();
   phone.setOnline(false);
   const { outbox } = phone.start(() => ({ kind: 'stored' }));
-  await outbox.setOwner('12');
+  await outbox.setOwner({ id: '12' });
   await outbox.send(comment('private'));
   await outbox.wipe();
   expect(outbox.entries()).toEqual([]);
   expect([...phone.values.keys()]).toEqual([]);
 
-  await outbox.setOwner('13');
+  await outbox.setOwner({ id: '13' });
   expect(outbox.entries()).toEqual([]);
-  expect(phone.values.get(OWNER_KEY)).toBe('13');
+  expect(readOwner(phone.values.get(OWNER_KEY) ?? null)).toEqual({ id: '13' });
 });
 
 test("another user signing in keeps the first user's entries for them, unsent and unseen", async () => {
   const phone = device();
   phone.setOnline(false);
   const { outbox, sent } = phone.start(() => ({ kind: 'stored' }));
-  await outbox.setOwner('12');
+  await outbox.setOwner({ id: '12' });
   await outbox.send(comment("Ann's"));
-  await outbox.setOwner('13');
+  await outbox.setOwner({ id: '13' });
   phone.setOnline(true);
   await settled();
   expect(outbox.entries()).toEqual([]);
   expect(sent).toEqual([]);
-  await outbox.setOwner('12');
+  await outbox.setOwner({ id: '12' });
   await settled();
   expect(sent.map((try_) => try_.body)).toEqual(["Ann's"]);
 });
@@ -176,13 +176,47 @@ test('an answer that arrives after the owner changed changes nothing', async () 
   const phone = device();
   let answer: (result: SendResult) => void = () => {};
   const { outbox } = phone.start(() => new Promise<SendResult>((resolve) => (answer = resolve)));
-  await outbox.setOwner('12');
+  await outbox.setOwner({ id: '12' });
   void outbox.keep(comment('in flight'));
   await settled();
   expect(outbox.inFlight()).not.toBeNull();
-  await outbox.setOwner('13');
+  await outbox.setOwner({ id: '13' });
   answer({ kind: 'stored' });
   await settled();
   expect(JSON.parse(phone.values.get(entriesKey('12'))!)).toHaveLength(1);
   expect(outbox.entries()).toEqual([]);
+});
+
+describe('the owner is kept with the name and picture that what waits is drawn with', () => {
+  const ann = { id: '12', display_name: 'Ann Lee', avatar_url: 'https://h.example/ann.jpg' };
+
+  test('across a start offline, renamed by the next session check, and gone at sign-out', async () => {
+    const phone = device();
+    phone.setOnline(false);
+    const first = phone.start(() => ({ kind: 'stored' }));
+    await first.outbox.setOwner(ann);
+    await first.outbox.send(comment('waits'));
+
+    const second = phone.start(() => ({ kind: 'stored' }));
+    await second.outbox.restore();
+    expect(second.outbox.owner()).toEqual(ann);
+    const renamed = { ...ann, display_name: 'Ann Baker' };
+    await second.outbox.setOwner(renamed);
+    expect(second.outbox.owner()).toEqual(renamed);
+    expect(bodies(second.outbox.entries())).toEqual(['waits']);
+    expect(readOwner(phone.values.get(OWNER_KEY) ?? null)).toEqual(renamed);
+
+    await second.outbox.wipe();
+    expect(second.outbox.owner()).toBeNull();
+  });
+
+  test.each<[string, string | null, object | null]>([
+    ['the record', JSON.stringify(ann), ann],
+    ["an older build's number id", '12', { id: '12' }],
+    ["an older build's text id", 'u-12', { id: 'u-12' }],
+    ['nothing', null, null],
+    ['a record without an id', '{"display_name":"Ann"}', null],
+  ])('read from %s', (_name, text, owner) => {
+    expect(readOwner(text)).toEqual(owner);
+  });
 });

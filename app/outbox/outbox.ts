@@ -39,14 +39,36 @@ export type OutboxDeps = {
 /** What became of a write sent through `send`: stored or refused at once, or kept to be sent later. */
 export type WriteResult = { kind: 'stored'; record?: unknown } | { kind: 'refused'; reason?: string } | { kind: 'queued' };
 
-/** Who owns the outbox on this device: the signed-in user's id, kept so that an offline start finds their entries. */
+/**
+ * Who owns the outbox on this device, kept so that an offline start finds their entries: the signed-in user's id,
+ * and their name and picture, with which what waits is drawn as theirs.
+ */
 export const OWNER_KEY = 'outbox_owner';
 export const entriesKey = (owner: string) => `outbox_${owner}`;
 
+export type OutboxOwner = { id: string; display_name?: string; avatar_url?: string };
+
+/** The kept owner; an older build kept the id alone. */
+export function readOwner(text: string | null): OutboxOwner | null {
+  if (text === null || text === '') return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed === 'object' && parsed !== null && typeof (parsed as OutboxOwner).id === 'string') return parsed as OutboxOwner;
+    return typeof parsed === 'number' ? { id: String(parsed) } : null;
+  } catch {
+    return { id: text };
+  }
+}
+
 export type Outbox = ReturnType<typeof createOutbox>;
+
+const sameOwner = (a: OutboxOwner, b: OutboxOwner | null) =>
+  b !== null && a.id === b.id && a.display_name === b.display_name && a.avatar_url === b.avatar_url;
 
 export function createOutbox(deps: OutboxDeps) {
   let owner: string | null = null;
+  /** The owner with their name and picture, as the last session check or sign-in named them. */
+  let ownerRecord: OutboxOwner | null = null;
   let opened: Promise<void> | null = null;
   let entries: OutboxEntry[] = [];
   let inFlight: string | null = null;
@@ -184,25 +206,40 @@ export function createOutbox(deps: OutboxDeps) {
   };
 
   const outbox = {
-    /** The user whose outbox this is (null: signed out). Kept on the device for the next start. */
-    setOwner(next: string | null): Promise<void> {
-      if (next === owner && opened) return opened;
+    /**
+     * The user whose outbox this is (null: signed out), as the session names them. Kept on the device for the next
+     * start; the same user named again keeps their entries and takes the name and picture given now.
+     */
+    setOwner(next: OutboxOwner | null): Promise<void> {
+      const nextId = next?.id ?? null;
+      if (nextId === owner && opened) {
+        if (next === null || sameOwner(next, ownerRecord)) return opened;
+        ownerRecord = next;
+        emit();
+        const kept = deps.store.setItem(OWNER_KEY, JSON.stringify(next));
+        return Promise.all([opened, kept]).then(() => undefined);
+      }
       reset();
-      owner = next;
+      owner = nextId;
+      ownerRecord = next;
       emit();
-      const remembered = next === null ? deps.store.removeItem(OWNER_KEY) : deps.store.setItem(OWNER_KEY, next);
-      opened = remembered.then(() => (next === null ? undefined : load(next)));
+      const remembered = next === null ? deps.store.removeItem(OWNER_KEY) : deps.store.setItem(OWNER_KEY, JSON.stringify(next));
+      opened = remembered.then(() => (next === null ? undefined : load(next.id)));
       return opened;
     },
 
     /** Opens the outbox of the owner kept on the device, unless an owner was set already. */
     restore(): Promise<void> {
-      opened ??= deps.store.getItem(OWNER_KEY).then((kept) => {
+      opened ??= deps.store.getItem(OWNER_KEY).then((text) => {
+        const kept = readOwner(text);
         if (kept !== null && owner === null) return outbox.setOwner(kept);
         return undefined;
       });
       return opened;
     },
+
+    /** The owner with their name and picture (null: nobody signed in, or not read from the device yet). */
+    owner: (): OutboxOwner | null => ownerRecord,
 
     /** Everything waiting or refused, in the order written (not what a form is sending for the first time). */
     entries: (): readonly OutboxEntry[] => snapshot,
@@ -261,6 +298,7 @@ export function createOutbox(deps: OutboxDeps) {
       const ending = owner;
       reset();
       owner = null;
+      ownerRecord = null;
       emit();
       opened = deps.store.removeItem(OWNER_KEY);
       await opened;

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { debugLog } from '../platform/log';
-import type { Outbox } from './outbox';
+import type { Outbox, OutboxOwner } from './outbox';
 import type { OutboxEntry } from './queue';
 
 /**
@@ -22,4 +22,9 @@ export function useOutboxStored(outbox: Outbox, onStored: (entry: OutboxEntry, r
     latest.current = onStored;
   });
   useEffect(() => outbox.onStored((entry, record) => latest.current(entry, record)), [outbox]);
+}
+
+/** Whose outbox it is, with the name and picture that what waits is drawn with; null until it is known. */
+export function useOutboxOwner(outbox: Outbox): OutboxOwner | null {
+  return useSyncExternalStore(outbox.subscribe, outbox.owner, outbox.owner);
 }

@@ -1,21 +1,29 @@
+import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import type { Comment } from '../../api';
+import type { Comment, User } from '../../api';
 import { fullDateText } from '../../ui/dates';
 import { colors } from '../../ui/theme';
 
-/** One comment: the author's avatar and name, the text as plain text, and the full date (never a relative one). */
-export default function CommentCell({ comment }: { comment: Comment }) {
+/** What a comment cell reads of a comment: a saved one, or one the user wrote that waits to be sent. */
+export type ShownComment = Pick<Comment, 'body' | 'created_at'> & { user?: Partial<Pick<User, 'display_name' | 'avatar_url'>> | null };
+
+/**
+ * One comment: the author's avatar and name, the text as plain text, and the full date (never a relative one);
+ * `children` go under the date (the mark of a comment that waits to be sent).
+ */
+export default function CommentCell({ comment, children }: { comment: ShownComment; children?: ReactNode }) {
   return (
     <View style={styles.row}>
       {comment.user?.avatar_url ? (
-        <Image source={{ uri: comment.user.avatar_url }} style={styles.avatar} />
+        <Image source={{ uri: comment.user.avatar_url }} style={styles.avatar} testID="comment-avatar" />
       ) : (
-        <View style={styles.avatar} />
+        <View style={styles.avatar} testID="comment-avatar" />
       )}
       <View style={styles.column}>
         <Text style={styles.name}>{comment.user?.display_name}</Text>
         <Text style={styles.body}>{comment.body}</Text>
         <Text style={styles.date}>{fullDateText(comment.created_at)}</Text>
+        {children}
       </View>
     </View>
   );
