@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createAccount, expect, signIn, test, uniqueEmail, waitForMail } from './harness';
-import { button, createInvitedAccount, expectScreen, openDrawerEntry, ownFamily, tickPeopleForChat, visible } from './flows';
+import { button, createInvitedAccount, expectScreen, openDrawerEntry, openInviteScreen, ownFamily, tickPeopleForChat, visible } from './flows';
 
 /** Enter in a form's one text field sends the form, as the form's button does. */
 
@@ -33,12 +33,7 @@ test('Enter in the e-mail field sends the invitation', async ({ page, api, dataD
   const inviter = await createAccount(api, 'inviter');
   const family = await ownFamily(api, inviter);
   const email = uniqueEmail('entered');
-  await signIn(page, inviter);
-  await openDrawerEntry(page, 'Families');
-  await visible(page.getByTestId(`family-cell-${family.id}`)).click();
-  await expectScreen(page, family.name);
-  await visible(page.getByText('Invite a Family Member')).click();
-  await expectScreen(page, 'Invite Family Member');
+  await openInviteScreen(page, inviter, family);
   await visible(page.getByPlaceholder('Email address...')).fill(email);
   await visible(page.getByPlaceholder('Email address...')).press('Enter');
   await expectScreen(page, family.name);

@@ -13,6 +13,7 @@ import {
   inviteByMail,
   makePicture,
   openDrawerEntry,
+  openInviteScreen,
   openLoginScreen,
   ownFamily,
   signInToDashboard,
@@ -30,13 +31,6 @@ async function openFamilies(page: Page): Promise<void> {
   await openDrawerEntry(page, 'Families');
   await expectScreen(page, 'Families');
   await expect(visible(page.getByTestId('loading'))).toHaveCount(0);
-}
-
-/** From the families list: opens a family by its row and waits for its members. */
-async function openFamily(page: Page, familyId: number, name: string): Promise<void> {
-  await visible(page.getByTestId(`family-cell-${familyId}`)).click();
-  await expectScreen(page, name);
-  await expect(visible(page.getByText('Invite a Family Member'))).toBeVisible();
 }
 
 /** A member's row in the family screen. */
@@ -92,11 +86,7 @@ test('an address invited from the app signs up with the mailed code and shows am
   const inviter = await createAccount(api, 'inviter');
   const family = await ownFamily(api, inviter);
   const email = uniqueEmail('newcomer');
-  await signIn(page, inviter);
-  await openFamilies(page);
-  await openFamily(page, family.id, family.name);
-  await visible(page.getByText('Invite a Family Member')).click();
-  await expectScreen(page, 'Invite Family Member');
+  await openInviteScreen(page, inviter, family);
   await expect(visible(page.getByText('...or select from the people below.'))).toBeVisible();
   // A mistyped address: the server's reason, and the form stays.
   await visible(page.getByPlaceholder('Email address...')).fill('newcomer-at-example');
@@ -136,11 +126,7 @@ test('a known person invited from the list accepts in "Families" and then gets t
   const body = `Only for the lakeside ${randomUUID().slice(0, 6)}`;
   await uploadPost(api, inviter.token, { body, familyIds: [second.id], pictures: [await makePicture(600, 400, '#3b7dd8')] });
 
-  await signIn(page, inviter);
-  await openFamilies(page);
-  await openFamily(page, second.id, second.name);
-  await visible(page.getByText('Invite a Family Member')).click();
-  await expectScreen(page, 'Invite Family Member');
+  await openInviteScreen(page, inviter, second);
   const person = visible(page.getByRole('checkbox', { name: known.name }));
   await expect(person).toHaveAttribute('aria-checked', 'false');
   await person.click();
@@ -261,11 +247,7 @@ test('the invite screen says when there is nobody to choose, and who was already
   const inviter = await createAccount(api, 'inviter');
   const family = await ownFamily(api, inviter);
   const member = await createInvitedAccount(api, dataDir, inviter.token, family.id, 'member');
-  await signIn(page, inviter);
-  await openFamilies(page);
-  await openFamily(page, family.id, family.name);
-  await visible(page.getByText('Invite a Family Member')).click();
-  await expectScreen(page, 'Invite Family Member');
+  await openInviteScreen(page, inviter, family);
   await expect(visible(page.getByText('Everyone you know is in this family already.'))).toBeVisible();
   await visible(page.getByPlaceholder('Email address...')).fill(member.email);
   await visible(page.getByTestId('send-invites')).click();

@@ -133,6 +133,22 @@ export async function tickPeopleForChat(page: Page, account: Pick<NewAccount, 'e
   return visible(nameField);
 }
 
+/** Signs in and opens the invite screen of one of the account's families, from the families list. */
+export async function openInviteScreen(
+  page: Page,
+  account: Pick<NewAccount, 'email' | 'password'>,
+  family: { id: number; name: string },
+): Promise<void> {
+  await signIn(page, account);
+  await openDrawerEntry(page, 'Families');
+  await expectScreen(page, 'Families');
+  await expect(visible(page.getByTestId('loading'))).toHaveCount(0);
+  await visible(page.getByTestId(`family-cell-${family.id}`)).click();
+  await expectScreen(page, family.name);
+  await visible(page.getByText('Invite a Family Member')).click();
+  await expectScreen(page, 'Invite Family Member');
+}
+
 /* Content made through the API as the app makes it, for the feed's browser tests. */
 
 export type FamilyRow = { id: number; name: string; belongs_to_family: boolean };
@@ -279,10 +295,14 @@ export async function createQuote(
 export type ChosenFile = { name: string; mimeType: string; buffer: Buffer };
 
 /**
- * From the dashboard: opens the upload screen and chooses the files through the browser's file chooser, until each
- * has its preview. `emptyScreenshot` names a picture of the screen before the choice, for the docs.
+ * From the dashboard: opens the upload screen, chooses the files through the browser's file chooser until each has
+ * its preview, and writes the `note` if given. `emptyScreenshot` names a picture of the screen before the choice.
  */
-export async function chooseUploadFiles(page: Page, files: ChosenFile[], emptyScreenshot?: string): Promise<void> {
+export async function chooseUploadFiles(
+  page: Page,
+  files: ChosenFile[],
+  { note, emptyScreenshot }: { note?: string; emptyScreenshot?: string } = {},
+): Promise<void> {
   await button(page, 'Upload').click();
   await expectScreen(page, 'Upload');
   if (emptyScreenshot) await page.screenshot({ path: test.info().outputPath(emptyScreenshot) });
@@ -290,6 +310,7 @@ export async function chooseUploadFiles(page: Page, files: ChosenFile[], emptySc
   await visible(page.getByText('Select Pictures')).click();
   await (await chooser).setFiles(files);
   await expect(visible(page.getByTestId(/^upload-preview-\d+$/))).toHaveCount(files.length);
+  if (note !== undefined) await visible(page.getByPlaceholder('Say something about these photos')).fill(note);
 }
 
 export type FeedPost = { id: number; body: string; pictures: { id: number; width: number }[]; videos: { id: number }[] };

@@ -43,7 +43,7 @@ test('five pictures chosen in the browser go to the marked family only: 0/5 rise
   const body = `At the lake ${randomUUID().slice(0, 6)}`;
 
   await signInToDashboard(page, author);
-  await chooseUploadFiles(page, await pictureFiles(5), 'upload-step1.png');
+  await chooseUploadFiles(page, await pictureFiles(5), { emptyScreenshot: 'upload-step1.png' });
   await expect(visible(page.getByTestId('share-with-display'))).toHaveText(`${marked.name}, ${unmarked.name}`);
   await visible(page.getByPlaceholder('Say something about these photos')).fill(body);
   await visible(page.getByTestId('share-with-bar')).click();
@@ -90,8 +90,7 @@ test('a picture the server refuses shows its reason and is left out with "Share 
   const author = await createAccount(api, 'refused');
   const body = `Birthday ${randomUUID().slice(0, 6)}`;
   await signInToDashboard(page, author);
-  await chooseUploadFiles(page, await pictureFiles(3));
-  await visible(page.getByPlaceholder('Say something about these photos')).fill(body);
+  await chooseUploadFiles(page, await pictureFiles(3), { note: body });
 
   // The server turns the second picture away, as it does a file that is not a picture; sent again, it would be again.
   const tries: string[] = [];
@@ -125,8 +124,7 @@ test('a picture that finds no server on any try offers "Try again", and after it
   const author = await createAccount(api, 'retrier');
   const body = `Picnic ${randomUUID().slice(0, 6)}`;
   await signInToDashboard(page, author);
-  await chooseUploadFiles(page, await pictureFiles(2));
-  await visible(page.getByPlaceholder('Say something about these photos')).fill(body);
+  await chooseUploadFiles(page, await pictureFiles(2), { note: body });
 
   // The second picture's connection fails on the first try and the automatic ones; the next try gets through.
   let failures = 4;
@@ -151,8 +149,7 @@ test('a connection dropped after the server stored a picture is tried again by i
   const author = await createAccount(api, 'dropper');
   const body = `Garden ${randomUUID().slice(0, 6)}`;
   await signInToDashboard(page, author);
-  await chooseUploadFiles(page, await pictureFiles(2));
-  await visible(page.getByPlaceholder('Say something about these photos')).fill(body);
+  await chooseUploadFiles(page, await pictureFiles(2), { note: body });
 
   // The first try of the first picture reaches the server, but its answer never reaches the app.
   let drops = 1;
@@ -178,8 +175,7 @@ test('pictures whose uploads end in the reverse order keep the order in which th
   const author = await createAccount(api, 'orderly');
   const body = `Growing up ${randomUUID().slice(0, 6)}`;
   await signInToDashboard(page, author);
-  await chooseUploadFiles(page, await pictureFiles(4));
-  await visible(page.getByPlaceholder('Say something about these photos')).fill(body);
+  await chooseUploadFiles(page, await pictureFiles(4), { note: body });
 
   // Every upload waits until all four have started; then the server gets them last chosen first, one at a time.
   const waiting: Route[] = [];

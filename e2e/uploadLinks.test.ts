@@ -5,9 +5,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
 import { createAccount, expect, test } from './harness';
-import { button, chooseUploadFiles, expectDashboard, postInFeed, signInToDashboard, visible, type ChosenFile } from './flows';
+import { button, chooseUploadFiles, expectDashboard, postInFeed, signInToDashboard, visible } from './flows';
 
 const SAMPLE_VIDEO = path.join(__dirname, '..', 'server', 'fixtures', 'sample.mp4');
 /** 750 kbit/s, in bytes per second as the browser's network emulation takes it. */
@@ -26,11 +25,6 @@ async function videoOfSize(size: number): Promise<Buffer> {
   return Buffer.concat([sample, box]);
 }
 
-/** From the dashboard: opens the upload screen, chooses the files and writes the note. */
-async function chooseFiles(page: Page, files: ChosenFile[], note: string) {
-  await chooseUploadFiles(page, files);
-  await visible(page.getByPlaceholder('Say something about these photos')).fill(note);
-}
 
 test('a 20 MB video over a 750 kbit/s uplink is sent whole, however long it takes, and stored once', async ({ page, api }) => {
   // The transfer alone takes about 215 s by design (20 MB at 750 kbit/s): longer than any limit on a request's whole
@@ -39,7 +33,7 @@ test('a 20 MB video over a 750 kbit/s uplink is sent whole, however long it take
   const author = await createAccount(api, 'slowlink');
   const body = `Long film ${randomUUID().slice(0, 6)}`;
   await signInToDashboard(page, author);
-  await chooseFiles(page, [{ name: 'film.mp4', mimeType: 'video/mp4', buffer: await videoOfSize(20_000_000) }], body);
+  await chooseUploadFiles(page, [{ name: 'film.mp4', mimeType: 'video/mp4', buffer: await videoOfSize(20_000_000) }], { note: body });
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
@@ -68,7 +62,7 @@ test('an upload cut off by going offline waits for the connection and, once onli
   const author = await createAccount(api, 'offline');
   const body = `Cabin ${randomUUID().slice(0, 6)}`;
   await signInToDashboard(page, author);
-  await chooseFiles(page, [{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: await videoOfSize(3_000_000) }], body);
+  await chooseUploadFiles(page, [{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: await videoOfSize(3_000_000) }], { note: body });
 
   // Slow enough (about 30 s for the file) that the connection goes while the file is on its way.
   const cdp = await page.context().newCDPSession(page);
@@ -110,7 +104,7 @@ test('leaving the page while files are on their way asks first; once they are th
   const author = await createAccount(api, 'leaver');
   const body = `Stay ${randomUUID().slice(0, 6)}`;
   await signInToDashboard(page, author);
-  await chooseFiles(page, [{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: await readFile(SAMPLE_VIDEO) }], body);
+  await chooseUploadFiles(page, [{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: await readFile(SAMPLE_VIDEO) }], { note: body });
 
   let letThrough: () => void = () => undefined;
   const gate = new Promise<void>((resolve) => (letThrough = resolve));
