@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
 import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
 import { fakeNavigator } from '../test/navigation';
@@ -44,11 +46,13 @@ test('the bar: gone with nobody ticked, the start button alone with one, the nam
   expect(bar()).toEqual([false, true]);
 });
 
-test('each person is a checkbox that says whether it is ticked', async () => {
+test('each person is a checkbox that says whether it is ticked, its mark purple when ticked and light grey when not', async () => {
   await open();
   await tick(3);
   for (const person of people) {
-    expect(screen.getByRole('checkbox', { name: person.display_name, checked: person.id === 3 })).toBeTruthy();
+    const row = screen.getByRole('checkbox', { name: person.display_name, checked: person.id === 3 });
+    const mark = StyleSheet.flatten((row.children[0] as ReactTestInstance).props.style);
+    expect(mark.backgroundColor).toBe(person.id === 3 ? '#826C9D' : '#DDD');
   }
 });
 
