@@ -60,10 +60,14 @@ export default function Hearthloop() {
     );
   }, []);
 
-  /**
-   * A session the app opened on without an answer is checked once the connection returns: one that has ended there
-   * shows the sign-in screen, as at a start.
-   */
+  /** A session that has ended on the server shows the sign-in screen, as at a start. */
+  const showSignIn = useCallback(() => {
+    if (!authenticated.current) return;
+    authenticated.current = false;
+    navigatorRef.current?.replace({ id: 'Login' });
+  }, []);
+
+  /** A session the app opened on without an answer is checked once the connection returns. */
   const checkOpenedSession = useCallback(() => {
     if (checking.current) return;
     checking.current = true;
@@ -71,16 +75,18 @@ export default function Hearthloop() {
       (session) => {
         checking.current = false;
         setUnchecked(false);
-        if (session.kind === 'signedIn' || !authenticated.current) return;
-        authenticated.current = false;
-        navigatorRef.current?.replace({ id: 'Login' });
+        if (session.kind !== 'signedIn') showSignIn();
       },
       (error: unknown) => {
         checking.current = false;
         debugLog('session check failed again', error);
       },
     );
-  }, []);
+  }, [showSignIn]);
+
+  // The outbox finds an ended session when the server refuses what waits for it: what waits stays kept for the
+  // same user's next sign-in, which sends it.
+  useEffect(() => outbox.onSessionEnded(showSignIn), [showSignIn]);
 
   useEffect(() => {
     setStatusBarColor(colors.accent);

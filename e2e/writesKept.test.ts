@@ -217,6 +217,34 @@ test('signing out with unsent comments asks first; the next person on the device
   expect(await commentsOf(api, ann.token, post.id)).toEqual([]);
 });
 
+test('a comment written after the session ended on the server waits, and goes once the same user signs in again', async ({ page, api, dataDir }) => {
+  const { ann, post, tag } = await world(api, dataDir);
+  await signInToDashboard(page, ann);
+  await openPost(page, post.id, `Beach ${tag}`);
+  // The session of this browser ends on the server (a sign-out elsewhere, or an expiry).
+  const token = await page.evaluate(() => window.localStorage.getItem('auth_token'));
+  expect((await api.get('logout', { headers: asUser(token!) })).ok()).toBe(true);
+
+  await comment(page, 'Written too late');
+  // Not the comment's fault: it is kept, and the app asks to sign in again, as for any ended session.
+  await expect(page.getByText('Sign in to Hearthloop')).toBeVisible();
+  await page.screenshot({ path: path.join(test.info().outputDir, 'session-ended.png') });
+  await expect(alertDialog(page)).toHaveCount(0);
+  const kept = () => page.evaluate(() => Object.keys(localStorage).filter((key) => /^outbox_\d+$/.test(key)).map((key) => localStorage.getItem(key) ?? '').join());
+  expect(await kept()).toContain('Written too late');
+  expect(await commentsOf(api, ann.token, post.id)).toEqual([]);
+
+  await page.getByPlaceholder('Email Address...').fill(ann.email);
+  await page.getByPlaceholder('Password...').fill(ann.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expectScreen(page, 'Dashboard');
+  await expect.poll(() => commentsOf(api, ann.token, post.id)).toEqual(['Written too late']);
+  await expect.poll(kept).toBe('');
+  await openPost(page, post.id, `Beach ${tag}`);
+  await expect(visible(page.getByTestId('comments')).getByText('Written too late', { exact: true })).toHaveCount(1);
+  await expect(page.getByTestId('pending-comment')).toHaveCount(0);
+});
+
 test('a new quote saved without an answer waits at the top of the quotes list, then is stored once', async ({ page, context, api, dataDir }) => {
   const { ann, tag } = await world(api, dataDir);
   await signInToDashboard(page, ann);

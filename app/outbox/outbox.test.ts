@@ -220,3 +220,48 @@ describe('the owner is kept with the name and picture that what waits is drawn w
     expect(readOwner(text)).toEqual(owner);
   });
 });
+
+test('a try refused for an ended session keeps everything waiting until the same user signs in again', async () => {
+  const phone = device();
+  phone.setOnline(false);
+  const answers: SendResult[] = [{ kind: 'sessionEnded' }, { kind: 'stored' }, { kind: 'stored' }];
+  const { outbox, sent } = phone.start(() => answers.shift()!);
+  const ended = jest.fn();
+  outbox.onSessionEnded(ended);
+  await outbox.setOwner({ id: '12' });
+  await outbox.send(comment('one'));
+  phone.setOnline(true);
+  await settled();
+  expect(ended).toHaveBeenCalledTimes(1);
+  expect(outbox.entries().map((entry) => entry.status)).toEqual([{ kind: 'waiting' }]);
+
+  // Written meanwhile, and the connection coming and going: kept, and nothing more is sent.
+  expect(await outbox.send(comment('two'))).toEqual({ kind: 'queued' });
+  phone.setOnline(false);
+  phone.setOnline(true);
+  await settled();
+  expect(sent.map((try_) => try_.body)).toEqual(['one']);
+
+  // Somebody else signing in sends none of it; the same user signing in again sends all of it, under its keys.
+  await outbox.setOwner({ id: '13' });
+  await settled();
+  expect(sent.map((try_) => try_.body)).toEqual(['one']);
+  await outbox.setOwner({ id: '12' });
+  await settled();
+  expect(sent.map((try_) => try_.body)).toEqual(['one', 'one', 'two']);
+  expect(sent[1].key).toBe(sent[0].key);
+  expect(outbox.entries()).toEqual([]);
+});
+
+test('a form write refused for an ended session is kept as waiting, and sent by the next session of its writer', async () => {
+  const phone = device();
+  const answers: SendResult[] = [{ kind: 'sessionEnded' }, { kind: 'stored' }];
+  const { outbox, sent } = phone.start(() => answers.shift()!);
+  await outbox.setOwner({ id: '12' });
+  expect(await outbox.send(comment('hi'))).toEqual({ kind: 'queued' });
+  expect(bodies(outbox.entries())).toEqual(['hi']);
+  await outbox.setOwner({ id: '12', display_name: 'Ann' });
+  await settled();
+  expect(sent.map((try_) => try_.body)).toEqual(['hi', 'hi']);
+  expect(outbox.entries()).toEqual([]);
+});

@@ -77,7 +77,13 @@ export function createOutbox(deps: OutboxDeps) {
   const waiters = new Map<string, (result: WriteResult) => void>();
   const listeners = new Set<() => void>();
   const storedListeners = new Set<(entry: OutboxEntry, record: unknown) => void>();
+  const sessionEndedListeners = new Set<() => void>();
   let running = false;
+  /**
+   * The server refused a try because the session has ended: nothing is sent until the owner is named again by a
+   * new session (the same user signing in again), and what waits stays waiting, never refused for it.
+   */
+  let sessionEnded = false;
   let triesWithoutAnswer = 0;
   let cancelRetry: (() => void) | null = null;
   let stopListening: (() => void) | null = null;
@@ -124,7 +130,7 @@ export function createOutbox(deps: OutboxDeps) {
       for (;;) {
         const entry = nextToSend(entries);
         if (!entry) return;
-        if (!deps.isOnline() || cancelRetry) {
+        if (!deps.isOnline() || cancelRetry || sessionEnded) {
           queueTheUnsendable();
           return;
         }
@@ -142,6 +148,13 @@ export function createOutbox(deps: OutboxDeps) {
             void run();
           }, retryDelayMs(triesWithoutAnswer));
           queueTheUnsendable();
+          return;
+        }
+        if (result.kind === 'sessionEnded') {
+          sessionEnded = true;
+          settleWaiter(entry.id, { kind: 'queued' });
+          queueTheUnsendable();
+          for (const listener of [...sessionEndedListeners]) listener();
           return;
         }
         triesWithoutAnswer = 0;
@@ -198,6 +211,7 @@ export function createOutbox(deps: OutboxDeps) {
     cancelRetry?.();
     cancelRetry = null;
     running = false;
+    sessionEnded = false;
     inFlight = null;
     triesWithoutAnswer = 0;
     entries = [];
@@ -207,12 +221,17 @@ export function createOutbox(deps: OutboxDeps) {
 
   const outbox = {
     /**
-     * The user whose outbox this is (null: signed out), as the session names them. Kept on the device for the next
-     * start; the same user named again keeps their entries and takes the name and picture given now.
+     * The user whose outbox this is (null: signed out), as a session names them. Kept on the device for the next
+     * start; the same user named again keeps their entries, takes the name and picture given now, and what waits
+     * for their new session goes out.
      */
     setOwner(next: OutboxOwner | null): Promise<void> {
       const nextId = next?.id ?? null;
       if (nextId === owner && opened) {
+        if (sessionEnded) {
+          sessionEnded = false;
+          void opened.then(() => run(), () => undefined);
+        }
         if (next === null || sameOwner(next, ownerRecord)) return opened;
         ownerRecord = next;
         emit();
@@ -253,6 +272,12 @@ export function createOutbox(deps: OutboxDeps) {
     subscribe(listener: () => void): () => void {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+
+    /** Told when a try is refused because the session has ended: the owner has to sign in again. */
+    onSessionEnded(listener: () => void): () => void {
+      sessionEndedListeners.add(listener);
+      return () => sessionEndedListeners.delete(listener);
     },
 
     /** Told of every entry drawn as waiting that the server then stored, with what it made. */

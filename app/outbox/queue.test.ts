@@ -75,13 +75,14 @@ describe('after a try', () => {
     ['stored: it leaves', { kind: 'stored' } as const, ['second'], undefined],
     ['refused: it stays with the reason, and the next one goes on', { kind: 'refused', reason: 'Too long' } as const, ['first', 'second'], 'second'],
     ['without an answer: it stays first, to be tried again', { kind: 'noAnswer' } as const, ['first', 'second'], 'first'],
+    ['refused for an ended session: it stays first and waiting, under its key', { kind: 'sessionEnded' } as const, ['first', 'second'], 'first'],
   ])('%s', (_label, result, left, sentNext) => {
     const entries = two();
     const after = afterTry(entries, entries[0].id, result, 'fresh');
     expect(after.map((entry) => (entry.kind === 'comment' ? entry.body : ''))).toEqual(left);
     if (sentNext !== undefined) expect((nextToSend(after) as { body: string }).body).toBe(sentNext);
     if (result.kind === 'refused') expect(after[0].status).toEqual({ kind: 'refused', reason: 'Too long' });
-    if (result.kind === 'noAnswer') expect(after[0].key).toBe(entries[0].key);
+    if (result.kind === 'noAnswer' || result.kind === 'sessionEnded') expect(after[0]).toEqual(entries[0]);
   });
 
   test('a heart leaves once the server says the state wanted, and is toggled again under a new key if not', () => {

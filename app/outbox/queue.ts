@@ -38,7 +38,9 @@ export type SendResult =
   /** No answer that says anything about the write (no connection, a server failure): the entry stays as it is. */
   | { kind: 'noAnswer' }
   /** A heart's toggle was answered with the state it left. */
-  | { kind: 'heartIs'; favorited: boolean };
+  | { kind: 'heartIs'; favorited: boolean }
+  /** Refused because the session has ended: no verdict on the write, which waits for its writer to sign in again. */
+  | { kind: 'sessionEnded' };
 
 /** Toggles one heart entry may send before it gives up as refused (each one under a new key). */
 export const MAX_HEART_TOGGLES = 3;
@@ -86,7 +88,7 @@ export function nextToSend(entries: readonly OutboxEntry[]): OutboxEntry | undef
 
 /**
  * The entries after one try of entry `id`: stored ones leave; refused ones stay with the reason; without an answer
- * nothing changes. A heart leaves once the server's state is the one wanted, and else is toggled again under the
+ * (or refused for an ended session) nothing changes. A heart leaves once the server's state is the one wanted, and else is toggled again under the
  * new key `nextKey`, up to `MAX_HEART_TOGGLES`.
  */
 export function afterTry(entries: readonly OutboxEntry[], id: string, result: SendResult, nextKey: string): OutboxEntry[] {
@@ -100,6 +102,7 @@ export function afterTry(entries: readonly OutboxEntry[], id: string, result: Se
     case 'refused':
       return replaced({ ...entry, status: result.reason === undefined ? { kind: 'refused' } : { kind: 'refused', reason: result.reason } });
     case 'noAnswer':
+    case 'sessionEnded':
       return [...entries];
     case 'heartIs': {
       if (entry.kind !== 'heart' || result.favorited === entry.wanted) return others;

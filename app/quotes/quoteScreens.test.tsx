@@ -27,6 +27,8 @@ const family = (id: number, name: string, own: boolean, count = 2): Family =>
 const families = [family(4, 'Smiths', true), family(7, 'Jones', false), family(9, 'Bakers', true, 1)];
 
 const server = fakeTransportInEachTest({ token: 'tok' });
+// The session holds: a refusal is the write's own (the outbox asks after each one).
+beforeEach(() => server.answer('GET', 'auth', { user: { id: 1 } }));
 const alerts = recordAlertsInEachTest();
 
 describe('Quotes', () => {

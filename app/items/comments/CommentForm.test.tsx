@@ -35,6 +35,8 @@ function Screen({ comments, count }: { comments?: Comment[]; count: number | str
 }
 
 const server = fakeTransportInEachTest({ token: 'tok' });
+// The session holds: a refusal is the write's own (the outbox asks after each one).
+beforeEach(() => server.answer('GET', 'auth', { user: { id: 1 } }));
 const alerts = recordAlertsInEachTest();
 
 const field = () => screen.getByPlaceholderText('Comment...');
@@ -124,18 +126,19 @@ describe('CommentForm', () => {
     const held = heldReply<unknown>();
     server.answer('POST', 'comments', held.reply);
     render(<Screen comments={[]} count={0} />);
+    const sent = () => server.requests.filter((request) => request.path === 'comments');
     typeAndSend('once');
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(sent()).toHaveLength(1));
     send();
     send();
     await act(async () => held.release({ success: false, error: 'Busy' }));
     await waitFor(() => expect(alerts).toHaveBeenCalledTimes(1));
-    expect(server.requests).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
 
     server.answer('POST', 'comments', { comment: comment('once') });
     send();
     await waitFor(() => expect(screen.getByText('1 comments')).toBeTruthy());
-    expect(server.requests).toHaveLength(2);
+    expect(sent()).toHaveLength(2);
     expect(screen.getByTestId('bodies').props.children).toBe('once');
   });
 });
