@@ -104,7 +104,15 @@ test('a signed-in start asks for the session check and the first page once each,
   expect(asked.filter((request) => request === 'auth' || request === 'dashboard?page=1').sort()).toEqual(['auth', 'dashboard?page=1']);
 });
 
-test('a signed-in start asks for the first window\'s pictures before its script has loaded, and the feed draws them without asking again', async ({ page, api }) => {
+/** The pictures the page chose for the feed's first window (public/index.html), as paths. */
+function chosenPictures(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const chosen = (window as unknown as { __hearthloopFirstPictures?: { uris: string[] | null } }).__hearthloopFirstPictures;
+    return (chosen?.uris ?? []).map((uri) => new URL(uri).pathname);
+  });
+}
+
+test('a signed-in start chooses the first window\'s pictures from page 1, asks for them as its script starts, and the feed draws them without asking again', async ({ page, api }) => {
   const account = await createAccount(api, 'early');
   const family = await ownFamily(api, account);
   for (const post of [1, 2, 3]) {
@@ -122,9 +130,10 @@ test('a signed-in start asks for the first window\'s pictures before its script 
   });
   const releaseScript = await holdScript(page);
   await page.goto('/', { waitUntil: 'commit' });
-  // The newest post's three pictures stand at the top of the window.
-  await expect.poll(() => asked.size).toBeGreaterThanOrEqual(3);
-  const early = [...asked.keys()];
+  // The newest post's three pictures stand at the top of the window; none is asked for while the script loads.
+  await expect.poll(async () => (await chosenPictures(page)).length).toBeGreaterThanOrEqual(3);
+  const chosen = await chosenPictures(page);
+  expect(asked.size).toBe(0);
 
   releaseScript();
   await expect(page.getByText('Early post 3')).toBeVisible();
@@ -135,8 +144,15 @@ test('a signed-in start asks for the first window\'s pictures before its script 
   await expect
     .poll(async () => {
       const shown = await drawn();
-      return early.filter((pathname) => !shown.includes(pathname));
+      return chosen.filter((pathname) => !shown.includes(pathname));
     })
     .toEqual([]);
+  // The page asked for the chosen ones (its preloads), and the feed's pictures asked for nothing twice.
+  const byPage = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => entry.initiatorType === 'link' && entry.name.includes('/media/'))
+      .map((entry) => new URL(entry.name).pathname),
+  );
+  expect(byPage.sort()).toEqual([...chosen].sort());
   expect([...asked.values()].every((count) => count === 1)).toBe(true);
 });

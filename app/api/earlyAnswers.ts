@@ -1,8 +1,7 @@
 /**
  * The GETs the web page starts before the app's script has loaded (public/index.html): the session check and,
- * with a stored session, the dashboard's first page and the pictures of its first window. The transport takes such
- * an answer for its first request of the same address, once, when it was sent with the same session token; later
- * requests go to the network.
+ * with a stored session, the dashboard's first page. The transport takes such an answer for its first request of
+ * the same address, once, when it was sent with the same session token; later requests go to the network.
  */
 import { Platform } from 'react-native';
 import type { HttpResponse } from './httpClient';
@@ -15,7 +14,6 @@ const EARLY_ANSWER_LIFETIME_MS = 10_000;
 declare global {
   interface Window {
     __hearthloopEarly?: Record<string, EarlyRequest | undefined>;
-    __hearthloopEarlyPictures?: string[];
   }
 }
 
@@ -27,10 +25,4 @@ export function takeEarlyAnswer(url: string, token: string | null): Promise<Http
   delete started[url];
   const fresh = Date.now() - request.sentAt < EARLY_ANSWER_LIFETIME_MS;
   return fresh && request.token === token ? request.answer : undefined;
-}
-
-/** Whether the page has already asked for this picture: it is in the browser's memory, or on its way there. */
-export function isEarlyPicture(uri: string): boolean {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return false;
-  return window.__hearthloopEarlyPictures?.includes(uri) ?? false;
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { isEarlyPicture } from '../api/earlyAnswers';
+import { isFirstWindowPicture } from '../platform/firstPictures';
 import type { RemotePictureProps } from './RemotePicture';
 
 export type { RemotePictureProps } from './RemotePicture';
@@ -10,8 +10,7 @@ export type { RemotePictureProps } from './RemotePicture';
  * cache, and the service worker's copy of each picture shown for offline use; a picture never seen (or that fails)
  * leaves its grey box. The image is a plain `img` asked for lazily: on a slow link the pictures in the window are
  * fetched first, and those further down the list only as they come near, instead of all queueing on the same few
- * connections; a picture the page asked for before the app's script had loaded (the feed's first window) is in
- * memory already and is drawn at once. A file of its own so that Expo's image view stays out of the web script.
+ * connections; a picture of the feed's first window, which the page has asked for already, is drawn at once. A file of its own so that Expo's image view stays out of the web script.
  */
 export default function RemotePicture({ uri, style, fit = 'cover', onLoadEnd, testID }: RemotePictureProps) {
   const [failedUri, setFailedUri] = useState<string>();
@@ -23,7 +22,7 @@ export default function RemotePicture({ uri, style, fit = 'cover', onLoadEnd, te
           key={uri}
           src={uri}
           alt=""
-          loading={isEarlyPicture(uri) ? 'eager' : 'lazy'}
+          loading={isFirstWindowPicture(uri) ? 'eager' : 'lazy'}
           decoding="async"
           draggable={false}
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit }}
