@@ -119,10 +119,8 @@ test('a signed-in start chooses the first window\'s pictures from page 1, asks f
     const pictures = await Promise.all([1, 2, 3].map((n) => makePicture(1600, 1200, `hsl(${post * 90 + n * 20}, 60%, 50%)`)));
     await uploadPost(api, account.token, { body: `Early post ${post}`, familyIds: [family.id], pictures });
   }
-  // Signed in through the stored token, so that no picture of the feed is in the browser's cache yet.
-  await page.goto('/');
-  await expect(page.getByText('Sign in to Hearthloop')).toBeVisible();
-  await page.evaluate((token) => window.localStorage.setItem('auth_token', token), account.token);
+  // A first visit with the session stored: nothing in the browser's cache, no service worker yet.
+  await page.addInitScript((token) => window.localStorage.setItem('auth_token', token), account.token);
   const asked = new Map<string, number>();
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
