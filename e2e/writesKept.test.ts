@@ -2,7 +2,19 @@ import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import { asUser, createAccount, expect, signIn, test } from './harness';
-import { alertDialog, createInvitedAccount, expectScreen, makePicture, openDrawerEntry, ownFamily, signInToDashboard, uploadPost, visible } from './flows';
+import {
+  alertDialog,
+  button,
+  chooseUploadFiles,
+  createInvitedAccount,
+  expectScreen,
+  makePicture,
+  openDrawerEntry,
+  ownFamily,
+  signInToDashboard,
+  uploadPost,
+  visible,
+} from './flows';
 
 /**
  * What the user writes without a working connection is kept on the device, drawn in place with its mark, and sent
@@ -215,6 +227,35 @@ test('signing out with unsent comments asks first; the next person on the device
   const kept = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('outbox')).map((key) => localStorage.getItem(key) ?? ''));
   expect(kept.join('\n')).not.toContain('unsent');
   expect(await commentsOf(api, ann.token, post.id)).toEqual([]);
+});
+
+test('signing out while pictures are on their way asks first, counting them with what waits to be written', async ({ page, api, dataDir }) => {
+  const { ann, post, tag } = await world(api, dataDir);
+  await signInToDashboard(page, ann);
+  await openPost(page, post.id, `Beach ${tag}`);
+  await page.route('**/api/v2/comments', (route) => route.abort('internetdisconnected'));
+  await comment(page, 'Not yet');
+  await expect(visible(page.getByTestId('pending-comment'))).toContainText(WAITING);
+  await visible(page.getByTestId('toolbar-back')).click();
+
+  const pictures = await Promise.all(['#3b7dd8', '#d89a3b'].map(async (hue, index) => ({ name: `p${index}.jpg`, mimeType: 'image/jpeg', buffer: await makePicture(640, 480, hue) })));
+  await chooseUploadFiles(page, pictures, { note: `Dunes ${tag}` });
+  let letThrough: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (letThrough = resolve));
+  await page.route('**/api/v2/pictures', async (route) => {
+    await gate;
+    await route.continue();
+  });
+  await button(page, 'Upload pictures').click();
+  await expect(visible(page.getByTestId('upload-count'))).toHaveText('0/2');
+  await visible(page.getByTestId('toolbar-back')).click();
+  await openDrawerEntry(page, 'Logout');
+  await expect(alertDialog(page)).toContainText('1 comment and 2 pictures have not been sent yet. Sign out anyway?');
+  await page.screenshot({ path: path.join(test.info().outputDir, 'sign-out-with-uploads.png'), animations: 'disabled' });
+  await alertDialog(page).getByRole('button', { name: 'Cancel' }).click();
+
+  letThrough();
+  await page.unrouteAll({ behavior: 'wait' });
 });
 
 test('a comment written after the session ended on the server waits, and goes once the same user signs in again', async ({ page, api, dataDir }) => {

@@ -1,19 +1,23 @@
 import { useEffect, useRef } from 'react';
 import { FlatList, Image, Keyboard, Platform, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 import type { Navigator } from '../navigation';
+import { unsentUploadFiles } from '../media/uploads';
 import { confirmSignOut, outbox } from '../outbox';
 import { DRAWER_ENTRIES, type DrawerEntry } from '../routes';
 import { Ionicon } from '../ui/icons';
 import { colors } from '../ui/theme';
 import { useSystemBarInsets } from '../ui/systemBars';
 
-/** Leaves one route on the stack: the entry's target, built afresh. "Logout" asks first while something is unsent. */
+/**
+ * Leaves one route on the stack: the entry's target, built afresh. "Logout" asks first while something is unsent
+ * (written, or files of an upload under way).
+ */
 export function openDrawerEntry(nav: Navigator, entry: DrawerEntry): void {
   const open = () => {
     nav.popToTop();
     nav.replace({ id: entry.target });
   };
-  if (entry.target === 'Logout') confirmSignOut(outbox, open);
+  if (entry.target === 'Logout') confirmSignOut(outbox, unsentUploadFiles, open);
   else open();
 }
 

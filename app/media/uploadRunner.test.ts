@@ -168,6 +168,21 @@ describe('uploads kept on the phone', () => {
     expect(next.sent).toEqual([]);
   });
 
+  test('the files not yet through are counted by kind while their upload runs, and none once it is let go', async () => {
+    let answer: (outcome: UploadOutcome) => void = () => undefined;
+    const { runner } = appRun({ 'IMG_1.JPG': [OK], 'IMG_2.JPG': [REFUSED], 'IMG_3.JPG': [new Promise<UploadOutcome>((resolve) => (answer = resolve))] });
+    const [picture, refused, video] = chosen(3);
+    expect(runner.unsentFiles()).toEqual({ picture: 0, video: 0 });
+    const started = await runner.begin(fields('post-h'), [picture, refused, { ...video, mediaType: 'video' }], quietWatcher);
+    while (started.queue.entries()[0].state.kind !== 'stored') await settled();
+    // The refused picture is not on the server either: the upload screen still asks what to do about it.
+    expect(runner.unsentFiles()).toEqual({ picture: 1, video: 1 });
+    answer(OK);
+    while (started.queue.entries()[2].state.kind !== 'stored') await settled();
+    await started.tellFamilies({ total: 3, stored: 2, failed: 1, retryable: 0, ended: true });
+    expect(runner.unsentFiles()).toEqual({ picture: 0, video: 0 });
+  });
+
   test('a record that cannot be read is dropped with its files; the others go on', async () => {
     const broken = postDir('post-e');
     broken.create({ intermediates: true, idempotent: true });

@@ -6,6 +6,7 @@
 import type { SaveOutcome, UploadOutcome } from '../api';
 import type { Connectivity } from '../platform/connectivityHub';
 import { debugLog } from '../platform/log';
+import type { UnsentFiles } from '../outbox';
 import type { Failed } from '../ui/useAction';
 import type { KeptUpload, PostFields, UploadShelf } from './keptUpload';
 import {
@@ -49,7 +50,8 @@ export type RunningUpload = {
 const keptKind = (entry: QueueEntry) => (entry.state.kind === 'stored' || entry.state.kind === 'failed' ? entry.state.kind : 'to send');
 
 export function createUploadRunner(deps: UploadRunnerDeps) {
-  const running = new Set<string>();
+  /** Every upload under way, by its post: its queue, until it is let go. */
+  const running = new Map<string, UploadQueue>();
   /** Uploads of a person who signed out: they are no longer kept, whatever their files still do. */
   const forgotten = new Set<string>();
   let endGuard: (() => void) | null = null;
@@ -65,7 +67,6 @@ export function createUploadRunner(deps: UploadRunnerDeps) {
 
   function run(upload: KeptUpload, watcher: UploadWatcher | null): RunningUpload {
     const postUUID = upload.fields.post_uuid;
-    running.add(postUUID);
     endGuard ??= deps.guardLeaving();
     // Saved when a file ends, in order: a later record never lands before an earlier one.
     let saving = Promise.resolve();
@@ -103,6 +104,7 @@ export function createUploadRunner(deps: UploadRunnerDeps) {
       // With nobody to ask, a file that failed is left out, as the screen's "Share without it" does.
       onEnded: (summary) => (watcher ? watcher.onEnded(summary) : void tellFamilies(summary)),
     });
+    running.set(postUUID, queue);
     return { queue, tellFamilies };
   }
 
@@ -136,12 +138,21 @@ export function createUploadRunner(deps: UploadRunnerDeps) {
       }
     },
 
+    /** The files of the uploads under way that the server does not have yet (signing out asks about them). */
+    unsentFiles(): UnsentFiles {
+      const files: UnsentFiles = { picture: 0, video: 0 };
+      for (const queue of running.values()) {
+        for (const entry of queue.entries()) if (entry.state.kind !== 'stored') files[entry.media.mediaType] += 1;
+      }
+      return files;
+    },
+
     /**
      * On signing out: nothing of this person's uploads stays on the device for the next start (the next person
      * signing in there would send them under their own session). Files already on their way end by themselves.
      */
     async forgetKept(): Promise<void> {
-      for (const postUUID of running) forgotten.add(postUUID);
+      for (const postUUID of running.keys()) forgotten.add(postUUID);
       const kept = await deps.shelf.load().catch(() => [] as KeptUpload[]);
       await Promise.all(kept.map((upload) => deps.shelf.remove(upload.fields.post_uuid).catch(() => undefined)));
     },

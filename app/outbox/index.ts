@@ -19,7 +19,7 @@ export const outbox = createOutbox({
 });
 
 export type { OutboxOwner, WriteResult } from './outbox';
-export { unsentQuestion, type OutboxEntry, type OutboxWrite } from './queue';
+export { unsentQuestion, type OutboxEntry, type OutboxWrite, type UnsentFiles } from './queue';
 export { useOutboxEntries, useOutboxOwner, useOutboxStored } from './useOutbox';
 export { default as OutboxMark } from './OutboxMark';
 export { confirmSignOut } from './signOut';

@@ -150,4 +150,13 @@ describe('the question before signing out', () => {
   ])('%s', (_label, entries, question) => {
     expect(unsentQuestion(entries)).toBe(question);
   });
+
+  test.each([
+    ['nothing written, nothing on its way', many(), { picture: 0, video: 0 }, null],
+    ['one picture on its way', many(), { picture: 1, video: 0 }, '1 picture has not been sent yet. Sign out anyway?'],
+    ['files of both kinds', many(), { picture: 3, video: 1 }, '3 pictures and 1 video have not been sent yet. Sign out anyway?'],
+    ['a comment and pictures', many(comment('a')), { picture: 2, video: 0 }, '1 comment and 2 pictures have not been sent yet. Sign out anyway?'],
+  ])('with uploads under way: %s', (_label, entries, files, question) => {
+    expect(unsentQuestion(entries, files)).toBe(question);
+  });
 });

@@ -157,24 +157,35 @@ function isEntry(value: unknown): value is OutboxEntry {
   );
 }
 
-const KIND_WORDS: Record<OutboxEntry['kind'], [string, string]> = {
+/** The files of the uploads under way that the server does not have yet, by kind. */
+export type UnsentFiles = { picture: number; video: number };
+export const NO_UNSENT_FILES: UnsentFiles = { picture: 0, video: 0 };
+
+type UnsentKind = OutboxEntry['kind'] | keyof UnsentFiles;
+
+/** In the order the question names them: what was written, then the files on their way. */
+const KIND_WORDS: Record<UnsentKind, [string, string]> = {
   comment: ['comment', 'comments'],
   chatMessage: ['chat message', 'chat messages'],
   heart: ['heart', 'hearts'],
   quote: ['quote', 'quotes'],
+  picture: ['picture', 'pictures'],
+  video: ['video', 'videos'],
 };
 
 /**
  * What signing out would leave unsent, as a question ("2 comments have not been sent yet. Sign out anyway?",
- * "1 comment and 1 heart have not been sent yet. ..."), or null when nothing waits.
+ * "1 comment and 3 pictures have not been sent yet. ..."), or null when nothing waits.
  */
-export function unsentQuestion(entries: readonly OutboxEntry[]): string | null {
-  if (entries.length === 0) return null;
-  const parts = (Object.keys(KIND_WORDS) as OutboxEntry['kind'][]).flatMap((kind) => {
-    const count = entries.filter((entry) => entry.kind === kind).length;
-    return count === 0 ? [] : [`${count} ${KIND_WORDS[kind][count === 1 ? 0 : 1]}`];
-  });
+export function unsentQuestion(entries: readonly OutboxEntry[], files: UnsentFiles = NO_UNSENT_FILES): string | null {
+  const counts = (Object.keys(KIND_WORDS) as UnsentKind[]).map((kind): [UnsentKind, number] => [
+    kind,
+    kind === 'picture' || kind === 'video' ? files[kind] : entries.filter((entry) => entry.kind === kind).length,
+  ]);
+  const total = counts.reduce((sum, [, count]) => sum + count, 0);
+  if (total === 0) return null;
+  const parts = counts.flatMap(([kind, count]) => (count === 0 ? [] : [`${count} ${KIND_WORDS[kind][count === 1 ? 0 : 1]}`]));
   const listed = parts.length === 1 ? parts[0] : `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
-  const verb = entries.length === 1 ? 'has' : 'have';
+  const verb = total === 1 ? 'has' : 'have';
   return `${listed} ${verb} not been sent yet. Sign out anyway?`;
 }
