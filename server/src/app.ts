@@ -158,10 +158,10 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
       // A page of JSON (tens of kilobytes) compresses in well under a millisecond in one go, far cheaper than a stream.
       // Answers under 1 KB (the session check, the unread count) go out as they are: compressing them saves nothing.
       // br at quality 3, not the plugin's 4: the demo dashboard page (21,215 bytes) becomes 1,922 bytes instead of
-      // 1,884 (2% more) for about a third less compression work (75 instead of 113 µs in a loop; in the server, with
-      // its caches cold, the page costs about 80 µs less, a twentieth of its time). Quality 1 or 2, or gzip at
-      // level 1-3, would save more time but send 9-20% more bytes, on links where bytes cost. gzip (all OkHttp on
-      // Android asks for) keeps zlib's level 6: 1,976 bytes; its lower levels send 10% more.
+      // 1,884 (2% more; 4% on the load bench's page) for about a third less compression work (75 instead of 113 µs in
+      // a loop; in the server, with its caches cold, the page costs about 80 µs less, a twentieth of its time).
+      // Quality 1 or 2, or gzip at level 1-3, would save more time but send 9-20% more bytes, on links where bytes
+      // cost. gzip (all OkHttp on Android asks for) keeps zlib's level 6: 1,976 bytes; its lower levels send 10% more.
       await scope.register(fastifyCompress, {
         encodings: ['br', 'gzip'],
         threshold: 1024,
