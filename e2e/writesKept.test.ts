@@ -208,8 +208,11 @@ test('signing out with unsent comments asks first; the next person on the device
   await openDrawerEntry(page, 'Logout');
   await expect(alertDialog(page)).toContainText('2 comments have not been sent yet. Sign out anyway?');
   await alertDialog(page).getByRole('button', { name: 'Cancel' }).click();
-  // Still signed in, the drawer still open: closed, the comments are still there, waiting.
-  await page.keyboard.press('Escape');
+  // Still signed in, back on the screen with the drawer closed, as after any choice there; the comments still wait.
+  await expect(alertDialog(page)).toHaveCount(0);
+  await expect(visible(page.getByRole('button', { name: 'Logout', exact: true }))).not.toBeInViewport();
+  await expectScreen(page, 'Dashboard');
+  await page.screenshot({ path: path.join(test.info().outputDir, 'sign-out-cancelled.png'), animations: 'disabled' });
   await openPost(page, post.id, `Beach ${tag}`);
   await expect(visible(page.getByTestId('pending-comment'))).toHaveCount(2);
   await visible(page.getByTestId('toolbar-back')).click();

@@ -78,7 +78,7 @@ export default function AndroidView({ nav, title, left, actions, bell = false, c
       onTransitionStart={() => Keyboard.dismiss()}
       drawerType="front"
       drawerStyle={{ width: Math.max(0, width - DRAWER_MARGIN) }}
-      renderDrawerContent={() => (menuDrawn ? <NavTab nav={nav} open={drawerOpen} /> : null)}
+      renderDrawerContent={() => (menuDrawn ? <NavTab nav={nav} open={drawerOpen} close={() => setDrawerOpen(false)} /> : null)}
     >
       <View style={[styles.column, { paddingLeft: insets.left, paddingRight: insets.right }]}>
         <StatusBand />

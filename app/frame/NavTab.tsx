@@ -9,15 +9,17 @@ import { colors } from '../ui/theme';
 import { useSystemBarInsets } from '../ui/systemBars';
 
 /**
- * Leaves one route on the stack: the entry's target, built afresh. "Logout" asks first while something is unsent
- * (written, or files of an upload under way).
+ * Leaves one route on the stack: the entry's target, built afresh (the new route's scene comes with its drawer
+ * closed). "Logout" asks first while something is unsent (written, or files of an upload under way); the drawer then
+ * closes as the question shows, as Android's drawers close on every choice, so that "Cancel" leaves the screen as it
+ * was before the drawer opened.
  */
-export function openDrawerEntry(nav: Navigator, entry: DrawerEntry): void {
+export function openDrawerEntry(nav: Navigator, entry: DrawerEntry, closeDrawer: () => void): void {
   const open = () => {
     nav.popToTop();
     nav.replace({ id: entry.target });
   };
-  if (entry.target === 'Logout') confirmSignOut(outbox, unsentUploadFiles, open);
+  if (entry.target === 'Logout') confirmSignOut(outbox, { unsentFiles: unsentUploadFiles, onAsk: closeDrawer, signOut: open });
   else open();
 }
 
@@ -25,6 +27,8 @@ type Props = {
   nav: Navigator;
   /** Whether the drawer is open. */
   open: boolean;
+  /** Closes the drawer. */
+  close: () => void;
 };
 
 /**
@@ -32,7 +36,7 @@ type Props = {
  * focus moves to the first entry as the drawer opens, so that Tab goes on from there, and the entries of a closed
  * drawer, out of sight, cannot take the focus.
  */
-export default function NavTab({ nav, open }: Props) {
+export default function NavTab({ nav, open, close }: Props) {
   const web = Platform.OS === 'web';
   const firstEntry = useRef<View>(null);
   const insets = useSystemBarInsets();
@@ -59,7 +63,7 @@ export default function NavTab({ nav, open }: Props) {
         <TouchableHighlight
           ref={index === 0 ? firstEntry : undefined}
           underlayColor="#eee"
-          onPress={() => openDrawerEntry(nav, item)}
+          onPress={() => openDrawerEntry(nav, item, close)}
           focusable={open || !web}
           accessibilityRole="button"
           accessibilityLabel={item.title}

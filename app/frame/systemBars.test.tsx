@@ -127,7 +127,7 @@ describe.each([
   };
 
   test('the drawer: its header band reaches under the status bar, its last entry stays above the navigation bar', () => {
-    inset(<NavTab nav={fakeNavigator()} open />);
+    inset(<NavTab nav={fakeNavigator()} open close={() => undefined} />);
     const header = styleOf(screen.getByTestId('drawer-header'));
     expect([header.paddingTop, header.height]).toEqual([top, 60 + top]);
     expect(StyleSheet.flatten(screen.UNSAFE_getByType(FlatList).props.contentContainerStyle).paddingBottom).toBe(bottom);
