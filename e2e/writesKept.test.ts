@@ -124,6 +124,11 @@ test('a comment, a chat message and a heart written offline are kept across a re
   await expect(visible(page.getByText('Leaving at nine', { exact: true }))).toHaveCount(1);
   await expect(visible(page.getByTestId('chat-messages'))).toContainText(WAITING);
   await visible(page.getByTestId('toolbar-back')).click();
+  // In the chats list the waiting message is the chat's latest, with its mark.
+  const chatCell = visible(page.getByTestId(`chat-cell-${chat.id}`));
+  await expect(chatCell).toContainText('Leaving at nine');
+  await expect(chatCell).toContainText(WAITING);
+  await page.screenshot({ path: path.join(test.info().outputDir, 'chats-waiting.png') });
   await openDrawerEntry(page, 'Quotes');
   await expect(visible(page.getByTestId(`quote-cell-${quote.id}`))).toContainText(WAITING);
   await openDrawerEntry(page, 'Dashboard');

@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { outbox } from '../outbox';
+import { heldReply, installFakeTransport, type FakeTransport } from '../test/fakeTransport';
 import { fakeNavigator } from '../test/navigation';
 import Chats, { NO_CHATS_LINES } from './Chats';
 
@@ -33,4 +34,22 @@ test('no chats shows the two lines', async () => {
   render(<Chats navigator={fakeNavigator()} route={{ id: 'Chats' }} />);
   await act(async () => undefined);
   for (const line of NO_CHATS_LINES) expect(screen.getByText(line)).toBeTruthy();
+});
+
+test("a message waiting in the outbox shows as its chat's latest, with its mark, and stays once the server has it", async () => {
+  server.answer('GET', 'chats?page=1', [chat(1, 'See you'), chat(2, 'Hello')]);
+  const held = heldReply<unknown>();
+  server.answer('POST', 'chats/1/chat_messages', held.reply);
+  await outbox.setOwner({ id: '4' });
+  await outbox.keep({ kind: 'chatMessage', chatId: 1, body: 'Leaving at nine' });
+  render(<Chats navigator={fakeNavigator()} route={{ id: 'Chats' }} />);
+  await act(async () => undefined);
+  const cells = () => screen.getAllByTestId(/^chat-cell-/).map((cell) => within(cell).queryAllByText(/./).map((text) => text.props.children));
+  expect(cells()).toEqual([
+    ['Chat 1', '03/07/24', 'Leaving at nine', 'Waiting for the connection'],
+    ['Chat 2', '03/07/24', 'Hello'],
+  ]);
+
+  await act(async () => held.release({ id: 9, body: 'Leaving at nine', created_at: '2024-03-07T11:00:00', user: { id: 4, display_name: 'A' } }));
+  expect(cells()[0]).toEqual(['Chat 1', '03/07/24', 'Leaving at nine']);
 });

@@ -10,8 +10,9 @@ export const REFUSED_TEXT = 'The server did not take this.';
 
 type Props = {
   entry: OutboxEntry;
-  onRetry: (entry: OutboxEntry) => void;
-  onDiscard: (entry: OutboxEntry) => void;
+  /** The ways out of a refusal; a mark without them (a list row, which opens the place that has them) gives the reason alone. */
+  onRetry?: (entry: OutboxEntry) => void;
+  onDiscard?: (entry: OutboxEntry) => void;
   /** White letters, for a mark on an accent-coloured bubble. */
   light?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -32,14 +33,16 @@ export default function OutboxMark({ entry, onRetry, onDiscard, light = false, s
   return (
     <View style={[styles.refused, style]} testID="outbox-refused">
       <Text style={[styles.reason, light && styles.light]}>{entry.status.reason ?? REFUSED_TEXT}</Text>
-      <View style={styles.actions}>
-        <Pressable accessibilityRole="button" onPress={() => onRetry(entry)} style={styles.action} testID="outbox-retry">
-          <Text style={[styles.actionText, light && styles.light]}>{TRY_AGAIN_TEXT}</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => onDiscard(entry)} style={styles.action} testID="outbox-discard">
-          <Text style={[styles.actionText, light && styles.light]}>{DISCARD_TEXT}</Text>
-        </Pressable>
-      </View>
+      {onRetry && onDiscard && (
+        <View style={styles.actions}>
+          <Pressable accessibilityRole="button" onPress={() => onRetry(entry)} style={styles.action} testID="outbox-retry">
+            <Text style={[styles.actionText, light && styles.light]}>{TRY_AGAIN_TEXT}</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => onDiscard(entry)} style={styles.action} testID="outbox-discard">
+            <Text style={[styles.actionText, light && styles.light]}>{DISCARD_TEXT}</Text>
+          </Pressable>
+        </View>
+      )}
     </View>
   );
 }
