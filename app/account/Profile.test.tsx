@@ -5,6 +5,7 @@ import type { MultipartPart } from '../api/httpClient';
 import { alertsShown, recordAlertsInEachTest } from '../test/alerts';
 import { fakeTransportInEachTest, heldReply, rawResponse } from '../test/fakeTransport';
 import { fakeNavigator } from '../test/navigation';
+import { outbox } from '../outbox';
 import EditProfile from './EditProfile';
 import Profile from './Profile';
 
@@ -38,6 +39,13 @@ describe('Profile', () => {
     expect(await screen.findByText('Ann Baker')).toBeTruthy();
     expect(screen.getByText('ann@example.com')).toBeTruthy();
     expect(screen.getByTestId('profile-avatar').props.source).toEqual({ uri: 'https://media.test/ann.jpg' });
+  });
+
+  test('a name and picture changed since sign-in are the ones that what waits in the outbox is drawn with', async () => {
+    await outbox.setOwner({ id: '4', display_name: 'Ann Lee' });
+    server.answer('GET', 'profile', ann);
+    render(<Profile navigator={fakeNavigator()} route={{ id: 'Profile' }} />);
+    await waitFor(() => expect(outbox.owner()).toEqual({ id: '4', display_name: 'Ann Baker', avatar_url: 'https://media.test/ann.jpg' }));
   });
 
   test.each([

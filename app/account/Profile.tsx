@@ -1,6 +1,8 @@
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { Api, foundRecord, type Profile as ProfileRecord } from '../api';
 import type { ScreenProps } from '../navigation';
+import { outbox } from '../outbox';
+import { debugLog } from '../platform/log';
 import Loading from '../ui/Loading';
 import { useFirstLoad } from '../ui/useFirstLoad';
 import { imageSource } from './imageSource';
@@ -34,8 +36,15 @@ export default function Profile(_props: ScreenProps) {
   );
 }
 
+/** What the user writes while it waits to be sent is drawn with the name and picture the profile gives now. */
 function getProfileInfo(): Promise<ProfileRecord> {
-  return Api.getProfile().then((outcome) => foundRecord(outcome, 'getProfile'));
+  return Api.getProfile().then((outcome) => {
+    const profile = foundRecord(outcome, 'getProfile');
+    outbox
+      .describeOwner({ display_name: profile.display_name, ...(profile.avatar_url ? { avatar_url: profile.avatar_url } : {}) })
+      .catch((error: unknown) => debugLog('Profile: keeping the name for the outbox failed', error));
+    return profile;
+  });
 }
 
 const styles = StyleSheet.create({

@@ -257,6 +257,11 @@ export function createOutbox(deps: OutboxDeps) {
       return opened;
     },
 
+    /** The owner's name and picture as their profile gives them now (after an edit there), for what waits. */
+    describeOwner(look: Omit<OutboxOwner, 'id'>): Promise<void> {
+      return owner === null ? Promise.resolve() : outbox.setOwner({ id: owner, ...look });
+    },
+
     /** The owner with their name and picture (null: nobody signed in, or not read from the device yet). */
     owner: (): OutboxOwner | null => ownerRecord,
 
