@@ -155,6 +155,24 @@ describe('router and frame', () => {
     expect(pressBack()).toBe(false);
   });
 
+  test('a session found ended deep in the stack leaves Login the only route, so signing in again opens one Dashboard', async () => {
+    const foreground = captureForegroundChanges();
+    try {
+      server = installFakeTransport({ token: 'tok' });
+      server.answer('GET', /.*/, new Error('Network request failed'));
+      render(<Hearthloop />);
+      fireEvent.press(await screen.findByText('Upload'));
+      await expectTopTitle('Upload');
+      server.answer('GET', /.*/, []);
+      server.answer('GET', 'auth', { user: null });
+      await foreground.change();
+      await expectTopTitle('Login');
+      expect(pressBack()).toBe(false);
+    } finally {
+      foreground.restore();
+    }
+  });
+
   test.each([
     ['succeeds', { success: true }],
     ['fails', new Error('Network request failed')],
