@@ -1,8 +1,7 @@
 import path from 'node:path';
 import { generateSW } from 'workbox-build';
-
-/** The worker's file in the build; the page registers it (public/index.html). */
-export const SERVICE_WORKER_FILE = 'sw.js';
+// The server sends the worker's script the document's policy, under which it fetches; the page registers it there.
+import { SERVICE_WORKER_FILE } from '../server/src/http/securityHeaders';
 
 /** How many pictures the browser keeps for offline use, and for how long: the oldest go first. */
 const PICTURE_ENTRIES = 500;

@@ -10,7 +10,7 @@ import { createDatabase } from './db';
 import { formatSchemaErrors, handleError, refusalBody } from './http/errors';
 import { healthRoutes } from './http/health';
 import { installInputChecks } from './http/inputChecks';
-import { registerSecurityHeaders } from './http/securityHeaders';
+import { isDocumentFile, registerSecurityHeaders } from './http/securityHeaders';
 import { buildValidator } from './http/validation';
 import { type LogOptions, loggerOptions } from './http/logging';
 import { ensurePrivateDir } from './files/private';
@@ -143,7 +143,7 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
   });
   installJsonParser(app);
   installInputChecks(app);
-  registerSecurityHeaders(app, config);
+  const securityHeaders = registerSecurityHeaders(app, config);
 
   // Counted in the database, so that the limits hold across server processes.
   await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(db) });
@@ -190,7 +190,10 @@ export async function buildApp(config: ServerConfig, options: BuildAppOptions = 
       dotfiles: 'deny',
       // The web build ships .br and .gz files beside its assets.
       preCompressed: true,
-      setHeaders: (reply, filePath) => reply.header('Cache-Control', webCacheControl(filePath)),
+      setHeaders: (reply, filePath) => {
+        reply.header('Cache-Control', webCacheControl(filePath));
+        if (isDocumentFile(filePath)) securityHeaders.markDocument(reply);
+      },
     });
   }
   return app;

@@ -43,6 +43,9 @@ describe.each([
     webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hearthloop-web-'));
     fs.writeFileSync(path.join(webDir, 'index.html'), PAGE);
     fs.writeFileSync(path.join(webDir, 'app.js'), 'window.started = true;\n'.repeat(100));
+    fs.writeFileSync(path.join(webDir, 'help.html'), '<!doctype html><p>Help</p>');
+    fs.writeFileSync(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {});\n');
+    fs.writeFileSync(path.join(webDir, 'font.ttf'), Buffer.alloc(64));
     server = await startTestServer({ env: { WEB_DIR: webDir, PUBLIC_URL: publicUrl } });
     const world = await makeWorld(server);
     token = world.tokens.ann;
@@ -54,33 +57,10 @@ describe.each([
     fs.rmSync(webDir, { recursive: true, force: true });
   });
 
-  test.each([
-    ['the web page', '/', {}],
-    ['a JSON answer', '/api/v2/auth', { authorization: `Bearer ${TEST_BEARER_TOKEN}` }],
-    ['a refusal', '/api/v2/auth', {}],
-    ['a default picture', '/images/missing.png', {}],
-  ])('%s carries the security headers', async (_label, url, headers) => {
-    const response = await server.app.inject({ method: 'GET', url, headers: { accept: 'text/html', ...headers } });
-    expect(response.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer' });
-    expect(response.headers['strict-transport-security']).toBe(https ? 'max-age=31536000' : undefined);
-
-    const policy = new Map(
-      String(response.headers['content-security-policy'])
-        .split(';')
-        .map((directive) => directive.trim().split(/\s+/))
-        .map(([name, ...sources]) => [name, sources]),
-    );
-    const host = new URL(publicUrl).host;
-    expect(policy.get('script-src')).toEqual(["'self'", sha256(EARLY_SCRIPT)]);
-    expect(policy.get('connect-src')).toEqual(["'self'", publicUrl, `${https ? 'wss' : 'ws'}://${host}`, 'blob:', 'data:']);
-    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
-    expect(policy.get('object-src')).toEqual(["'none'"]);
-    expect(policy.has('upgrade-insecure-requests')).toBe(https);
-  });
-
-  // The whole set, exactly: the same on every kind of answer, whichever part of the server gives it.
+  // The exact sets: the document's on what a browser renders or runs as a worker, the short one on everything else.
   const host = new URL(publicUrl).host;
-  const expected = {
+  const hsts = https ? { 'strict-transport-security': 'max-age=31536000' } : {};
+  const documentSet = {
     'content-security-policy': [
       "default-src 'self'",
       "base-uri 'self'",
@@ -101,7 +81,7 @@ describe.each([
     'cross-origin-resource-policy': 'same-site',
     'origin-agent-cluster': '?1',
     'referrer-policy': 'no-referrer',
-    ...(https ? { 'strict-transport-security': 'max-age=31536000' } : {}),
+    ...hsts,
     'x-content-type-options': 'nosniff',
     'x-dns-prefetch-control': 'off',
     'x-download-options': 'noopen',
@@ -109,21 +89,40 @@ describe.each([
     'x-permitted-cross-domain-policies': 'none',
     'x-xss-protection': '0',
   };
+  const shortSet = {
+    'content-security-policy': "default-src 'none';frame-ancestors 'none'",
+    'cross-origin-resource-policy': 'same-site',
+    ...hsts,
+    'x-content-type-options': 'nosniff',
+  };
   const browser = { accept: 'text/html', 'accept-encoding': 'gzip, deflate, br, zstd' };
   // Addresses and tokens are read when each test runs, after beforeAll has made them.
   type Asked = () => { url: string; headers?: Record<string, string> };
-  const cases: [string, 'GET' | 'POST', number, Asked][] = [
-    ['the web page', 'GET', 200, () => ({ url: '/' })],
-    ['the web page at an app address', 'GET', 200, () => ({ url: '/families/3' })],
-    ['a script', 'GET', 200, () => ({ url: '/app.js' })],
-    ['a compressed API answer', 'GET', 200, () => ({ url: '/api/v2/dashboard?page=1', headers: { 'auth-token': token } })],
-    ['a picture', 'GET', 200, () => ({ url: picturePath })],
-    ['a part of a picture', 'GET', 206, () => ({ url: picturePath, headers: { range: 'bytes=0-9' } })],
-    ['a missing file', 'GET', 404, () => ({ url: '/media/0000_avatar.jpg' })],
-    ['a malformed body', 'POST', 400, () => ({ url: '/api/v2/comments', headers: { 'auth-token': token, 'content-type': 'application/json' } })],
-    ['the health check', 'GET', 200, () => ({ url: '/healthz' })],
+  const json = { accept: 'application/json' };
+  const cases: [string, 'GET' | 'POST', number, Asked, 'document' | 'short'][] = [
+    ['the web page', 'GET', 200, () => ({ url: '/' }), 'document'],
+    ['the web page at an app address', 'GET', 200, () => ({ url: '/families/3' }), 'document'],
+    ['the web page revalidated', 'GET', 304, () => ({ url: '/', headers: { 'if-modified-since': new Date(Date.now() + 60_000).toUTCString() } }), 'document'],
+    ['the web page revalidated at an app address', 'GET', 304, () => ({ url: '/families/3', headers: { 'if-modified-since': new Date(Date.now() + 60_000).toUTCString() } }), 'document'],
+    ['another page of the build', 'GET', 200, () => ({ url: '/help.html' }), 'document'],
+    ['the service worker', 'GET', 200, () => ({ url: '/sw.js' }), 'document'],
+    ['the service worker revalidated', 'GET', 304, () => ({ url: '/sw.js', headers: { 'if-modified-since': new Date(Date.now() + 60_000).toUTCString() } }), 'document'],
+    ['a script', 'GET', 200, () => ({ url: '/app.js' }), 'short'],
+    ['a font', 'GET', 200, () => ({ url: '/font.ttf' }), 'short'],
+    ['a compressed API answer', 'GET', 200, () => ({ url: '/api/v2/dashboard?page=1', headers: { 'auth-token': token } }), 'short'],
+    ['a small API answer', 'GET', 200, () => ({ url: '/api/v2/auth', headers: json }), 'short'],
+    ['a refusal', 'GET', 401, () => ({ url: '/api/v2/auth', headers: { ...json, authorization: '' } }), 'short'],
+    ['a picture', 'GET', 200, () => ({ url: picturePath }), 'short'],
+    ['a part of a picture', 'GET', 206, () => ({ url: picturePath, headers: { range: 'bytes=0-9' } }), 'short'],
+    ['a default picture', 'GET', 200, () => ({ url: '/default-images/avatar.png' }), 'short'],
+    ['an unknown address opened in the browser', 'GET', 200, () => ({ url: '/images/missing.png' }), 'document'],
+    ['a missing file', 'GET', 404, () => ({ url: '/media/0000_avatar.jpg' }), 'short'],
+    ['a missing API address', 'GET', 404, () => ({ url: '/api/v2/nothing-here' }), 'short'],
+    ['a missing file asked as JSON', 'GET', 404, () => ({ url: '/nothing-here.js', headers: json }), 'short'],
+    ['a malformed body', 'POST', 400, () => ({ url: '/api/v2/comments', headers: { 'auth-token': token, 'content-type': 'application/json' } }), 'short'],
+    ['the health check', 'GET', 200, () => ({ url: '/healthz' }), 'short'],
   ];
-  test.each(cases)('%s carries exactly the security headers', async (_label, method, status, asked) => {
+  test.each(cases)('%s carries exactly the security headers', async (_label, method, status, asked, set) => {
     const { url, headers } = asked();
     const response = await server.app.inject({
       method,
@@ -133,6 +132,6 @@ describe.each([
     });
     expect(response.statusCode).toBe(status);
     const security = Object.fromEntries(SECURITY_HEADER_NAMES.filter((name) => name in response.headers).map((name) => [name, response.headers[name]]));
-    expect(security).toEqual(expected);
+    expect(security).toEqual(set === 'document' ? documentSet : shortSet);
   });
 });
