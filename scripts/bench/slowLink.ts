@@ -48,6 +48,15 @@ export const slowLink: BenchSection = {
       await browserContext.addInitScript((stored) => window.localStorage.setItem('auth_token', stored), token);
       const page = await browserContext.newPage();
       const cdp = await browserContext.newCDPSession(page);
+      // Resource Timing counts every answer's headers as 300 bytes; the bytes Chromium received for each answer,
+      // headers as sent included, come from its network events, in the order the answers ended, by address.
+      const requestUrls = new Map<string, string>();
+      const received = new Map<string, number[]>();
+      cdp.on('Network.responseReceived', (event) => requestUrls.set(event.requestId, event.response.url));
+      cdp.on('Network.loadingFinished', (event) => {
+        const url = requestUrls.get(event.requestId);
+        if (url !== undefined) received.set(url, [...(received.get(url) ?? []), event.encodedDataLength]);
+      });
       await cdp.send('Network.enable');
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       await cdp.send('Network.emulateNetworkConditions', {
@@ -90,8 +99,12 @@ export const slowLink: BenchSection = {
         const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
         return [...(navigation ? [navigation] : []), ...resources]
           .filter((entry) => entry.responseEnd <= until)
-          .map((entry) => ({ url: entry.name, bytes: entry.transferSize, headerBytes: Math.max(0, entry.transferSize - entry.encodedBodySize) }));
+          .map((entry) => ({ url: entry.name, bytes: entry.transferSize, bodyBytes: entry.encodedBodySize }));
       }, picturesAt);
+      const onTheWire = (transfer: { url: string; bytes: number; bodyBytes: number }) => {
+        const bytes = received.get(transfer.url)?.shift() ?? transfer.bytes;
+        return { url: transfer.url, bytes, headerBytes: Math.max(0, bytes - transfer.bodyBytes) };
+      };
       if (process.env.BENCH_TIMELINE && round > 0) {
         const all = await page.evaluate(() =>
           (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd, bytes: e.transferSize })),
@@ -104,7 +117,7 @@ export const slowLink: BenchSection = {
           shown: (await shown.jsonValue()) as number,
           pictures: picturesAt,
           inWindow,
-          transfers: transfers.map((transfer) => ({ ...transfer, kind: kindOf(new URL(transfer.url)) })),
+          transfers: transfers.map((transfer) => ({ ...onTheWire(transfer), kind: kindOf(new URL(transfer.url)) })),
         });
       }
       await browserContext.close();
@@ -143,7 +156,7 @@ export const slowLink: BenchSection = {
         label: 'bytes on the wire until then',
         value: total,
         unit: 'bytes',
-        note: `${last.transfers.length} answers, headers included; brotli-compressed: ${totalBrotli.toLocaleString('en-US')} bytes`,
+        note: `${last.transfers.length} answers, of which headers ${last.transfers.reduce((sum, transfer) => sum + transfer.headerBytes, 0).toLocaleString('en-US')} bytes; brotli-compressed: ${totalBrotli.toLocaleString('en-US')} bytes`,
       },
     ];
     for (const kind of KINDS) {
