@@ -1,5 +1,3 @@
-// First of all: the web page then asks for the feed's first pictures, which come while the rest loads and runs.
-import './app/platform/firstPictures';
 import './app/platform/GestureRoot';
 import { AppRegistry, Platform } from 'react-native';
 import { registerRootComponent } from 'expo';

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { entryScriptOf, FIRST_PICTURES_TRIGGER } from '../scripts/build-web';
 import { makePicture, ownFamily, uploadPost } from './flows';
 import { createAccount, expect, signIn, test } from './harness';
 
@@ -153,4 +154,11 @@ test('a signed-in start chooses the first window\'s pictures from page 1, asks f
   );
   expect(byPage.sort()).toEqual([...chosen].sort());
   expect([...asked.values()].every((count) => count === 1)).toBe(true);
+});
+
+test('the app\'s entry script starts by asking for the first window\'s pictures, before its modules are set up', async ({ page }) => {
+  const built = await (await page.request.get('/', { headers: { Accept: 'text/html' } })).text();
+  const entry = await page.request.get(entryScriptOf(built));
+  expect(entry.status()).toBe(200);
+  expect((await entry.text()).startsWith(FIRST_PICTURES_TRIGGER)).toBe(true);
 });

@@ -156,6 +156,49 @@ async function fillEarlyRequests(indexFile: string, settings: AppSettings): Prom
   await writeFile(indexFile, page.replace(EARLY_REQUESTS_MARKER, () => literal).replace(FIRST_WINDOW_MARKER, () => firstWindow));
 }
 
+/**
+ * The statement the app's entry script starts with: it asks for the first window's pictures that the page chose
+ * (public/index.html) as soon as the script has arrived. Asked for earlier, while the script still loads, they would
+ * share a slow link with it and hold it back by as much. Elsewhere than in that page there is nothing to ask.
+ *
+ * The page's own function asks, from a timer set before any of the script's modules is defined or run: the first
+ * request made with this megabyte of script on the stack takes Chromium some 25 ms longer to send than one made from
+ * the page's small script (measured with and without DevTools), so asking from the app's first module sent the
+ * pictures' request some 30 ms after the script's last byte, and this sends it within a few.
+ */
+export const FIRST_PICTURES_TRIGGER = 'window.__hearthloopFirstPictures&&setTimeout(window.__hearthloopFirstPictures.ask,0);\n';
+
+/**
+ * The entry script as the page gets it: the trigger first, then metro's bundle in the next task. The bundle declares
+ * nothing at its top level (it defines modules through `__d` and runs them through `__r`), so it runs alike inside a
+ * function; the parentheses around it have V8 compile it while the script streams in, as it compiled the top level.
+ */
+export function entryWithTrigger(bundle: string): string {
+  return `${FIRST_PICTURES_TRIGGER}setTimeout((function () {\n${bundle}\n}), 0);\n`;
+}
+
+/** The page's entry script (metro's runtime and the shared chunk come before it), as its path in the build. */
+export function entryScriptOf(page: string): string {
+  const entries = [...page.matchAll(/<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/g)].map((match) => match[1]);
+  if (entries.length !== 1) throw new Error(`the page names ${entries.length} entry scripts instead of one`);
+  return entries[0];
+}
+
+/**
+ * Puts the trigger at the start of the entry script. The file is then named by the hash of what it now holds, as
+ * metro names every script, so that a browser that keeps scripts for good by their name never keeps another one.
+ */
+async function startEntryWithTrigger(outDir: string): Promise<void> {
+  const indexFile = path.join(outDir, 'index.html');
+  const page = await readFile(indexFile, 'utf8');
+  const entry = entryScriptOf(page);
+  const code = entryWithTrigger(await readFile(path.join(outDir, entry), 'utf8'));
+  const renamed = entry.replace(/-[0-9a-f]{32}\.js$/, `-${createHash('md5').update(code).digest('hex')}.js`);
+  await writeFile(path.join(outDir, renamed), code);
+  if (renamed !== entry) await rm(path.join(outDir, entry));
+  await writeFile(indexFile, page.replace(entry, () => renamed));
+}
+
 /** Exports the web app for the settings in `env` unless the stamp shows the same build is already there. */
 export async function buildWeb(env: Record<string, string | undefined>, options: BuildWebOptions = {}): Promise<WebBuild> {
   const outDir = path.resolve(options.outDir ?? DEFAULT_WEB_DIR);
@@ -175,6 +218,7 @@ export async function buildWeb(env: Record<string, string | undefined>, options:
   );
   if (!existsSync(path.join(outDir, 'index.html'))) throw new Error(`expo export wrote no index.html to ${outDir}`);
   await fillEarlyRequests(path.join(outDir, 'index.html'), settings);
+  await startEntryWithTrigger(outDir);
   await writeServiceWorker(outDir);
   await precompressDir(outDir);
   await writeFile(stamp, `${hash}\n`);

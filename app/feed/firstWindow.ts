@@ -8,10 +8,10 @@ import { buildPostFromEvent } from './rows';
 /**
  * The pictures of the dashboard's first page that stand inside the window when the feed is first drawn, top to
  * bottom. The page's early script (public/index.html) works them out when page 1 arrives, before the app's script
- * has loaded, and asks for them once that script starts to run (app/platform/firstPictures.ts), so that on a slow
- * link they come while the script runs and draws the feed. It runs before any layout, so the rows' heights are
- * estimated from what the cells draw (heights measured on the web feed); each estimate errs short, so a picture near
- * the window's bottom edge is rather asked for once too early than left out.
+ * has loaded, and asks for them as that script's first statement (scripts/build-web.ts), so that on a slow link they
+ * come while the script runs and draws the feed. It runs before any layout, so the rows' heights are estimated from
+ * what the cells draw (heights measured on the web feed); each estimate errs short, so a picture near the window's
+ * bottom edge is rather asked for once too early than left out.
  */
 
 /** Where the feed's first row starts: under the toolbar and the refresh band. */
