@@ -2,10 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { request as playwrightRequest } from '@playwright/test';
+import { request as playwrightRequest, type Browser, type BrowserContext, type BrowserContextOptions } from '@playwright/test';
 import { makePicture, ownFamily, uploadPost } from '../../e2e/flows';
 import { createAccount } from '../../e2e/harness';
 import { runExport } from '../build-web';
+import { firstWindowPicturesDrawn } from './firstWindowPictures';
 import { moduleSizes } from './moduleSizes';
 import { median, type BenchSection, type Figure } from './types';
 
@@ -35,6 +36,18 @@ export async function userWithFeed(apiBaseUrl: string, apiBearerToken: string): 
   }
 }
 
+/**
+ * A fresh browser context whose pages open with the measured user's session stored, as after a sign-in. A token the
+ * app has already stored (a reload within the context) is left as it is.
+ */
+export async function signedInContext(browser: Browser, token: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const browserContext = await browser.newContext(options);
+  await browserContext.addInitScript((stored) => {
+    if (!window.localStorage.getItem('auth_token')) window.localStorage.setItem('auth_token', stored);
+  }, token);
+  return browserContext;
+}
+
 /** Exports the web app once more with source maps into a temporary folder, for the module sizes. */
 async function exportWithSourceMaps(): Promise<{ bundle: string; map: { sources: string[]; mappings: string } }> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'hearthloop-bench-maps-'));
@@ -56,7 +69,7 @@ async function exportWithSourceMaps(): Promise<{ bundle: string; map: { sources:
   }
 }
 
-type PageTimes = { shown: number; pictures: number; pictureCount: number; scriptEnd: number; authStart: number; authEnd: number; pageOneStart: number; pageOneEnd: number };
+type PageTimes = { shown: number; pictures: number; pictureCount: number; inWindow: number; scriptEnd: number; authStart: number; authEnd: number; pageOneStart: number; pageOneEnd: number };
 
 /**
  * A signed-in user's cold start: a fresh browser context with the HTTP cache off and the session token stored, from
@@ -76,8 +89,7 @@ export const coldStart: BenchSection = {
     const runs: PageTimes[] = [];
     // One untimed round first: the server's own warm-up is not what this measures.
     for (let round = 0; round <= context.runs; round++) {
-      const browserContext = await browser.newContext();
-      await browserContext.addInitScript((stored) => window.localStorage.setItem('auth_token', stored), token);
+      const browserContext = await signedInContext(browser, token);
       const page = await browserContext.newPage();
       const cdp = await browserContext.newCDPSession(page);
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -87,15 +99,8 @@ export const coldStart: BenchSection = {
         NEWEST_POST_BODY,
         { polling: 'raf', timeout: 60_000 },
       );
-      // Then every picture the drawn rows show has arrived and been decoded.
-      const picturesShown = await page.waitForFunction(
-        () => {
-          const pictures = [...document.images].filter((image) => image.src.includes('/media/'));
-          return pictures.length > 0 && pictures.every((image) => image.complete && image.naturalWidth > 0) ? performance.now() : false;
-        },
-        undefined,
-        { polling: 'raf', timeout: 60_000 },
-      );
+      // Then the pictures inside the window have arrived and been drawn.
+      const picturesShown = await firstWindowPicturesDrawn(page, 60_000);
       // No named helpers in here: the page runs this function's text, without the runner's own helpers.
       const times = await page.evaluate(([shownAt, picturesAt]) => {
         const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
@@ -117,8 +122,8 @@ export const coldStart: BenchSection = {
           pageOneStart: pageOne?.startTime ?? Number.NaN,
           pageOneEnd: pageOne?.responseEnd ?? Number.NaN,
         };
-      }, [(await shown.jsonValue()) as number, (await picturesShown.jsonValue()) as number]);
-      if (round > 0) runs.push(times);
+      }, [(await shown.jsonValue()) as number, picturesShown.at]);
+      if (round > 0) runs.push({ ...times, inWindow: picturesShown.inWindow });
       await browserContext.close();
     }
 
@@ -139,7 +144,7 @@ export const coldStart: BenchSection = {
       { label: 'page open to page 1 drawn', value: cold, unit: 'ms', note: `${note}, min ${Math.min(...runs.map((t) => t.shown)).toFixed(0)}` },
       { label: 'raw round trips (auth, then page 1)', value: raw, unit: 'ms', note },
       { label: 'goal: twice the round trips + 100 ms', value: 2 * raw + 100, unit: 'ms', note: cold <= 2 * raw + 100 ? 'met' : 'NOT met' },
-      { label: 'page open to its pictures drawn', value: of((times) => times.pictures), unit: 'ms', note: `${note}; ${of((times) => times.pictureCount)} pictures fetched` },
+      { label: 'page open to the pictures in the first window drawn', value: of((times) => times.pictures), unit: 'ms', note: `${note}; ${of((times) => times.inWindow)} pictures inside the window, ${of((times) => times.pictureCount)} fetched` },
       { label: '  script downloaded at', value: of((times) => times.scriptEnd), unit: 'ms', note },
       { label: '  auth sent at', value: of((times) => times.authStart), unit: 'ms', note },
       { label: '  auth answered at', value: of((times) => times.authEnd), unit: 'ms', note },

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { NEWEST_POST_BODY, userWithFeed } from './coldStart';
+import { NEWEST_POST_BODY, signedInContext, userWithFeed } from './coldStart';
 import { goalNote, median, type BenchSection } from './types';
 
 /** Milliseconds from the page's navigation to the feed's newest post drawn. */
@@ -27,10 +27,7 @@ export const offline: BenchSection = {
     const online: number[] = [];
     const offlineTimes: number[] = [];
     for (let round = 0; round <= context.runs; round++) {
-      const browserContext = await browser.newContext();
-      await browserContext.addInitScript((stored) => {
-        if (!window.localStorage.getItem('auth_token')) window.localStorage.setItem('auth_token', stored);
-      }, token);
+      const browserContext = await signedInContext(browser, token);
       const page = await browserContext.newPage();
       await page.goto(stack.baseUrl);
       await feedDrawnAt(page);

@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants } from 'node:zlib';
-import { NEWEST_POST_BODY, userWithFeed } from './coldStart';
+import { NEWEST_POST_BODY, signedInContext, userWithFeed } from './coldStart';
+import { firstWindowPicturesDrawn } from './firstWindowPictures';
 import { goalNote, median, type BenchSection, type Figure } from './types';
 
 const brotli = promisify(brotliCompress);
@@ -9,8 +10,6 @@ const brotli = promisify(brotliCompress);
 const LINK = { downBitsPerSecond: 1.6e6, upBitsPerSecond: 750e3, latencyMs: 150 };
 const ROUND_TRIPS_ALLOWED = 3;
 const VIEWPORT = { width: 1280, height: 720 };
-/** The grey of a picture's box before it is drawn (RemotePicture's placeholder), as the browser computes it. */
-const PLACEHOLDER_COLOUR = 'rgb(231, 228, 235)';
 
 type Kind = 'script' | 'JSON' | 'fonts' | 'pictures' | 'other';
 const KINDS: Kind[] = ['script', 'JSON', 'fonts', 'pictures', 'other'];
@@ -44,8 +43,7 @@ export const slowLink: BenchSection = {
     const rounds = Math.min(context.runs, 3);
     const runs: Run[] = [];
     for (let round = 0; round <= rounds; round++) {
-      const browserContext = await browser.newContext({ viewport: VIEWPORT });
-      await browserContext.addInitScript((stored) => window.localStorage.setItem('auth_token', stored), token);
+      const browserContext = await signedInContext(browser, token, { viewport: VIEWPORT });
       const page = await browserContext.newPage();
       const cdp = await browserContext.newCDPSession(page);
       // Resource Timing counts every answer's headers as 300 bytes; the bytes Chromium received for each answer,
@@ -71,29 +69,7 @@ export const slowLink: BenchSection = {
         NEWEST_POST_BODY,
         { polling: 'raf', timeout: 120_000 },
       );
-      // The first pictures are those inside the window when the feed is drawn: their grey boxes are marked then,
-      // and the run ends when each holds its drawn picture (rows further down may still be loading).
-      const inWindow = await page.evaluate((placeholder) => {
-        const boxes = [...document.querySelectorAll('div')].filter((box) => {
-          if (getComputedStyle(box).backgroundColor !== placeholder) return false;
-          const rect = box.getBoundingClientRect();
-          return rect.width > 0 && rect.bottom > 0 && rect.top < window.innerHeight && rect.right > 0 && rect.left < window.innerWidth;
-        });
-        boxes.forEach((box) => box.setAttribute('data-bench-first-window', ''));
-        return boxes.length;
-      }, PLACEHOLDER_COLOUR);
-      const pictures = await page.waitForFunction(
-        () => {
-          const boxes = [...document.querySelectorAll('[data-bench-first-window]')];
-          return boxes.length > 0 &&
-            boxes.every((box) => [...box.querySelectorAll('img')].some((image) => image.complete && image.naturalWidth > 0))
-            ? performance.now()
-            : false;
-        },
-        undefined,
-        { polling: 'raf', timeout: 120_000 },
-      );
-      const picturesAt = (await pictures.jsonValue()) as number;
+      const { at: picturesAt, inWindow } = await firstWindowPicturesDrawn(page, 120_000);
       const transfers = await page.evaluate((until) => {
         const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
         const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
