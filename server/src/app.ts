@@ -56,13 +56,18 @@ function installJsonParser(app: FastifyInstance) {
   });
 }
 
+/**
+ * A request for the app's page: any other address a browser asks HTML of (the app's own addresses, /Post/12), and "/"
+ * whatever is asked, which the static files answer with a 404 when it accepts a compressed form without asking for
+ * HTML (as fetch() or curl --compressed asks).
+ */
 function wantsWebPage(request: FastifyRequest): boolean {
   const url = request.url;
   return (
     request.method === 'GET' &&
     !url.startsWith(`${API_PREFIX}/`) &&
     !url.startsWith(MEDIA_PREFIX) &&
-    (request.headers.accept ?? '').includes('text/html')
+    ((request.headers.accept ?? '').includes('text/html') || url === '/' || url.startsWith('/?'))
   );
 }
 

@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompressDir } from '../../scripts/precompress';
 import { api, authPost, expectRefusal, startTestServer, type TestServer } from './helpers';
 
 const BUNDLE = `console.log(${JSON.stringify('family '.repeat(400))});`;
+/** Large enough to be precompressed, as the built page is. */
+const PAGE = `<!doctype html><title>Hearthloop</title><script>${BUNDLE}</script>`;
 const HASH = '0123456789abcdef0123456789abcdef';
 /** An icon as Expo writes it: an uncompressed bitmap, mostly runs of the same bytes. */
 const ICON = Buffer.concat([Buffer.from([0, 0, 1, 0, 1, 0]), Buffer.alloc(4096, 0x7f)]);
@@ -15,7 +17,7 @@ describe('with a web build', () => {
   let webDir: string;
   beforeAll(async () => {
     webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hearthloop-web-'));
-    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Hearthloop</title>');
+    fs.writeFileSync(path.join(webDir, 'index.html'), PAGE);
     fs.mkdirSync(path.join(webDir, 'assets'));
     fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log(1)');
     fs.writeFileSync(path.join(webDir, 'assets', 'bundle.js'), BUNDLE);
@@ -38,6 +40,22 @@ describe('with a web build', () => {
     const response = await server.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toContain(type);
+  });
+
+  // A browser asks for the page with Accept text/html; its service worker, keeping the page, with */*.
+  test.each([
+    ['text/html', 'gzip, deflate, br'],
+    ['*/*', 'gzip, deflate, br'],
+    ['*/*', 'gzip'],
+    [undefined, undefined],
+  ])('"/" asked for as %s, accepting %s, is the page', async (accept, acceptEncoding) => {
+    const headers = { ...(accept ? { accept } : {}), ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) };
+    const response = await server.app.inject({ method: 'GET', url: '/', headers });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain('text/html');
+    const encoding = response.headers['content-encoding'];
+    const body = encoding === 'br' ? brotliDecompressSync(response.rawPayload).toString() : encoding === 'gzip' ? gunzipSync(response.rawPayload).toString() : response.body;
+    expect(body).toBe(PAGE);
   });
 
   test.each([
