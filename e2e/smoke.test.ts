@@ -1,16 +1,33 @@
 import type { Page } from '@playwright/test';
-import { entryScriptOf, FIRST_PICTURES_TRIGGER } from '../scripts/build-web';
+import { FIRST_PICTURES_TRIGGER } from '../scripts/build-web';
 import { makePicture, ownFamily, uploadPost } from './flows';
 import { createAccount, expect, signIn, test } from './harness';
 
-/** Holds back the app's script until the returned function is called, to see what the page does without it. */
+/**
+ * Holds back the app's scripts until the returned function is called, to see what the page does without them. The
+ * page holds them itself, after its own early script; here it names them instead, at addresses held until then.
+ */
 async function holdScript(page: Page): Promise<() => void> {
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/_expo/static/js/**', async (route) => {
+  const scripts: string[] = [];
+  await page.route('**/held-script/*', async (route) => {
     await held;
-    await route.continue();
+    await route.fulfill({ contentType: 'text/javascript', body: scripts[Number(new URL(route.request().url()).pathname.split('/').pop())] });
   });
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const response = await route.fetch();
+      let index = 0;
+      const body = (await response.text()).replace(/<script>([\s\S]*?)<\/script>/g, (tag, code: string) => {
+        if (index++ === 0) return tag;
+        scripts.push(code);
+        return `<script src="/held-script/${scripts.length - 1}" defer></script>`;
+      });
+      await route.fulfill({ response, body });
+    },
+  );
   return release;
 }
 
@@ -49,8 +66,8 @@ test('the page shows a splash of its own before the script has run, and the app 
   await expect(splash).toBeVisible();
   await expect(splash).toHaveText('Hearthloop');
   expect(await page.locator('#splash-name').evaluate((name) => getComputedStyle(name).color)).toBe('rgb(130, 108, 157)');
-  // Nothing but the page and the held script was asked for to draw it (the page's early session check aside).
-  const drawnWith = requests.filter((pathname) => pathname !== '/' && !pathname.startsWith('/_expo/static/js/'));
+  // Nothing but the page and the held scripts was asked for to draw it (the page's early session check aside).
+  const drawnWith = requests.filter((pathname) => pathname !== '/' && !pathname.startsWith('/held-script/'));
   expect(drawnWith.filter((pathname) => !pathname.startsWith('/api/'))).toEqual([]);
 
   releaseScript();
@@ -156,9 +173,11 @@ test('a signed-in start chooses the first window\'s pictures from page 1, asks f
   expect([...asked.values()].every((count) => count === 1)).toBe(true);
 });
 
-test('the app\'s entry script starts by asking for the first window\'s pictures, before its modules are set up', async ({ page }) => {
+test("the page holds the app's scripts itself, the entry last, which starts by asking for the first window's pictures", async ({ page }) => {
   const built = await (await page.request.get('/', { headers: { Accept: 'text/html' } })).text();
-  const entry = await page.request.get(entryScriptOf(built));
-  expect(entry.status()).toBe(200);
-  expect((await entry.text()).startsWith(FIRST_PICTURES_TRIGGER)).toBe(true);
+  expect(built).not.toMatch(/<script[^>]*\ssrc=/);
+  const scripts = [...built.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+  // The page's early requests, metro's runtime, the shared chunk and the entry.
+  expect(scripts).toHaveLength(4);
+  expect(scripts[3].startsWith(FIRST_PICTURES_TRIGGER)).toBe(true);
 });

@@ -1,5 +1,6 @@
 import vm from 'node:vm';
-import { entryScriptOf, entryWithTrigger, FIRST_PICTURES_TRIGGER } from './build-web';
+import { parse, type DefaultTreeAdapterMap } from 'parse5';
+import { entryWithTrigger, FIRST_PICTURES_TRIGGER, inlineScriptText, startScriptsOf } from './build-web';
 
 const ENTRY = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 
@@ -26,16 +27,50 @@ describe('the entry script as the page gets it', () => {
   });
 });
 
-describe('entryScriptOf', () => {
-  test('finds the entry among the page\'s scripts', () => {
-    const page = `<script src="/_expo/static/js/web/__common-${'a'.repeat(32)}.js" defer></script><script src="${ENTRY}" defer></script>`;
-    expect(entryScriptOf(page)).toBe(ENTRY);
+describe('startScriptsOf', () => {
+  const RUNTIME = `/_expo/static/js/web/__expo-metro-runtime-${'b'.repeat(32)}.js`;
+  const COMMON = `/_expo/static/js/web/__common-${'a'.repeat(32)}.js`;
+  const tag = (src: string) => `<script src="${src}" defer></script>`;
+
+  test("lists the page's scripts in their order, the entry last", () => {
+    expect(startScriptsOf(`<head></head><body>${tag(RUNTIME)}${tag(COMMON)}${tag(ENTRY)}</body>`)).toEqual([RUNTIME, COMMON, ENTRY]);
   });
 
   test.each([
-    ['no entry', '<script src="/other.js" defer></script>'],
-    ['two entries', `<script src="${ENTRY}" defer></script><script src="${ENTRY}" defer></script>`],
-  ])('refuses a page with %s', (_case, page) => {
-    expect(() => entryScriptOf(page)).toThrow(/entry scripts instead of one/);
+    ['no entry', tag(COMMON), /entry scripts instead of one/],
+    ['two entries', tag(ENTRY) + tag(ENTRY), /entry scripts instead of one/],
+    ['a script after the entry', tag(ENTRY) + tag(COMMON), /a script after its entry/],
+  ])('refuses a page with %s', (_case, page, message) => {
+    expect(() => startScriptsOf(page)).toThrow(message);
+  });
+});
+
+describe('inlineScriptText', () => {
+  type Element = DefaultTreeAdapterMap['element'];
+  /** The text of each script element of a page as a browser parses it. */
+  function scriptsOf(html: string): string[] {
+    const found: string[] = [];
+    const visit = (node: DefaultTreeAdapterMap['parentNode']) => {
+      for (const child of node.childNodes) {
+        if (!('tagName' in child)) continue;
+        if (child.tagName === 'script') found.push(child.childNodes.map((text) => ('value' in text ? text.value : '')).join(''));
+        visit(child as Element);
+      }
+    };
+    visit(parse(html));
+    return found;
+  }
+
+  test.each([
+    ['a string that ends a script', 'var value = "</script><p>after</p>";'],
+    ['one in any case, in a template', 'var value = `</SCRIPT >`;'],
+    ['a comment opener before a script tag', 'var value = "<!--<script>";'],
+    ['a regular expression', 'var value = String(/<!--/.test("<!--")) + /<\\/script>/.source;'],
+  ])('keeps %s inside its element and means the same', (_case, code) => {
+    const page = `<body><script>${inlineScriptText(code)}</script><script>var next = 1;</script></body>`;
+    const scripts = scriptsOf(page);
+    expect(scripts).toHaveLength(2);
+    const run = (text: string) => vm.runInNewContext(`${text}; value`);
+    expect(run(scripts[0])).toBe(run(code));
   });
 });

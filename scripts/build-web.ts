@@ -13,7 +13,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { endOf } from './childProcess';
 import { precompressDir } from './precompress';
-import { writeServiceWorker } from './serviceWorker';
+import { SHELL_PAGE, writeServiceWorker } from './serviceWorker';
 import { readAppSettings, type AppSettings } from '../config/settings';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -177,11 +177,17 @@ export function entryWithTrigger(bundle: string): string {
   return `${FIRST_PICTURES_TRIGGER}setTimeout((function () {\n${bundle}\n}), 0);\n`;
 }
 
-/** The page's entry script (metro's runtime and the shared chunk come before it), as its path in the build. */
-export function entryScriptOf(page: string): string {
-  const entries = [...page.matchAll(/<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/g)].map((match) => match[1]);
+/** A script tag of the page as metro writes it: the scripts a start runs, in their order. */
+const START_SCRIPT_TAG = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g;
+const ENTRY_SCRIPT = /\/index-[0-9a-f]{32}\.js$/;
+
+/** The scripts the page names (metro's runtime, the shared chunk, the entry last), as their paths in the build. */
+export function startScriptsOf(page: string): string[] {
+  const scripts = [...page.matchAll(START_SCRIPT_TAG)].map((match) => match[1]);
+  const entries = scripts.filter((script) => ENTRY_SCRIPT.test(script));
   if (entries.length !== 1) throw new Error(`the page names ${entries.length} entry scripts instead of one`);
-  return entries[0];
+  if (!ENTRY_SCRIPT.test(scripts[scripts.length - 1])) throw new Error('the page names a script after its entry');
+  return scripts;
 }
 
 /**
@@ -191,12 +197,40 @@ export function entryScriptOf(page: string): string {
 async function startEntryWithTrigger(outDir: string): Promise<void> {
   const indexFile = path.join(outDir, 'index.html');
   const page = await readFile(indexFile, 'utf8');
-  const entry = entryScriptOf(page);
+  const entry = startScriptsOf(page).at(-1) as string;
   const code = entryWithTrigger(await readFile(path.join(outDir, entry), 'utf8'));
   const renamed = entry.replace(/-[0-9a-f]{32}\.js$/, `-${createHash('md5').update(code).digest('hex')}.js`);
   await writeFile(path.join(outDir, renamed), code);
   if (renamed !== entry) await rm(path.join(outDir, entry));
   await writeFile(indexFile, page.replace(entry, () => renamed));
+}
+
+/**
+ * A script's text as the content of an inline script element. Only `</script` ends one; `<!--` would let a later
+ * `<script` in the text change where it ends. Both can only stand in a string, a template or a regular expression of
+ * minified code, where `<\/` and `\x3C` mean the same characters.
+ */
+export function inlineScriptText(code: string): string {
+  return code.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '\\x3C!--');
+}
+
+/**
+ * Two pages of one app. The server sends index.html, which holds the scripts of a start itself (metro's runtime, the
+ * shared chunk, the entry): a first visit then waits for one answer instead of the page's and, a round trip later,
+ * the scripts' (on a slow link some 150 ms, on a real one also the new connections' handshakes), and the runtime and
+ * the shared chunk run while the rest arrives. The service worker keeps shell.html, which names the same scripts as
+ * files: it starts the app from its own copies, which Chromium keeps compiled (an inline script is compiled on every
+ * start, some 30 ms for this megabyte, on the page's thread). The screens' own chunks are files for both.
+ */
+async function writeInlinePage(outDir: string): Promise<void> {
+  const indexFile = path.join(outDir, 'index.html');
+  let page = await readFile(indexFile, 'utf8');
+  await writeFile(path.join(outDir, SHELL_PAGE), page);
+  for (const script of startScriptsOf(page)) {
+    const code = inlineScriptText(await readFile(path.join(outDir, script), 'utf8'));
+    page = page.replace(`<script src="${script}" defer></script>`, () => `<script>${code}</script>`);
+  }
+  await writeFile(indexFile, page);
 }
 
 /** Exports the web app for the settings in `env` unless the stamp shows the same build is already there. */
@@ -219,6 +253,7 @@ export async function buildWeb(env: Record<string, string | undefined>, options:
   if (!existsSync(path.join(outDir, 'index.html'))) throw new Error(`expo export wrote no index.html to ${outDir}`);
   await fillEarlyRequests(path.join(outDir, 'index.html'), settings);
   await startEntryWithTrigger(outDir);
+  await writeInlinePage(outDir);
   await writeServiceWorker(outDir);
   await precompressDir(outDir);
   await writeFile(stamp, `${hash}\n`);

@@ -3,13 +3,17 @@ import { generateSW } from 'workbox-build';
 // The server sends the worker's script the document's policy, under which it fetches; the page registers it there.
 import { SERVICE_WORKER_FILE } from '../server/src/http/securityHeaders';
 
+/** The page the worker keeps and starts the app with, written by the build beside index.html. */
+export const SHELL_PAGE = 'shell.html';
+
 /** How many pictures the browser keeps for offline use, and for how long: the oldest go first. */
 const PICTURE_ENTRIES = 500;
 const PICTURE_DAYS = 30;
 
 /**
- * Writes the service worker of a web build: it keeps the page, every script (named by content hash), the fonts and
- * the images of the build, so that the app opens offline, and each picture once it has been shown. API answers are
+ * Writes the service worker of a web build: it keeps the page that names the start's scripts as files (not the one
+ * the server sends, which holds them: scripts/build-web.ts), every script (named by content hash), the fonts and the
+ * images of the build, so that the app opens offline, and each picture once it has been shown. API answers are
  * none of its business: the app keeps what it read itself. A new build's worker waits until every window of the
  * app has closed, so it takes over at the next start and never changes the code under a running session.
  */
@@ -17,13 +21,13 @@ export async function writeServiceWorker(outDir: string): Promise<{ count: numbe
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*.{html,js,css,ttf,woff,woff2,png,ico,json}'],
-    globIgnores: ['**/*.map', SERVICE_WORKER_FILE],
+    globIgnores: ['**/*.map', SERVICE_WORKER_FILE, 'index.html'],
     swDest: path.join(outDir, SERVICE_WORKER_FILE),
     // Scripts, fonts and assets carry their content hash in their names: the name alone tells a new file.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     // Every address of the app (a reload on /Post/12) is the one page.
-    navigateFallback: '/index.html',
+    navigateFallback: `/${SHELL_PAGE}`,
     navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
     skipWaiting: false,
     clientsClaim: false,

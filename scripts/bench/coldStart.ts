@@ -107,7 +107,10 @@ export const coldStart: BenchSection = {
           entry,
           url: new URL(entry.name),
         }));
-        const script = entries.find(({ url }) => url.pathname.endsWith('.js'))?.entry;
+        // The page holds the start's scripts (scripts/build-web.ts); any the page names are asked for while it loads.
+        const page = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+        const pageEnd = page?.responseEnd ?? Number.NaN;
+        const named = entries.filter(({ entry, url }) => url.pathname.endsWith('.js') && entry.startTime <= pageEnd);
         const auth = entries.find(({ url }) => url.pathname.endsWith('/api/v2/auth'))?.entry;
         const pageOne = entries.find(
           ({ url }) => url.pathname.endsWith('/api/v2/dashboard') && url.searchParams.get('page') === '1',
@@ -116,7 +119,7 @@ export const coldStart: BenchSection = {
           shown: shownAt,
           pictures: picturesAt,
           pictureCount: entries.filter(({ url }) => url.pathname.includes('/media/')).length,
-          scriptEnd: script?.responseEnd ?? Number.NaN,
+          scriptEnd: Math.max(pageEnd, ...named.map(({ entry }) => entry.responseEnd)),
           authStart: auth?.startTime ?? Number.NaN,
           authEnd: auth?.responseEnd ?? Number.NaN,
           pageOneStart: pageOne?.startTime ?? Number.NaN,
@@ -145,7 +148,7 @@ export const coldStart: BenchSection = {
       { label: 'raw round trips (auth, then page 1)', value: raw, unit: 'ms', note },
       { label: 'goal: twice the round trips + 100 ms', value: 2 * raw + 100, unit: 'ms', note: cold <= 2 * raw + 100 ? 'met' : 'NOT met' },
       { label: 'page open to the pictures in the first window drawn', value: of((times) => times.pictures), unit: 'ms', note: `${note}; ${of((times) => times.inWindow)} pictures inside the window, ${of((times) => times.pictureCount)} fetched` },
-      { label: '  script downloaded at', value: of((times) => times.scriptEnd), unit: 'ms', note },
+      { label: '  page and its scripts downloaded at', value: of((times) => times.scriptEnd), unit: 'ms', note },
       { label: '  auth sent at', value: of((times) => times.authStart), unit: 'ms', note },
       { label: '  auth answered at', value: of((times) => times.authEnd), unit: 'ms', note },
       { label: '  page 1 sent at', value: of((times) => times.pageOneStart), unit: 'ms', note },

@@ -11,10 +11,12 @@ const LINK = { downBitsPerSecond: 1.6e6, upBitsPerSecond: 750e3, latencyMs: 150 
 const ROUND_TRIPS_ALLOWED = 3;
 const VIEWPORT = { width: 1280, height: 720 };
 
-type Kind = 'script' | 'JSON' | 'fonts' | 'pictures' | 'other';
-const KINDS: Kind[] = ['script', 'JSON', 'fonts', 'pictures', 'other'];
+type Kind = 'page and its scripts' | 'script' | 'JSON' | 'fonts' | 'pictures' | 'other';
+const KINDS: Kind[] = ['page and its scripts', 'script', 'JSON', 'fonts', 'pictures', 'other'];
 
 function kindOf(url: URL): Kind {
+  // The page holds the scripts a start runs (scripts/build-web.ts); the screens' own chunks come as files.
+  if (url.pathname === '/') return 'page and its scripts';
   if (url.pathname.includes('/api/')) return 'JSON';
   if (url.pathname.includes('/media/')) return 'pictures';
   if (/\.js$/.test(url.pathname)) return 'script';

@@ -8,10 +8,11 @@ async function javaScriptFiles(dir: string): Promise<string[]> {
   return entries.filter((entry) => entry.endsWith('.js')).map((entry) => path.join(dir, entry));
 }
 
-/** The scripts the page itself names: what a browser downloads before the app can draw its first screen. */
-async function entryScripts(dir: string): Promise<string[]> {
+/** The page, which holds the scripts a start runs, and any it names: what a browser downloads before the first screen. */
+async function startFiles(dir: string): Promise<string[]> {
   const page = await readFile(path.join(dir, 'index.html'), 'utf8');
-  return [...page.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((match) => path.join(dir, match[1]));
+  const named = [...page.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((match) => path.join(dir, match[1]));
+  return [path.join(dir, 'index.html'), ...named];
 }
 
 type Sizes = { raw: number; gzip: number; brotli: number };
@@ -38,21 +39,21 @@ function sizeFigures(label: string, sizes: Sizes): Figure[] {
 }
 
 /**
- * The JS of the web export: the scripts the page loads before the app can draw, and all of it with the chunks that
- * later screens fetch, as stored and as the server sends it.
+ * The web export: the page with the scripts it runs before the app can draw, and all of the app's JS with the chunks
+ * that later screens fetch, as stored and as the server sends it.
  */
 export const webBundle: BenchSection = {
   name: 'web-bundle',
   title: 'Web bundle',
   async run(context) {
     const { webDir } = await context.stack();
-    const entry = await entryScripts(webDir);
+    const start = await startFiles(webDir);
     const files = await javaScriptFiles(webDir);
     const where = path.relative(process.cwd(), webDir);
     return [
-      { label: 'before the first screen: scripts', value: entry.length, unit: 'count', note: 'those index.html loads' },
-      ...sizeFigures('before the first screen:', await sizesOf(entry)),
-      { label: 'whole app: JS files', value: files.length, unit: 'count', note: `${where}, with the chunks fetched later` },
+      { label: 'before the first screen: files', value: start.length, unit: 'count', note: 'index.html (its scripts inline) and those it names' },
+      ...sizeFigures('before the first screen:', await sizesOf(start)),
+      { label: 'whole app: JS files', value: files.length, unit: 'count', note: `${where}, with the chunks fetched later (the start's scripts are also files, for the service worker)` },
       ...sizeFigures('whole app:', await sizesOf(files)),
     ];
   },
