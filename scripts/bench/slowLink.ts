@@ -26,7 +26,7 @@ function kindOf(url: URL): Kind {
 
 /** One answer on the wire: all its bytes, and those of its headers (the rest is its body as sent). */
 type Transfer = { url: string; bytes: number; headerBytes: number; kind: Kind };
-type Run = { shown: number; pictures: number; inWindow: number; transfers: Transfer[] };
+type Run = { splash: number; shown: number; pictures: number; inWindow: number; transfers: Transfer[] };
 
 /**
  * A signed-in start on an emulated Slow 4G link, from opening the page to the feed's first pictures drawn, with the
@@ -72,6 +72,8 @@ export const slowLink: BenchSection = {
         { polling: 'raf', timeout: 120_000 },
       );
       const { at: picturesAt, inWindow } = await firstWindowPicturesDrawn(page, 120_000);
+      // The page's first drawing is its splash (public/index.html), before any script has run.
+      const splash = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN);
       const transfers = await page.evaluate((until) => {
         const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
         const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -87,11 +89,12 @@ export const slowLink: BenchSection = {
         const all = await page.evaluate(() =>
           (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd, bytes: e.transferSize })),
         );
-        console.log(`round ${round}: shown ${Math.round((await shown.jsonValue()) as number)} pictures ${Math.round(picturesAt)}`);
+        console.log(`round ${round}: splash ${Math.round(splash)} shown ${Math.round((await shown.jsonValue()) as number)} pictures ${Math.round(picturesAt)}`);
         for (const e of all) console.log(`  ${Math.round(e.start).toString().padStart(5)} ${Math.round(e.end).toString().padStart(5)} ${String(e.bytes).padStart(7)} ${new URL(e.url).pathname.slice(0, 70)}`);
       }
       if (round > 0) {
         runs.push({
+          splash,
           shown: (await shown.jsonValue()) as number,
           pictures: picturesAt,
           inWindow,
@@ -122,6 +125,7 @@ export const slowLink: BenchSection = {
     const totalBrotli = [...brotliByKind.values()].reduce((sum, bytes) => sum + bytes, 0);
     const limit = (totalBrotli * 8 * 1000) / LINK.downBitsPerSecond + ROUND_TRIPS_ALLOWED * LINK.latencyMs;
     const figures: Figure[] = [
+      { label: 'page open to the splash drawn (first contentful paint)', value: median(runs.map((run) => run.splash)), unit: 'ms', note },
       { label: 'page open to the newest post drawn', value: median(runs.map((run) => run.shown)), unit: 'ms', note },
       {
         label: 'page open to the pictures in the first window drawn',
