@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { FIRST_PICTURES_TRIGGER } from '../scripts/build-web';
+import { inlineScriptsOf } from '../server/src/http/securityHeaders';
 import { makePicture, ownFamily, uploadPost } from './flows';
 import { createAccount, expect, signIn, test } from './harness';
 
@@ -176,7 +177,7 @@ test('a signed-in start chooses the first window\'s pictures from page 1, asks f
 test("the page holds the app's scripts itself, the entry last, which starts by asking for the first window's pictures", async ({ page }) => {
   const built = await (await page.request.get('/', { headers: { Accept: 'text/html' } })).text();
   expect(built).not.toMatch(/<script[^>]*\ssrc=/);
-  const scripts = [...built.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+  const scripts = inlineScriptsOf(built);
   // The page's early requests, metro's runtime, the shared chunk and the entry.
   expect(scripts).toHaveLength(4);
   expect(scripts[3].startsWith(FIRST_PICTURES_TRIGGER)).toBe(true);

@@ -34,14 +34,14 @@ import type { ServerConfig } from '../config';
  * set over it once the answer is known to be one.
  */
 
-/** The 'sha256-...' source of each inline script (one without src) in an HTML page. */
+/** The text of each inline script (one without src) in an HTML page, in its order. */
+export function inlineScriptsOf(html: string): string[] {
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)].filter((match) => !/\ssrc\s*=/i.test(match[1] ?? '')).map((match) => match[2]);
+}
+
+/** The 'sha256-...' source of each inline script in an HTML page. */
 export function inlineScriptHashes(html: string): string[] {
-  const hashes: string[] = [];
-  for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
-    if (/\ssrc\s*=/i.test(match[1] ?? '')) continue;
-    hashes.push(`'sha256-${createHash('sha256').update(match[2], 'utf8').digest('base64')}'`);
-  }
-  return hashes;
+  return inlineScriptsOf(html).map((script) => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`);
 }
 
 /** The inline scripts of the web build's page, read once at start (the page is built before the server runs). */
